@@ -1,0 +1,112 @@
+import { existsSync } from 'node:fs'
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Db } from './db/index.js'
+import { accountOfToken, tokenHeader } from './http/auth.js'
+import { sessionRefused } from './http/envelope.js'
+import { installErrorHandling } from './http/errors.js'
+import './http/types.js'
+import { registerModules } from './modules/index.js'
+import type { Settings } from './settings.js'
+
+export interface BuildOptions {
+  settings: Settings
+  db: Db
+  /** Logger on/off; tests keep it quiet. */
+  logger?: boolean
+}
+
+/** Secrets never reach the log: tokens travel in headers and form fields, codes and passwords in bodies. */
+const REDACT = [
+  'req.headers.membertoken',
+  'req.headers.companytoken',
+  'req.headers.authorization',
+  'req.headers.cookie',
+]
+
+export async function buildApp({ settings, db, logger = true }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } } : false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('memberId', null)
+  app.decorateRequest('employerId', null)
+
+  // The app posts "no parameters" as an empty body with a JSON content type; that is an empty object,
+  // not a parse error.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('invalid JSON') as Error & { statusCode: number }
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+        connectSrc: ["'self'", 'https:', 'http:'],
+        fontSrc: ["'self'", 'data:', 'https:'],
+        frameSrc: ["'self'", 'https:', 'http:'],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+
+  installErrorHandling(app)
+
+  // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
+  app.addHook('preHandler', async (req) => {
+    const url = req.url
+    if (url.startsWith('/api/member/')) {
+      req.memberId = await accountOfToken(db, 'member', tokenHeader(req, 'member'))
+      if (req.memberId == null) sessionRefused()
+    } else if (url.startsWith('/api/company/')) {
+      req.employerId = await accountOfToken(db, 'company', tokenHeader(req, 'company'))
+      if (req.employerId == null) sessionRefused()
+    }
+  })
+
+  await registerModules(app)
+
+  if (existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+      wildcard: true,
+      decorateReply: true,
+      setHeaders(res, file) {
+        // Hashed assets may be cached for ever; index.html must always be fresh.
+        if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache')
+        else if (file.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Tarvelo service is running; the app is not built (npm run build -w app).'),
+    )
+  }
+
+  return app
+}

@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import pg from 'pg'
+import type { Settings } from '../settings.js'
+import type { Database } from './schema.js'
+
+export type Db = Kysely<Database>
+export type Tx = Transaction<Database>
+export type DbOrTx = Db | Tx
+export type DialectName = 'sqlite' | 'postgres'
+
+let lastDialect: DialectName = 'sqlite'
+const dialects = new WeakMap<object, DialectName>()
+
+/** Which database a handle talks to; a transaction reports the dialect of the database it came from. */
+export function dialectOf(db: DbOrTx): DialectName {
+  return dialects.get(db) ?? lastDialect
+}
+
+export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, file = 'tarvelo.sqlite'): Db {
+  if (settings.databaseUrl) {
+    // Counts come back from PostgreSQL as bigint text; our counts always fit a JS number.
+    pg.types.setTypeParser(20, (v) => Number(v))
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+    })
+    dialects.set(db, 'postgres')
+    lastDialect = 'postgres'
+    return db
+  }
+  const filename = file === ':memory:' ? file : path.join(settings.dataDir, file)
+  if (filename !== ':memory:') mkdirSync(path.dirname(filename), { recursive: true })
+  const sqlite = new SQLite(filename)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  dialects.set(db, 'sqlite')
+  lastDialect = 'sqlite'
+  return db
+}

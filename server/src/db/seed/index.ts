@@ -1,0 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Settings } from '../../settings.js'
+import type { Db } from '../index.js'
+import { seedContents } from './contents.js'
+
+export interface SeedContext {
+  db: Db
+  settings: Settings
+  log: FastifyBaseLogger
+}
+
+/**
+ * Seeds run in this order at every start and must be idempotent: each checks what is already
+ * there and fills only what is missing, so a restart never duplicates demo data. Base data (texts,
+ * catalogues, regions) is seeded in every mode; demo data only in demo mode.
+ */
+const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = []
+
+export async function runSeeds(ctx: SeedContext): Promise<void> {
+  for (const seed of baseSeeds) await seed(ctx)
+  if (ctx.settings.mode === 'demo' && ctx.settings.seedDemo) for (const seed of demoSeeds) await seed(ctx)
+}

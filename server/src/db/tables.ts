@@ -1,0 +1,93 @@
+import type { Generated } from 'kysely'
+
+/** Date-times are stored as "YYYY-MM-DD HH:mm:ss" text in China Standard Time: sortable and wire-ready. */
+export type DateTimeText = string
+
+export interface MemberTable {
+  id: Generated<number>
+  /** WeChat identities; null for accounts made through Apple sign-in. */
+  open_id: string | null
+  union_id: string | null
+  /** Apple's stable user identifier ("sub" of the identity token). */
+  apple_sub: string | null
+  nickname: string
+  name: string
+  avatar: string
+  /** 0 male, 1 female, null not given. */
+  sex: number | null
+  /** Month of birth, "YYYY-MM". */
+  birthday: string | null
+  phone: string
+  /** JSON list of certificate picture addresses. */
+  certs: string
+  apply_job_status: string
+  /** This member's own invitation code. */
+  pcode: string
+  /** Member id of whoever invited this member. */
+  invited_by: number | null
+  /** Set when the member closed the account; closed accounts cannot sign in. */
+  closed_at: DateTimeText | null
+  created_at: DateTimeText
+  updated_at: DateTimeText
+}
+
+export interface EmployerTable {
+  id: Generated<number>
+  phone: string
+  /** scrypt hash with its salt and parameters. */
+  password_hash: string
+  name: string
+  avator: string
+  zhiwei: string
+  contact: string
+  email: string
+  company_id: number | null
+  /** Verification: 0 under review, 1 verified, 2 refused; null not yet submitted. */
+  auth: number | null
+  reason: string
+  closed_at: DateTimeText | null
+  created_at: DateTimeText
+  updated_at: DateTimeText
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  kind: 'member' | 'company'
+  account_id: number
+  created_at: DateTimeText
+  expires_at: DateTimeText
+}
+
+/** A client company. Domains that need more about a company add their own columns. */
+export interface CompanyTable {
+  id: Generated<number>
+  company_name: string
+  company_short_name: string
+  logo: string
+  business_license: string
+  poi_lat: number
+  poi_lon: number
+  address: string
+  /** Review of a newly created company: 0 under review, 1 approved, 2 refused. */
+  status: number
+  created_by: number | null
+  created_at: DateTimeText
+  updated_at: DateTimeText
+}
+
+/** Operator-editable texts and values (customer-service phone, agreements, …). */
+export interface ContentTable {
+  key: string
+  value: string
+  updated_at: DateTimeText
+}
+
+export interface CoreTables {
+  members: MemberTable
+  employers: EmployerTable
+  sessions: SessionTable
+  companies: CompanyTable
+  contents: ContentTable
+}

@@ -1,0 +1,16 @@
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+  }
+  interface FastifyRequest {
+    /** Set for every /api/member/ request: the signed-in member. */
+    memberId: number | null
+    /** Set for every /api/company/ request: the signed-in employer account. */
+    employerId: number | null
+  }
+}
+export {}

@@ -1,0 +1,38 @@
+import { buildApp } from './app.js'
+import { createDb } from './db/index.js'
+import { migrate } from './db/migrate.js'
+import { runSeeds } from './db/seed/index.js'
+import { loadSettings } from './settings.js'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = createDb(settings)
+  await migrate(db)
+  const app = await buildApp({ settings, db })
+  await runSeeds({ db, settings, log: app.log })
+
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    try {
+      await app.close()
+      await db.destroy()
+    } finally {
+      process.exit(0)
+    }
+  }
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+
+  await app.listen({ port: settings.port, host: settings.host })
+  app.log.info(
+    `Tarvelo (${settings.mode} mode, ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in ' + settings.dataDir}) at http://localhost:${settings.port}`,
+  )
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

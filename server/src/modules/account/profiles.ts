@@ -1,0 +1,70 @@
+import type { Selectable } from 'kysely'
+import type { DbOrTx } from '../../db/index.js'
+import type { EmployerTable, MemberTable } from '../../db/tables.js'
+import { fail } from '../../http/envelope.js'
+
+export function parseList(json: string | null | undefined): string[] {
+  if (!json) return []
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The member profile as the app reads it. */
+export function memberProfile(m: Selectable<MemberTable>) {
+  return {
+    id: m.id,
+    memberId: m.id,
+    nickname: m.nickname,
+    name: m.name,
+    avatar: m.avatar,
+    sex: m.sex,
+    birthday: m.birthday ?? '',
+    phone: m.phone,
+    certs: parseList(m.certs),
+    applyJobStatus: m.apply_job_status,
+    pcode: m.pcode,
+  }
+}
+
+export async function loadMember(db: DbOrTx, id: number) {
+  const m = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!m) fail('用户不存在')
+  return m
+}
+
+/** The employer profile as the app reads it, with the joined company's name. */
+export function employerProfile(e: Selectable<EmployerTable>, company: { company_name: string; logo: string } | undefined) {
+  return {
+    id: e.id,
+    phone: e.phone,
+    name: e.name,
+    avator: e.avator,
+    zhiwei: e.zhiwei,
+    contact: e.contact,
+    email: e.email,
+    companyId: e.company_id,
+    companyName: company?.company_name ?? '',
+    logo: company?.logo ?? '',
+    auth: e.auth,
+    reason: e.reason,
+  }
+}
+
+export async function loadEmployer(db: DbOrTx, id: number) {
+  const e = await db.selectFrom('employers').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!e) fail('账号不存在')
+  return e
+}
+
+export async function loadEmployerProfile(db: DbOrTx, id: number) {
+  const e = await loadEmployer(db, id)
+  const company =
+    e.company_id == null
+      ? undefined
+      : await db.selectFrom('companies').select(['company_name', 'logo']).where('id', '=', e.company_id).executeTakeFirst()
+  return employerProfile(e, company)
+}

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+import account from './account/routes.js'
+import common from './common/routes.js'
+
+/** One plugin per domain; each owns its paths, schemas and queries. */
+export async function registerModules(app: FastifyInstance): Promise<void> {
+  await app.register(common)
+  await app.register(account)
+}

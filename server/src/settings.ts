@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+/** The repository root, whether we run from src/ (tsx, tests) or dist/. */
+export const repoRoot = path.resolve(here, '..', '..')
+
+export interface Settings {
+  /** 'production' or 'demo'. Demo is the default whenever NODE_ENV is not "production". */
+  mode: 'production' | 'demo'
+  port: number
+  host: string
+  /** Folder for the SQLite file, uploaded files and generated secrets. */
+  dataDir: string
+  /** PostgreSQL connection string; when empty the embedded SQLite file is used. */
+  databaseUrl: string
+  /** Folder with the built app, served at "/". */
+  appDist: string
+  /** Public base address of the service, used for links to stored files and share pages. Empty = the request's own origin. */
+  publicBaseUrl: string
+  /** Lifetime of a session in days. */
+  sessionDays: number
+  /** Customer-service phone number answered by /common/kefu. */
+  kefuPhone: string
+  /** Secret with which the service signs object-storage upload tokens. */
+  uploadTokenSecret: string
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimit: number
+  wechatAppId: string
+  wechatAppSecret: string
+  appleClientId: string
+  logLevel: string
+  /** Seed the demo marketplace on first start (demo mode only). */
+  seedDemo: boolean
+}
+
+function int(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${value}"`)
+  return n
+}
+
+/**
+ * Demo mode needs secrets too, but nobody should have to type one to try the app: the first start
+ * makes a random one and keeps it in the data folder, so tokens survive restarts.
+ */
+function demoSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, `.${name}`)
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret, { mode: 0o600 })
+  return secret
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const mode = env.NODE_ENV === 'production' ? 'production' : 'demo'
+  const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? path.join(repoRoot, 'data'))
+  const base: Settings = {
+    mode,
+    port: int('PORT', env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    sessionDays: int('SESSION_DAYS', env.SESSION_DAYS, 30),
+    kefuPhone: env.KEFU_PHONE ?? '400-820-1314',
+    uploadTokenSecret: env.UPLOAD_TOKEN_SECRET ?? '',
+    bodyLimit: int('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024),
+    wechatAppId: env.WECHAT_APP_ID ?? '',
+    wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
+    appleClientId: env.APPLE_CLIENT_ID ?? '',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    seedDemo: env.SEED_DEMO !== 'false',
+    ...overrides,
+  }
+  if (base.mode === 'production') {
+    const missing = (
+      [
+        ['UPLOAD_TOKEN_SECRET', base.uploadTokenSecret],
+        ['WECHAT_APP_ID', base.wechatAppId],
+        ['WECHAT_APP_SECRET', base.wechatAppSecret],
+        ['APPLE_CLIENT_ID', base.appleClientId],
+        ['PUBLIC_BASE_URL', base.publicBaseUrl],
+      ] as const
+    )
+      .filter(([, v]) => !v)
+      .map(([k]) => k)
+    if (missing.length) throw new Error(`Production mode needs these settings: ${missing.join(', ')}`)
+    if (base.uploadTokenSecret.length < 32) throw new Error('UPLOAD_TOKEN_SECRET must be at least 32 characters')
+  } else if (!base.uploadTokenSecret) {
+    base.uploadTokenSecret = demoSecret(dataDir, 'upload-token-secret')
+  }
+  return base
+}

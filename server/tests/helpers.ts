@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
+import { buildApp } from '../src/app.js'
+import { createDb, type Db } from '../src/db/index.js'
+import { migrate } from '../src/db/migrate.js'
+import { runSeeds } from '../src/db/seed/index.js'
+import { openSession, type SessionKind } from '../src/http/auth.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+import { nowCst } from '../src/db/time.js'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  close(): Promise<void>
+  /** POST JSON through the real routing, with the given session tokens as headers. */
+  post(url: string, body?: unknown, tokens?: { memberToken?: string; companyToken?: string }): Promise<LightMyRequestResponse>
+}
+
+/**
+ * A fresh service on a fresh database: a new SQLite file in a temp folder, or, when DATABASE_URL is
+ * set, a new schema in that PostgreSQL database, so every test file starts from nothing.
+ */
+export async function makeTestApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-test-'))
+  let databaseUrl = process.env.DATABASE_URL ?? ''
+  let schema = ''
+  if (databaseUrl) {
+    schema = 't_' + randomBytes(6).toString('hex')
+    const admin = createDb({ databaseUrl, dataDir: dir })
+    await sql`create schema ${sql.id(schema)}`.execute(admin)
+    await admin.destroy()
+    const u = new URL(databaseUrl)
+    u.searchParams.set('options', `-c search_path=${schema}`)
+    databaseUrl = u.toString()
+  }
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), ...opts.settings })
+  const db = createDb(settings)
+  await migrate(db)
+  const app = await buildApp({ settings, db, logger: false })
+  if (opts.seed) await runSeeds({ db, settings, log: app.log })
+  await app.ready()
+  return {
+    app,
+    db,
+    settings,
+    async close() {
+      await app.close()
+      if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(db)
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    post(url, body, tokens = {}) {
+      const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' }
+      if (tokens.memberToken) headers.memberToken = tokens.memberToken
+      if (tokens.companyToken) headers.companyToken = tokens.companyToken
+      return app.inject({ method: 'POST', url, headers, payload: body === undefined ? '' : JSON.stringify(body) })
+    },
+  }
+}
+
+let seq = 0
+
+/** A member account with a live session. */
+export async function makeMember(db: Db, fields: Partial<{ name: string; phone: string; sex: number; birthday: string }> = {}) {
+  seq += 1
+  const now = nowCst()
+  const row = await db
+    .insertInto('members')
+    .values({
+      open_id: `test-open-${seq}-${randomBytes(4).toString('hex')}`,
+      union_id: null,
+      apple_sub: null,
+      nickname: `测试用户${seq}`,
+      name: fields.name ?? '',
+      avatar: '',
+      sex: fields.sex ?? null,
+      birthday: fields.birthday ?? null,
+      phone: fields.phone ?? '',
+      certs: '[]',
+      apply_job_status: '',
+      pcode: `P${seq}${randomBytes(3).toString('hex')}`,
+      invited_by: null,
+      closed_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = await openSession(db, 'member', row.id, 30)
+  return { id: row.id, token }
+}
+
+/** An employer account with a live session. */
+export async function makeEmployer(db: Db, fields: Partial<{ phone: string; auth: number | null; company_id: number | null }> = {}) {
+  seq += 1
+  const now = nowCst()
+  const row = await db
+    .insertInto('employers')
+    .values({
+      phone: fields.phone ?? `139${String(10000000 + seq).slice(-8)}`,
+      password_hash: 'x',
+      name: '',
+      avator: '',
+      zhiwei: '',
+      contact: '',
+      email: '',
+      company_id: fields.company_id ?? null,
+      auth: fields.auth ?? null,
+      reason: '',
+      closed_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = await openSession(db, 'company', row.id, 30)
+  return { id: row.id, token }
+}
+
+export async function sessionFor(db: Db, kind: SessionKind, id: number) {
+  return openSession(db, kind, id, 30)
+}
+
+export function body(res: LightMyRequestResponse): { code: number; message: string; data: any; [k: string]: any } {
+  return res.json()
+}
