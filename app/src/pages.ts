@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { testPages } from './pages-test'
 
 /** Window settings of one page; anything left out takes the default window. */
 export interface WindowSettings {
@@ -54,6 +55,8 @@ export const pages: Record<string, PageEntry> = {
     tab: 1,
   },
   '/pages/user/user': { component: () => import('./pages/user/user.vue'), window: CUSTOM, tab: 2 },
+  // The browser-test build adds its host pages; the constant condition drops them from the product build.
+  ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }
 
 export const TAB_PAGES: string[] = Object.entries(pages)

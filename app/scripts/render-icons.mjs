@@ -1,0 +1,26 @@
+// Renders the app's icons from their SVG sources in icons/ to the PNG files the app names
+// (static/icons/*.png). Inactive tab icons are drawn in the label grey, active ones in the
+// selected-label blue; "{{c}}" in a source is that colour.
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+const src = path.join(root, 'icons')
+const out = path.join(root, 'public', 'static', 'icons')
+mkdirSync(out, { recursive: true })
+
+const GREY = '#8a8a8a'
+const BLUE = '#1F7FFF'
+const SIZE = { 'app-icon': 192 }
+
+for (const file of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
+  const name = file.slice(0, -4)
+  const colour = name.includes('active') ? BLUE : GREY
+  const svg = readFileSync(path.join(src, file), 'utf8').replaceAll('{{c}}', colour)
+  const width = SIZE[name] ?? 81
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng()
+  writeFileSync(path.join(out, `${name}.png`), png)
+}
+console.log(`icons rendered to ${path.relative(process.cwd(), out) || out}`)

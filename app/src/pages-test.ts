@@ -1,0 +1,10 @@
+import type { PageEntry } from './pages'
+
+/**
+ * Pages that exist only in the browser-test build (VITE_TEST_PAGES=true): hosts for widgets that
+ * no product page shows yet. The product build never contains them.
+ */
+// Kept free of value imports from ./pages, which imports this file.
+export const testPages: Record<string, PageEntry> = {
+  '/pages/dev/blank': { component: () => import('./pages/dev/blank.vue'), window: { title: '测试', titleColor: 'black', barColor: '#ffffff' } },
+}

@@ -1,0 +1,91 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, openPhone, readStorage, startServer, type RunningServer } from '../support/index.js'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function tabLabels(page: Page): Promise<string[]> {
+  await page.locator('[data-testid="tab-0"] .tab-label').waitFor()
+  return page.locator('[data-testid^="tab-"] .tab-label').allTextContents()
+}
+
+describe('first start', () => {
+  it('asks for consent once, then starts in job-seeker mode and stores the role flag', async () => {
+    const { page, context, errors } = await openPhone(browser, { consent: false })
+    await page.goto(server.url)
+    const dialog = page.getByTestId('consent-dialog')
+    await expect(dialog.textContent()).resolves.toContain('服务协议和隐私政策')
+    await expect(dialog.textContent()).resolves.toContain('为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。')
+    // Nothing of the app has started behind the dialog.
+    expect(await page.locator('[data-testid="tab-0"]').count()).toBe(0)
+
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    expect(await tabLabels(page)).toEqual(['Tarvelo', '消息', '我的'])
+    await page.getByTestId('start-screen').waitFor({ state: 'detached' })
+    await expect.poll(() => readStorage(page, 'isBossMode')).toBe(false)
+
+    await page.reload()
+    expect(await tabLabels(page)).toEqual(['Tarvelo', '消息', '我的'])
+    expect(await page.getByTestId('consent-dialog').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('refusing shows the reminder, and quitting leaves a closed screen that can start again', async () => {
+    const { page, context } = await openPhone(browser, { consent: false })
+    await page.goto(server.url)
+    await page.getByRole('button', { name: '不同意' }).click()
+    const dialog = page.getByTestId('consent-dialog')
+    await expect(dialog.textContent()).resolves.toContain('温馨提示')
+    await expect(dialog.textContent()).resolves.toContain('进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
+
+    await page.getByRole('button', { name: '退出应用' }).click()
+    await page.getByTestId('closed-screen').waitFor()
+    expect(await page.locator('[data-testid="tab-0"]').count()).toBe(0)
+
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await page.getByRole('button', { name: '不同意' }).click()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    expect(await tabLabels(page)).toEqual(['Tarvelo', '消息', '我的'])
+    await context.close()
+  })
+
+  it('links the agreement pages of the service host', async () => {
+    const { page, context } = await openPhone(browser, { consent: false })
+    await page.goto(server.url)
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByText('《服务协议》').click()])
+    expect(popup.url()).toBe(server.url + '/common/protocol/register')
+    await context.close()
+  })
+})
+
+describe('role flag at start', () => {
+  it('stores employer mode for a stored employer token, but stays a job seeker until the next start', async () => {
+    const { page, context } = await openPhone(browser, { storage: { companyToken: 'some-employer-token' } })
+    await page.goto(server.url)
+    expect(await tabLabels(page)).toEqual(['Tarvelo', '消息', '我的'])
+    await expect.poll(() => readStorage(page, 'isBossMode')).toBe(true)
+
+    await page.reload()
+    expect(await tabLabels(page)).toEqual(['找人才', '简历管理', '我的'])
+    await context.close()
+  })
+
+  it('starts in employer mode, signed out, when the stored flag is true', async () => {
+    const { page, context } = await openPhone(browser, { storage: { isBossMode: true } })
+    await page.goto(server.url)
+    expect(await tabLabels(page)).toEqual(['找人才', '简历管理', '我的'])
+    expect(await readStorage(page, 'memberToken')).toBeUndefined()
+    await context.close()
+  })
+})
