@@ -1,0 +1,4 @@
+import BgFooter from './bgFooter.vue'
+
+export { BgFooter }
+export default BgFooter

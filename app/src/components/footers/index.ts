@@ -1,0 +1,4 @@
+import Footers from './footers.vue'
+
+export { Footers }
+export default Footers

@@ -1,0 +1,4 @@
+import Loading from './loading.vue'
+
+export { Loading }
+export default Loading

@@ -1,0 +1,4 @@
+import NavigationBar from './navigation-bar.vue'
+
+export { NavigationBar }
+export default NavigationBar

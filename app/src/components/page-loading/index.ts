@@ -1,0 +1,4 @@
+import PageLoading from './page-loading.vue'
+
+export { PageLoading }
+export default PageLoading

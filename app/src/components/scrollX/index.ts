@@ -1,0 +1,4 @@
+import ScrollX from './scrollX.vue'
+
+export { ScrollX }
+export default ScrollX
