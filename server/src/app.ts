@@ -16,6 +16,8 @@ export interface BuildOptions {
   db: Db
   /** Logger on/off; tests keep it quiet. */
   logger?: boolean
+  /** Where log lines go instead of stdout; tests read the log through it. */
+  logStream?: { write(line: string): void }
 }
 
 /** Secrets never reach the log: tokens travel in headers and form fields, codes and passwords in bodies. */
@@ -26,9 +28,11 @@ const REDACT = [
   'req.headers.cookie',
 ]
 
-export async function buildApp({ settings, db, logger = true }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' } } : false,
+    logger: logger
+      ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' }, ...(logStream ? { stream: logStream } : {}) }
+      : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },

@@ -31,6 +31,11 @@ export interface Settings {
   wechatAppId: string
   wechatAppSecret: string
   appleClientId: string
+  /** Production SMS gateway: the service POSTs { phone, text } as JSON here, with the token as a bearer. */
+  smsGatewayUrl: string
+  smsGatewayToken: string
+  /** Password of the demo employer account (demo mode only); made at first start when not given. */
+  demoEmployerPassword: string
   logLevel: string
   /** Seed the demo marketplace on first start (demo mode only). */
   seedDemo: boolean
@@ -74,6 +79,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
     appleClientId: env.APPLE_CLIENT_ID ?? '',
+    smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
+    demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     ...overrides,
@@ -86,14 +94,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
         ['WECHAT_APP_SECRET', base.wechatAppSecret],
         ['APPLE_CLIENT_ID', base.appleClientId],
         ['PUBLIC_BASE_URL', base.publicBaseUrl],
+        ['SMS_GATEWAY_URL', base.smsGatewayUrl],
       ] as const
     )
       .filter(([, v]) => !v)
       .map(([k]) => k)
     if (missing.length) throw new Error(`Production mode needs these settings: ${missing.join(', ')}`)
     if (base.uploadTokenSecret.length < 32) throw new Error('UPLOAD_TOKEN_SECRET must be at least 32 characters')
-  } else if (!base.uploadTokenSecret) {
-    base.uploadTokenSecret = demoSecret(dataDir, 'upload-token-secret')
+  } else {
+    if (!base.uploadTokenSecret) base.uploadTokenSecret = demoSecret(dataDir, 'upload-token-secret')
+    // A demo password nobody has to type in and nobody can guess from the source: made once per data
+    // folder and printed at start beside the demo phone number.
+    if (!base.demoEmployerPassword) base.demoEmployerPassword = demoSecret(dataDir, 'demo-employer-password').slice(0, 12)
   }
   return base
 }

@@ -25,7 +25,9 @@ export interface TestApp {
  * A fresh service on a fresh database: a new SQLite file in a temp folder, or, when DATABASE_URL is
  * set, a new schema in that PostgreSQL database, so every test file starts from nothing.
  */
-export async function makeTestApp(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<TestApp> {
+export async function makeTestApp(
+  opts: { seed?: boolean; settings?: Partial<Settings>; logStream?: { write(line: string): void } } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-test-'))
   let databaseUrl = process.env.DATABASE_URL ?? ''
   let schema = ''
@@ -41,7 +43,8 @@ export async function makeTestApp(opts: { seed?: boolean; settings?: Partial<Set
   const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), ...opts.settings })
   const db = createDb(settings)
   await migrate(db)
-  const app = await buildApp({ settings, db, logger: false })
+  // Quiet unless a test wants to read the log.
+  const app = await buildApp({ settings, db, logger: opts.logStream != null, logStream: opts.logStream })
   if (opts.seed) await runSeeds({ db, settings, log: app.log })
   await app.ready()
   return {

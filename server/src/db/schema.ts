@@ -2,6 +2,19 @@
  * The typed shape of the whole database. Each domain declares its own tables beside its routes and
  * the interface below joins them, so a query anywhere is checked against every table.
  */
+import type { AuthTables } from '../modules/auth/tables.js'
+import type { CatalogTables } from '../modules/catalog/tables.js'
+import type { FeedTables } from '../modules/feed/tables.js'
+import type { JobsTables } from '../modules/jobs/tables.js'
+import type { ResumeTables } from '../modules/resume/tables.js'
 import type { CoreTables } from './tables.js'
+import type { FilesTables } from '../modules/files/tables.js'
 
-export interface Database extends CoreTables {}
+export interface Database
+  extends CoreTables,
+    AuthTables,
+    FilesTables,
+    CatalogTables,
+    FeedTables,
+    JobsTables,
+    ResumeTables {}

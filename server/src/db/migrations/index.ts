@@ -1,5 +1,8 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_core.js'
+import * as m002 from './002_files.js'
+import * as m003 from './003_marketplace.js'
+import * as m004 from './004_auth.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -7,4 +10,7 @@ import * as m001 from './001_core.js'
  */
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
+  '002_files': m002,
+  '003_marketplace': m003,
+  '004_auth': m004,
 }

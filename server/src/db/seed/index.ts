@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
 import { seedContents } from './contents.js'
+import { seedContentTexts } from './content-texts.js'
+import { seedDemoEmployer } from './demo-employer.js'
 
 export interface SeedContext {
   db: Db
@@ -14,8 +16,8 @@ export interface SeedContext {
  * there and fills only what is missing, so a restart never duplicates demo data. Base data (texts,
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
-const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents]
-const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = []
+const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of baseSeeds) await seed(ctx)

@@ -1,0 +1,103 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { DbOrTx } from '../../db/index.js'
+import { toCst } from '../../db/time.js'
+import { fail } from '../../http/envelope.js'
+import type { SmsAdapter } from './sms.js'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const DAILY_CODE_LIMIT = 10
+/** Wrong guesses a code survives; six digits must not be guessable within its five minutes. */
+export const MAX_CODE_CHECKS = 5
+
+export const CODE_REFUSED = '验证码错误或已过期'
+
+/** Mainland mobile numbers: 1 and ten more digits. */
+export const PHONE_PATTERN = /^1\d{10}$/
+
+function codeHash(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`).digest('hex')
+}
+
+/** Midnight of the current China Standard Time day, as stored text. */
+function startOfCstDay(now: Date): string {
+  return toCst(now).slice(0, 10) + ' 00:00:00'
+}
+
+/**
+ * Makes a new six-digit code for the phone and hands it to the SMS adapter. At most one code a
+ * minute and ten a day per phone; a new code replaces any earlier one still open.
+ */
+export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now = new Date()): Promise<void> {
+  if (!PHONE_PATTERN.test(phone)) fail('手机号格式不正确')
+  const last = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (last && last.created_at > toCst(new Date(now.getTime() - RESEND_INTERVAL_MS))) fail('验证码发送过于频繁，请稍后再试')
+  const { n } = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>=', startOfCstDay(now))
+    .executeTakeFirstOrThrow()
+  if (Number(n) >= DAILY_CODE_LIMIT) fail('今日验证码发送次数已达上限，请明天再试')
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const created = toCst(now)
+  await db.updateTable('sms_codes').set({ used_at: created }).where('phone', '=', phone).where('used_at', 'is', null).execute()
+  const row = await db
+    .insertInto('sms_codes')
+    .values({
+      phone,
+      code_hash: codeHash(phone, code),
+      created_at: created,
+      expires_at: toCst(new Date(now.getTime() + CODE_TTL_MS)),
+      used_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  try {
+    await sms.sendCode(phone, code)
+  } catch {
+    // Not delivered: the user may try again at once, and the attempt does not count.
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+    fail('验证码发送失败，请稍后再试')
+  }
+}
+
+/**
+ * Checks the phone's open code and spends it. A wrong guess counts against the code, and the code
+ * is spent after MAX_CODE_CHECKS of them. Must not run inside a transaction that a later refusal
+ * rolls back, or the wrong guesses would be forgotten.
+ */
+export async function consumeCode(db: DbOrTx, phone: string, code: string, now = new Date()): Promise<void> {
+  const at = toCst(now)
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'failed_checks'])
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) fail(CODE_REFUSED)
+  const given = Buffer.from(codeHash(phone, code))
+  const stored = Buffer.from(row.code_hash)
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    const spent = row.failed_checks + 1 >= MAX_CODE_CHECKS
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ failed_checks: eb('failed_checks', '+', 1), ...(spent ? { used_at: at } : {}) }))
+      .where('id', '=', row.id)
+      .execute()
+    fail(CODE_REFUSED)
+  }
+  // The guard on used_at makes two requests racing with the same code end with one winner.
+  const res = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) fail(CODE_REFUSED)
+}

@@ -1,0 +1,78 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../../db/index.js'
+import { nowCst } from '../../db/time.js'
+import { fail } from '../../http/envelope.js'
+
+const PCODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** Invitation codes are read aloud and typed by hand: no 0/O or 1/I. */
+function newPcode(): string {
+  let s = ''
+  for (let i = 0; i < 8; i++) s += PCODE_ALPHABET[randomInt(0, PCODE_ALPHABET.length)]
+  return s
+}
+
+export type MemberIdentity = { kind: 'wechat'; openId: string; unionId: string | null } | { kind: 'apple'; sub: string }
+
+export interface FirstProfile {
+  nickname: string
+  avatar: string
+}
+
+async function findMember(db: Db, who: MemberIdentity) {
+  const q = db.selectFrom('members').select(['id', 'closed_at'])
+  if (who.kind === 'apple') return q.where('apple_sub', '=', who.sub).executeTakeFirst()
+  const byOpenId = await q.where('open_id', '=', who.openId).executeTakeFirst()
+  if (byOpenId || !who.unionId) return byOpenId
+  // The same person through another WeChat app of the operator shares the union id.
+  return q.where('union_id', '=', who.unionId).orderBy('id').limit(1).executeTakeFirst()
+}
+
+/**
+ * The member behind a verified identity; the first sign-in makes the account. Nickname and avatar
+ * are taken only then: later the member edits them in the app and a sign-in must not undo that.
+ */
+export async function memberForIdentity(db: Db, who: MemberIdentity, first: FirstProfile): Promise<number> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const found = await findMember(db, who)
+    if (found) {
+      if (found.closed_at) fail('该账号已注销')
+      return found.id
+    }
+    const now = nowCst()
+    try {
+      const row = await db
+        .insertInto('members')
+        .values({
+          open_id: who.kind === 'wechat' ? who.openId : null,
+          union_id: who.kind === 'wechat' ? who.unionId : null,
+          apple_sub: who.kind === 'apple' ? who.sub : null,
+          nickname: first.nickname,
+          name: '',
+          avatar: first.avatar,
+          sex: null,
+          birthday: null,
+          phone: '',
+          certs: '[]',
+          apply_job_status: '',
+          pcode: newPcode(),
+          invited_by: null,
+          closed_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    } catch (err) {
+      // A taken invitation code, or the same person signing in twice at once: look again.
+      if (!isUniqueViolation(err)) throw err
+    }
+  }
+  throw new Error('could not create the member account')
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(String(e?.message))
+}

@@ -1,0 +1,209 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { endSessions, openSession } from '../../http/auth.js'
+import { fail, ok } from '../../http/envelope.js'
+import { nowCst } from '../../db/time.js'
+import { verifyAppleIdentityToken } from './apple.js'
+import { consumeCode, PHONE_PATTERN, sendCode } from './codes.js'
+import { issueDevCode, redeemDevCode } from './devSignIn.js'
+import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from './loginGuard.js'
+import { isUniqueViolation, memberForIdentity, type MemberIdentity } from './members.js'
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
+import { smsAdapterFor } from './sms.js'
+import { exchangeWechatCode } from './wechat.js'
+
+/** The same words for an unknown phone and a wrong password, so a sign-in never tells which phones exist. */
+export const LOGIN_FAILED = '手机号或密码错误'
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+const text = (maxLength: number) => Type.String({ maxLength })
+const optionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]))
+
+/** Only web addresses may become an avatar: the app puts it straight into an image. */
+function safeAvatar(url: string | null | undefined): string {
+  return url && /^https?:\/\//i.test(url) ? url : ''
+}
+
+function checkPassword(password: string): void {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) fail(`密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}位`)
+}
+
+function checkPhone(phone: string): void {
+  if (!PHONE_PATTERN.test(phone)) fail('手机号格式不正确')
+}
+
+const auth: FastifyPluginAsyncTypebox = async (app) => {
+  const production = app.settings.mode === 'production'
+  const sms = smsAdapterFor(app.settings, app.log)
+
+  async function memberToken(who: MemberIdentity, nickname: string, avatar: string) {
+    const id = await memberForIdentity(app.db, who, { nickname, avatar })
+    return ok({ token: await openSession(app.db, 'member', id, app.settings.sessionDays) })
+  }
+
+  app.post(
+    '/appLogin/login',
+    {
+      schema: {
+        body: Type.Object({
+          code: Type.String({ minLength: 1, maxLength: 512 }),
+          avatar: optionalText(1000),
+          nickName: optionalText(64),
+          openId: optionalText(128),
+          unionId: optionalText(128),
+        }),
+      },
+    },
+    async (req) => {
+      const { code, avatar, nickName } = req.body
+      const identity = production
+        ? await exchangeWechatCode(app.settings, code, req.log)
+        : await redeemDevCode(app.db, 'wechat', code).then((d) => ({ openId: d.subject, unionId: d.unionId }))
+      return memberToken({ kind: 'wechat', ...identity }, nickName?.trim() || '微信用户', safeAvatar(avatar))
+    },
+  )
+
+  app.post(
+    '/appLogin/ios/login',
+    {
+      schema: {
+        body: Type.Object({
+          identityToken: Type.String({ minLength: 1, maxLength: 4096 }),
+          iosUser: optionalText(256),
+        }),
+      },
+    },
+    async (req) => {
+      const { identityToken, iosUser } = req.body
+      const sub = production
+        ? await verifyAppleIdentityToken(identityToken, app.settings.appleClientId, req.log)
+        : (await redeemDevCode(app.db, 'apple', identityToken)).subject
+      // The app also names the user; a token for somebody else is refused rather than trusted.
+      if (iosUser && iosUser !== sub) fail('Apple登录失败，请重试')
+      return memberToken({ kind: 'apple', sub }, 'Apple用户', '')
+    },
+  )
+
+  if (!production) {
+    // Demo mode only: the authorization step of the app's development sign-in provider.
+    app.post(
+      '/appLogin/dev/authorize',
+      {
+        schema: {
+          body: Type.Object({
+            deviceId: Type.String({ minLength: 8, maxLength: 128 }),
+            provider: Type.Optional(Type.Union([Type.Literal('wechat'), Type.Literal('apple')])),
+          }),
+        },
+      },
+      async (req) => {
+        const { code, subject, unionId } = await issueDevCode(app.db, req.body.provider ?? 'wechat', req.body.deviceId)
+        return ok({ code, openId: subject, unionId })
+      },
+    )
+  }
+
+  app.post('/company/index/sendCode', { schema: { body: Type.Object({ phone: text(64) }) } }, async (req) => {
+    await sendCode(app.db, sms, req.body.phone.trim())
+    return ok('验证码已发送')
+  })
+
+  app.post(
+    '/company/index/register',
+    { schema: { body: Type.Object({ phone: text(64), password: text(256), code: text(16) }) } },
+    async (req) => {
+      const phone = req.body.phone.trim()
+      const { password, code } = req.body
+      checkPhone(phone)
+      if (!code.trim()) fail('请输入验证码')
+      checkPassword(password)
+      const taken = await app.db.selectFrom('employers').select('id').where('phone', '=', phone).executeTakeFirst()
+      if (taken) fail('该手机号已注册')
+      await consumeCode(app.db, phone, code.trim())
+      const passwordHash = await hashPassword(password)
+      const now = nowCst()
+      try {
+        await app.db
+          .insertInto('employers')
+          .values({
+            phone,
+            password_hash: passwordHash,
+            name: '',
+            avator: '',
+            zhiwei: '',
+            contact: '',
+            email: '',
+            company_id: null,
+            auth: null,
+            reason: '',
+            closed_at: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute()
+      } catch (err) {
+        if (isUniqueViolation(err)) fail('该手机号已注册')
+        throw err
+      }
+      return ok('注册成功')
+    },
+  )
+
+  app.post(
+    '/company/index/login',
+    { schema: { body: Type.Object({ phone: text(64), password: text(256) }) } },
+    async (req) => {
+      const phone = req.body.phone.trim()
+      const { password } = req.body
+      if (!PHONE_PATTERN.test(phone) || !password) fail(LOGIN_FAILED)
+      await checkLoginAllowed(app.db, phone)
+      const employer = await app.db
+        .selectFrom('employers')
+        .select(['id', 'password_hash', 'closed_at'])
+        .where('phone', '=', phone)
+        .executeTakeFirst()
+      const matches = await verifyPassword(password, employer?.password_hash ?? (await dummyPasswordHash()))
+      if (!employer || employer.closed_at || !matches) {
+        await recordLoginFailure(app.db, phone)
+        fail(LOGIN_FAILED)
+      }
+      await clearLoginFailures(app.db, phone)
+      return ok(await openSession(app.db, 'company', employer.id, app.settings.sessionDays))
+    },
+  )
+
+  app.post(
+    '/company/index/forgetPassword',
+    {
+      schema: {
+        body: Type.Object({ phone: text(64), code: text(16), password: text(256), confirmPassword: text(256) }),
+      },
+    },
+    async (req) => {
+      const phone = req.body.phone.trim()
+      const { code, password, confirmPassword } = req.body
+      checkPhone(phone)
+      if (!code.trim()) fail('请输入验证码')
+      if (password !== confirmPassword) fail('密码前后不一致')
+      checkPassword(password)
+      const employer = await app.db
+        .selectFrom('employers')
+        .select(['id', 'closed_at'])
+        .where('phone', '=', phone)
+        .executeTakeFirst()
+      if (!employer || employer.closed_at) fail('该手机号未注册')
+      await consumeCode(app.db, phone, code.trim())
+      const passwordHash = await hashPassword(password)
+      await app.db.transaction().execute(async (tx) => {
+        await tx.updateTable('employers').set({ password_hash: passwordHash, updated_at: nowCst() }).where('id', '=', employer.id).execute()
+        // Whoever knew the old password is signed out, and the owner, having proved the phone, is unlocked.
+        await endSessions(tx, 'company', employer.id)
+        await clearLoginFailures(tx, phone)
+      })
+      return ok('密码重置成功，请重新登录')
+    },
+  )
+}
+
+export default auth

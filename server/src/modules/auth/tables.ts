@@ -1,0 +1,40 @@
+import type { Generated } from 'kysely'
+import type { DateTimeText } from '../../db/tables.js'
+
+/** One SMS code sent to a phone; only a hash of the code is kept. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  created_at: DateTimeText
+  expires_at: DateTimeText
+  used_at: DateTimeText | null
+  /** Wrong guesses against this code; the code is spent after a few. */
+  failed_checks: Generated<number>
+}
+
+/** Failed employer sign-ins per phone, known or not, so both answer alike. */
+export interface LoginAttemptTable {
+  phone: string
+  failures: Generated<number>
+  last_failed_at: DateTimeText
+  locked_until: DateTimeText | null
+}
+
+/** Demo mode only: authorization codes issued to the app's development sign-in provider, redeemed once. */
+export interface DevSignInTable {
+  id: Generated<number>
+  code_hash: string
+  provider: 'wechat' | 'apple'
+  /** WeChat open id or Apple user id of the development identity. */
+  subject: string
+  union_id: string | null
+  expires_at: DateTimeText
+  used_at: DateTimeText | null
+}
+
+export interface AuthTables {
+  sms_codes: SmsCodeTable
+  login_attempts: LoginAttemptTable
+  dev_sign_ins: DevSignInTable
+}
