@@ -1,0 +1,163 @@
+import { toast } from '@/platform/feedback'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { requestTimeout, serviceHost } from '@/settings'
+
+/**
+ * The one client for the service's API. Every endpoint answers an envelope; `code` 0 is success,
+ * 2 means the service no longer accepts the session, anything else is a refusal whose `message`
+ * the caller gets as the failure value. Transport failures show a notice and fail without a value.
+ */
+
+export interface ResponseEnvelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+  /** Top-level extras some lists carry, such as `total`. */
+  [field: string]: unknown
+}
+
+/**
+ * What a failed call rejects with: the server's `message` for a refusal, undefined for a
+ * transport failure or a reply that is not an envelope.
+ */
+export type ApiFailure = string | undefined
+
+export interface ApiClientConfig {
+  /** Service host; every path is appended to it. Empty = the origin that served the app. */
+  baseUrl: string
+  /**
+   * Ends both sessions in the store when the service answers code 2. Lives with the store so that
+   * this module does not depend on it.
+   */
+  onForcedSignOut?: () => void
+  /** Time-out of a request in ms. */
+  timeout?: number
+  /** The transport; the browser's fetch unless a test gives its own. */
+  fetch?: typeof fetch
+}
+
+const JSON_TYPE = 'application/json;charset=UTF-8'
+const FORCED_SIGN_OUT = 2
+
+let config: Required<Omit<ApiClientConfig, 'onForcedSignOut' | 'fetch'>> &
+  Pick<ApiClientConfig, 'onForcedSignOut' | 'fetch'> = {
+  baseUrl: serviceHost,
+  timeout: requestTimeout,
+}
+
+export function configureApiClient(options: ApiClientConfig): void {
+  config = {
+    baseUrl: options.baseUrl.replace(/\/+$/, ''),
+    timeout: options.timeout ?? requestTimeout,
+    onForcedSignOut: options.onForcedSignOut,
+    fetch: options.fetch,
+  }
+}
+
+/** Tokens are read at the moment of sending, so a token stops being sent once it is removed. */
+function sessionHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const memberToken = getStorage('memberToken')
+  if (typeof memberToken === 'string' && memberToken !== '') headers.memberToken = memberToken
+  const companyToken = getStorage('companyToken')
+  if (typeof companyToken === 'string' && companyToken !== '') headers.companyToken = companyToken
+  return headers
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** The transport's own wording, as the phone platform reports a failed request. */
+function transportErrorText(error: unknown, timedOut: boolean): string {
+  if (timedOut) return 'request:fail timeout'
+  const reason = error instanceof Error ? error.message : String(error ?? '')
+  return reason ? `request:fail ${reason}` : 'request:fail'
+}
+
+function forcedSignOut(): void {
+  if (config.onForcedSignOut) config.onForcedSignOut()
+  else {
+    removeStorage('memberToken')
+    removeStorage('companyToken')
+  }
+}
+
+interface SendOptions {
+  method: 'GET' | 'POST'
+  body?: string
+}
+
+async function send<T>(path: string, { method, body }: SendOptions): Promise<ResponseEnvelope<T>> {
+  const headers: Record<string, string> = sessionHeaders()
+  // An empty POST carries no content type: a JSON content type with an empty body is a malformed
+  // request to most servers.
+  if (body !== undefined) headers['Content-Type'] = JSON_TYPE
+
+  const transport = config.fetch ?? globalThis.fetch.bind(globalThis)
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, config.timeout)
+
+  let status: number
+  let text: string
+  try {
+    const response = await transport(config.baseUrl + path, { method, headers, body, signal: controller.signal })
+    status = response.status
+    // The time-out covers the whole reply, body included.
+    text = await response.text()
+  } catch (error) {
+    toast(transportErrorText(error, timedOut))
+    return Promise.reject(undefined)
+  } finally {
+    clearTimeout(timer)
+  }
+
+  const reply = parseJson(text)
+  if (status < 200 || status >= 300) {
+    const message = isRecord(reply) && typeof reply.message === 'string' && reply.message !== '' ? reply.message : ''
+    toast(message || `request:fail status ${status}`)
+    return Promise.reject(undefined)
+  }
+
+  if (!isRecord(reply) || reply.code === undefined || reply.code === null || reply.code === '') {
+    return Promise.reject(undefined)
+  }
+  // Codes arrive as numbers or as texts ("0", "2"); they mean the same.
+  const code = Number(reply.code)
+  const message = typeof reply.message === 'string' ? reply.message : reply.message == null ? '' : String(reply.message)
+  if (code === FORCED_SIGN_OUT) forcedSignOut()
+  if (code !== 0) return Promise.reject(message)
+  return { ...reply, code, message, data: reply.data as T }
+}
+
+export const http = {
+  /** POST with the parameters as the JSON body; without parameters, an empty request. */
+  post<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
+    return send<T>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params) })
+  },
+  /** POST whose values travel in the address's query; no body. */
+  postQuery<T = unknown>(pathWithQuery: string): Promise<ResponseEnvelope<T>> {
+    return send<T>(pathWithQuery, { method: 'POST' })
+  },
+  /** POST of JSON the caller serialised itself; the wire form is the same as `post`. */
+  postJsonText<T = unknown>(path: string, jsonText: string): Promise<ResponseEnvelope<T>> {
+    return send<T>(path, { method: 'POST', body: jsonText })
+  },
+  get<T = unknown>(path: string): Promise<ResponseEnvelope<T>> {
+    return send<T>(path, { method: 'GET' })
+  },
+}
+
+export default http
