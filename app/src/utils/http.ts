@@ -102,7 +102,6 @@ async function send<T>(path: string, { method, body }: SendOptions): Promise<Res
   // request to most servers.
   if (body !== undefined) headers['Content-Type'] = JSON_TYPE
 
-  const transport = config.fetch ?? globalThis.fetch.bind(globalThis)
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -113,6 +112,7 @@ async function send<T>(path: string, { method, body }: SendOptions): Promise<Res
   let status: number
   let text: string
   try {
+    const transport = config.fetch ?? globalThis.fetch.bind(globalThis)
     const response = await transport(config.baseUrl + path, { method, headers, body, signal: controller.signal })
     status = response.status
     // The time-out covers the whole reply, body included.
