@@ -1,0 +1,233 @@
+import { ref, shallowReactive } from 'vue'
+import type { PageEntry } from '@/pages'
+import { currentHashAddress, entryDepth, goBy, listenPopState, writeEntry } from './history'
+import { fire, loadComponent, PageRecord, type PageInstance } from './record'
+import { getEntryPage, lookup } from './registry'
+import { parseAddress, type PageAddress } from './url'
+
+/** Bottom → top. Tab pages only ever sit at the bottom. */
+export const stack = shallowReactive<PageRecord[]>([])
+/** Tab pages that exist, whether or not one of them is at the bottom of the stack right now. */
+export const tabRecords = shallowReactive(new Map<string, PageRecord>())
+
+/** How the host animates the change that is being drawn: a push, a pop, or a plain swap. */
+export type Motion = 'forward' | 'back' | 'none'
+export const motion = ref<Motion>('none')
+
+let nextId = 1
+let started = false
+let stopListening: (() => void) | null = null
+// Traversals we started ourselves (history.go) whose popstate has not arrived yet.
+let pendingGo = 0
+// Set while we walk back over entries that lie above the stack, so that a second mismatch cannot
+// start another walk: at most one corrective traversal per user action.
+let correcting = false
+
+export function topRecord(): PageRecord | undefined {
+  return stack[stack.length - 1]
+}
+
+/** The page directly below `rec` on the stack, or null when it is the bottom or gone. */
+export function recordBelow(rec: PageRecord): PageRecord | null {
+  const index = stack.indexOf(rec)
+  return index > 0 ? stack[index - 1] : null
+}
+
+function mirror(mode: 'push' | 'replace'): void {
+  const top = topRecord()
+  if (started && top) writeEntry(mode, top.url, stack.length - 1)
+}
+
+function createRecord(address: PageAddress, entry: PageEntry): PageRecord {
+  const rec = new PageRecord(nextId++, address, entry)
+  if (rec.isTab) tabRecords.set(rec.path, rec)
+  loadComponent(rec, entry)
+  return rec
+}
+
+function show(rec: PageRecord): void {
+  if (rec.shown || rec.phase !== 'loaded') return
+  rec.shown = true
+  fire(rec, 'show')
+}
+
+function hide(rec: PageRecord): void {
+  if (!rec.shown) return
+  rec.shown = false
+  fire(rec, 'hide')
+}
+
+function unload(rec: PageRecord): void {
+  if (rec.phase === 'unloaded') return
+  const wasLoaded = rec.phase === 'loaded'
+  rec.phase = 'unloaded'
+  rec.shown = false
+  if (rec.isTab && tabRecords.get(rec.path) === rec) tabRecords.delete(rec.path)
+  if (wasLoaded) fire(rec, 'unload')
+}
+
+/**
+ * Called by the host just before a page component is first drawn: the page's hooks are registered
+ * by then, so this is where it loads, and shows if it is still the one on top.
+ */
+export function pageMounting(rec: PageRecord): void {
+  if (rec.phase !== 'created') return
+  rec.phase = 'loaded'
+  fire(rec, 'load', { ...rec.query })
+  if (rec === topRecord()) show(rec)
+}
+
+function resolve(url: string, params?: Record<string, unknown>): { address: PageAddress; entry: PageEntry } | null {
+  const address = parseAddress(url, params)
+  const entry = address && lookup(address.path)
+  return address && entry ? { address, entry } : null
+}
+
+function push(address: PageAddress, entry: PageEntry, history: 'push' | 'replace'): void {
+  const below = topRecord()
+  motion.value = below ? 'forward' : 'none'
+  if (below) hide(below)
+  stack.push(createRecord(address, entry))
+  mirror(history)
+}
+
+export function navTo(url: string, params?: Record<string, unknown>): boolean {
+  const target = resolve(url, params)
+  if (!target || target.entry.tab !== undefined) return false
+  push(target.address, target.entry, 'push')
+  return true
+}
+
+export function redTo(url: string, params?: Record<string, unknown>): boolean {
+  const target = resolve(url, params)
+  if (!target || target.entry.tab !== undefined) return false
+  const old = stack.pop()
+  if (old) unload(old)
+  motion.value = old ? 'forward' : 'none'
+  stack.push(createRecord(target.address, target.entry))
+  mirror('replace')
+  return true
+}
+
+/** Pops `count` pages (top first) and shows the new top; the history is the caller's business. */
+function popPages(count: number): number {
+  const n = Math.min(count, stack.length - 1)
+  if (n <= 0) return 0
+  motion.value = 'back'
+  for (let i = 0; i < n; i++) unload(stack.pop()!)
+  show(topRecord()!)
+  return n
+}
+
+export function navBack(n = 1): boolean {
+  const count = Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+  const popped = popPages(count)
+  if (popped === 0) return false
+  if (started) {
+    pendingGo++
+    goBy(-popped)
+  }
+  return true
+}
+
+export function switchTab(url: string): boolean {
+  const address = parseAddress(url)
+  const entry = address && lookup(address.path)
+  if (!address || !entry || entry.tab === undefined) return false
+  motion.value = 'none'
+  while (stack.length && !topRecord()!.isTab) unload(stack.pop()!)
+  const current = topRecord()
+  if (current?.path !== address.path) {
+    if (current) {
+      hide(current)
+      stack.pop()
+    }
+    // Tab pages keep no parameters: a tab is always the same page.
+    const rec = tabRecords.get(address.path) ?? createRecord({ path: address.path, query: {} }, entry)
+    stack.push(rec)
+  }
+  show(topRecord()!)
+  mirror('replace')
+  return true
+}
+
+function closeEverything(): void {
+  while (stack.length) unload(stack.pop()!)
+  for (const rec of Array.from(tabRecords.values())) unload(rec)
+  tabRecords.clear()
+}
+
+export function relaunch(url: string, params?: Record<string, unknown>): boolean {
+  const target = resolve(url, params)
+  if (!target) return false
+  closeEverything()
+  motion.value = 'none'
+  stack.push(createRecord(target.address, target.entry))
+  mirror('replace')
+  return true
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return Object.freeze(stack.map((rec) => rec.view)) as PageInstance[]
+}
+
+/** An entry the app did not write: the user typed or followed a "#/pages/..." address. */
+function openForeignEntry(): void {
+  const target = resolve(currentHashAddress())
+  if (target && target.entry.tab !== undefined) {
+    switchTab(target.address.path)
+  } else if (target) {
+    push(target.address, target.entry, 'replace')
+  } else {
+    mirror('replace')
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (pendingGo > 0) {
+    pendingGo--
+    // Several of our own traversals in a row: only the last one tells where we ended up.
+    if (pendingGo > 0) return
+  }
+  const target = entryDepth(event.state)
+  if (target === null) {
+    correcting = false
+    openForeignEntry()
+    return
+  }
+  const depth = stack.length - 1
+  if (target < depth) {
+    popPages(depth - target)
+  } else if (target > depth && !correcting) {
+    // An entry above the stack (browser forward, or entries left behind by a tab switch):
+    // pages cannot be rebuilt from it, so step back onto the entry of the current top.
+    correcting = true
+    pendingGo++
+    goBy(depth - target)
+    return
+  }
+  correcting = false
+  mirror('replace')
+}
+
+export function startStack(): void {
+  if (started) return
+  const fromAddress = resolve(currentHashAddress())
+  const entryPath = getEntryPage()
+  started = true
+  if (!(fromAddress && relaunch(fromAddress.address.path, fromAddress.address.query))) relaunch(entryPath)
+  stopListening = listenPopState(onPopState)
+}
+
+/** Drops every page without running hooks and forgets the history hookup. For tests only. */
+export function resetStack(): void {
+  stopListening?.()
+  stopListening = null
+  started = false
+  pendingGo = 0
+  correcting = false
+  for (const rec of [...stack, ...tabRecords.values()]) rec.phase = 'unloaded'
+  stack.splice(0)
+  tabRecords.clear()
+  motion.value = 'none'
+}
