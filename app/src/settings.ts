@@ -57,9 +57,10 @@ export const iconFontHost = withoutTrailingSlash(text('VITE_ICON_FONT_HOST', '')
 
 /**
  * Demo mode (VITE_DEMO_MODE): enables the development sign-in in place of WeChat and Apple.
- * On unless the build is a production build, where it must be asked for explicitly.
+ * On by default, because `npm start` serves the demo service; a build for production sets
+ * VITE_DEMO_MODE=false, and the production service refuses development identities in any case.
  */
-export const demoMode = flag('VITE_DEMO_MODE', env.MODE !== 'production')
+export const demoMode = flag('VITE_DEMO_MODE', true)
 
 /** Launcher name and default window title. */
 export const appName = 'Tarvelo'
