@@ -6,16 +6,19 @@ import { CUSTOM, standard, type PageEntry, type WindowSettings } from '@/pages'
 import PageHost from '@/platform/PageHost.vue'
 import {
   exposeToAbove,
+  handBack,
   onHide,
   onLoad,
   onShow,
   onTitleButtonTap,
   onUnload,
+  setNavigationBarTitle,
+  setShouldRefreshBelow,
   usePage,
   useShouldRefresh,
   type PageContext,
 } from '@/platform/page'
-import { resetStack, setRegistry, startStack } from '@/platform/stack'
+import { navBack, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { resetTabBar } from '@/platform/tabBar'
 
 export interface Probe {
@@ -32,7 +35,7 @@ export const probes = new Map<number, Probe>()
 
 function probePage(name: string) {
   return defineComponent({
-    name: `Probe-${name}`,
+    name: `Probe${name}`,
     setup() {
       const ctx = usePage()
       const count = ref(0)
@@ -57,8 +60,28 @@ function probePage(name: string) {
   })
 }
 
+/**
+ * A picker as the product writes one: plain helper calls from its hooks and tap handlers, no
+ * captured context. Its query says what to do at load: `title` retitles it, `pick` hands back.
+ */
+const pickerPage = defineComponent({
+  name: 'ProbePicker',
+  setup() {
+    onLoad((query) => {
+      if (query.title) setNavigationBarTitle(query.title)
+      if (query.pick) handBack({ picked: query.pick })
+    })
+    function choose(value: string): void {
+      handBack({ picked: value })
+      setShouldRefreshBelow()
+      navBack()
+    }
+    return () => h('button', { class: 'choose', onClick: () => choose('广州') }, '广州')
+  },
+})
+
 function entry(name: string, window: WindowSettings, tab?: number): PageEntry {
-  const component = probePage(name)
+  const component = name === 'picker' ? pickerPage : probePage(name)
   return { component: () => Promise.resolve({ default: component }), window, tab }
 }
 
@@ -70,6 +93,7 @@ export const testRegistry: Record<string, PageEntry> = {
   '/pages/b/b': entry('b', standard('页面B')),
   '/pages/plain/plain': entry('plain', {}),
   '/pages/untitled/untitled': entry('untitled', standard()),
+  '/pages/picker/picker': entry('picker', standard('选择')),
   '/pages/feedback/feedback': entry(
     'feedback',
     standard('意见反馈', { bounce: false, titleButton: { text: '注销账户', color: '#999999', fontSize: 14, width: 88 } }),

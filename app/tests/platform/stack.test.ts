@@ -69,6 +69,8 @@ describe('page parameters arrive as text', () => {
     ['params added to the query, params winning', '/pages/a/a?sn=1&k=v', { sn: 2 }, { sn: '2', k: 'v' }],
     ['reserved characters survive the address bar', '/pages/a/a', { q: 'a&b=c d?#' }, { q: 'a&b=c d?#' }],
     ['a "+" stays a "+"', '/pages/a/a?tel=+86', undefined, { tel: '+86' }],
+    ['a stray "%" is kept as typed', '/pages/a/a?rate=100%', undefined, { rate: '100%' }],
+    ['an address without its leading slash', 'pages/a/a?sn=3', undefined, { sn: '3' }],
   ]
   it.each(cases)('%s', async (_name, url, params, expected) => {
     await boot()
