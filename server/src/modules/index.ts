@@ -3,6 +3,7 @@ import account from './account/routes.js'
 import auth from './auth/routes.js'
 import common from './common/routes.js'
 import content from './content/routes.js'
+import files from './files/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -10,4 +11,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(account)
   await app.register(auth)
   await app.register(content)
+  await app.register(files)
 }

@@ -1,0 +1,292 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { accountOfToken, employerOf, memberOf, tokenHeader, TOKEN_FIELD, type SessionKind } from '../../http/auth.js'
+import { AppError, CODE_SESSION, fail, ok, SESSION_MESSAGE } from '../../http/envelope.js'
+import { nowCst } from '../../db/time.js'
+import type { Db } from '../../db/index.js'
+import { LIMITS } from './sniff.js'
+import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
+import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
+
+interface Owner {
+  kind: SessionKind
+  id: number
+}
+
+interface ReadResult {
+  fields: Map<string, string>
+  received: Received | null
+  refused: UploadRefused | null
+}
+
+/**
+ * Reads a multipart upload: text fields as they come, the one `file` part streamed into the store's
+ * temp folder. `beforeFile` runs when the file part arrives and may refuse it (its bytes are then
+ * read and dropped); `onField` may refuse as soon as a field shows the request is no good.
+ */
+async function readUpload(
+  req: FastifyRequest,
+  store: FileStore,
+  hooks: {
+    onField?: (name: string, value: string) => UploadRefused | null
+    beforeFile?: (fields: Map<string, string>) => Promise<UploadRefused | null>
+  } = {},
+): Promise<ReadResult> {
+  const fields = new Map<string, string>()
+  let received: Received | null = null
+  let refused: UploadRefused | null = null
+  try {
+    const parts = req.parts({
+      // The busboy cap sits just above the largest limit; each kind's own limit is held while streaming.
+      limits: { fileSize: LIMITS.video + 1, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
+    })
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        const value = typeof part.value === 'string' && !part.valueTruncated ? part.value : ''
+        if (!fields.has(part.fieldname)) fields.set(part.fieldname, value)
+        if (!refused && hooks.onField) refused = hooks.onField(part.fieldname, value)
+        continue
+      }
+      if (part.fieldname !== 'file' || refused || received) {
+        part.file.resume()
+        await new Promise((resolve) => part.file.once('end', resolve).once('error', resolve))
+        continue
+      }
+      if (hooks.beforeFile) refused = await hooks.beforeFile(fields)
+      if (refused) {
+        part.file.resume()
+        await new Promise((resolve) => part.file.once('end', resolve).once('error', resolve))
+        continue
+      }
+      try {
+        received = await store.receive(part.file)
+      } catch (err) {
+        if (!(err instanceof UploadRefused)) throw err
+        refused = err
+      }
+    }
+  } catch (err) {
+    await store.discard(received)
+    const code = (err as { code?: string }).code
+    if (code === 'FST_FILES_LIMIT') return { fields, received: null, refused: new UploadRefused('一次只能上传一个文件') }
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return { fields, received: null, refused: new UploadRefused('请以表单方式上传文件') }
+    if ((err as { statusCode?: number }).statusCode || /multipart|boundary|Part/i.test(String((err as Error).message))) {
+      return { fields, received: null, refused: new UploadRefused('上传内容格式不正确') }
+    }
+    throw err
+  }
+  if (refused) {
+    await store.discard(received)
+    return { fields, received: null, refused }
+  }
+  return { fields, received, refused: null }
+}
+
+/** Puts an accepted upload in place and records it; false when the key is taken (nothing changed). */
+async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
+  if (!(await store.place(received, key))) return false
+  try {
+    await db
+      .insertInto('files')
+      .values({
+        key,
+        owner_kind: owner.kind,
+        owner_id: owner.id,
+        kind: received.format.kind,
+        content_type: received.format.contentType,
+        size: received.size,
+        hash: received.hash,
+        created_at: nowCst(),
+      })
+      .execute()
+    return true
+  } catch (err) {
+    await store.remove(key)
+    const taken = await db.selectFrom('files').select('id').where('key', '=', key).executeTakeFirst()
+    if (taken) return false
+    throw err
+  }
+}
+
+function ownerOfScope(scope: string): Owner {
+  return { kind: scope[0] === 'm' ? 'member' : 'company', id: Number(scope.slice(1, -1)) }
+}
+
+/** The public base address of stored files: the configured one, else this request's own origin. */
+export function filesBase(req: FastifyRequest): string {
+  const base = req.server.settings.publicBaseUrl || `${req.protocol}://${req.host}`
+  return `${base}/files`
+}
+
+/** A single "bytes=a-b" range; anything else (several ranges, nonsense) is served whole. */
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return 'unsatisfiable'
+    start = Math.max(0, size - suffix)
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
+}
+
+const files: FastifyPluginAsyncTypebox = async (app) => {
+  const store = new FileStore(app.settings.dataDir)
+  // Each kind's limit is held by the store while the file streams in, not by the parser.
+  await app.register(multipart, { throwFileSizeLimit: false })
+
+  const secret = app.settings.uploadTokenSecret
+
+  app.post('/api/member/qiniu/getToken', async (req) => ok(signUploadToken(secret, scopeOf('member', memberOf(req)))))
+  app.post('/api/company/qiniu/getToken', async (req) => ok(signUploadToken(secret, scopeOf('company', employerOf(req)))))
+  app.post('/common/qiniuDomain', async (req) => ok(filesBase(req)))
+
+  // The object-storage provider's form upload, so the app's direct route works without a storage
+  // account. It answers as the provider does: { key, hash }, or { error } with a 4xx status.
+  app.post('/upload/qiniu', async (req, reply) => {
+    let scope = ''
+    const { fields, received, refused } = await readUpload(req, store, {
+      onField(name, value) {
+        if (name === 'token') {
+          const check = verifyUploadToken(secret, value)
+          if (!check.ok) return new UploadRefused(check.reason === 'expired' ? '上传凭证已过期' : '上传凭证无效', 401)
+          scope = check.policy.scope
+        }
+        if (name === 'key' && !isClientName(value)) return new UploadRefused('文件名不合法')
+        return null
+      },
+      async beforeFile(seen) {
+        return seen.has('token') ? null : new UploadRefused('缺少上传凭证', 401)
+      },
+    })
+    if (refused) return reply.status(refused.status).send({ error: refused.message })
+    if (!scope) return reply.status(401).send({ error: '缺少上传凭证' })
+    if (!received) return reply.status(400).send({ error: '请选择要上传的文件' })
+    // The provider names a file without a key after its content; a fresh random name serves as well.
+    const name = nameWithExtension(fields.get('key') || randomName(16), received.format)
+    const key = scope + name
+    let kept: boolean
+    try {
+      kept = await keep(app.db, store, received, key, ownerOfScope(scope))
+    } catch (err) {
+      if (err instanceof UploadRefused) return reply.status(err.status).send({ error: err.message })
+      throw err
+    }
+    if (!kept) return reply.status(409).send({ error: '文件已存在' })
+    return { key, hash: received.hash }
+  })
+
+  // The service's own upload: the session travels as a form field (or header), the service names
+  // the file, and the reply is an envelope whose data is the file's address.
+  app.post(
+    '/common/upload',
+    { schema: { querystring: Type.Object({ prefix: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+    async (req) => {
+      const header = (kind: SessionKind) => tokenHeader(req, kind)
+      const candidates = (fields: Map<string, string>): Array<[SessionKind, string | undefined]> => [
+        ['member', fields.get(TOKEN_FIELD.member)],
+        ['company', fields.get(TOKEN_FIELD.company)],
+        ['member', header('member')],
+        ['company', header('company')],
+      ]
+      const resolve = async (fields: Map<string, string>): Promise<Owner | null> => {
+        for (const [kind, token] of candidates(fields)) {
+          if (!token) continue
+          const id = await accountOfToken(app.db, kind, token)
+          if (id != null) return { kind, id }
+        }
+        return null
+      }
+      const sessionRefusal = () => new UploadRefused(SESSION_MESSAGE, 401)
+
+      let owner: Owner | null = null
+      const { fields, received, refused } = await readUpload(req, store, {
+        // Check the session before taking the file in when its token came first (as the app sends
+        // it); a token that only follows the file is checked once the file is in.
+        async beforeFile(seen) {
+          owner = await resolve(seen)
+          const anyToken = candidates(seen).some(([, t]) => !!t)
+          return owner || !anyToken ? null : sessionRefusal()
+        },
+      })
+      if (refused) {
+        if (refused.status === 401) throw new AppError(refused.message, CODE_SESSION)
+        fail(refused.message)
+      }
+      owner ??= await resolve(fields)
+      if (!owner) {
+        await store.discard(received)
+        throw new AppError(SESSION_MESSAGE, CODE_SESSION)
+      }
+      if (!received) fail('请选择要上传的文件')
+      // The client's `prefix` only keeps its own uploads apart; the service's names already are.
+      const label = req.query.prefix === 'tvl' ? 'tvl-' : ''
+      const scope = scopeOf(owner.kind, owner.id)
+      const key = `${scope}${label}${randomName(24)}.${received.format.ext}`
+      if (!(await keep(app.db, store, received, key, owner))) {
+        fail('上传失败，请重试')
+      }
+      return ok(`${filesBase(req)}/${key}`)
+    },
+  )
+
+  app.get('/files/*', async (req, reply) => serveFile(app.db, store, req, reply))
+}
+
+async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: FastifyReply) {
+  const notFound = () => reply.status(404).type('application/json; charset=utf-8').send({ code: 1, message: '文件不存在', data: null })
+  // The raw path, not the decoded one: a stored key never needs escaping, so any "%" (an encoded
+  // slash, dot or NUL) is refused before it could mean something else.
+  const rawPath = (req.raw.url ?? '').split('?')[0]
+  const key = rawPath.slice('/files/'.length)
+  const abs = store.pathOf(key)
+  if (!rawPath.startsWith('/files/') || !abs) return notFound()
+  const row = await db.selectFrom('files').select(['content_type', 'kind', 'size', 'hash']).where('key', '=', key).executeTakeFirst()
+  if (!row) return notFound()
+  let size: number
+  try {
+    size = (await stat(abs)).size
+  } catch {
+    return notFound()
+  }
+
+  const etag = `"${row.hash}"`
+  reply.header('Content-Type', row.content_type)
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('ETag', etag)
+  reply.header('Accept-Ranges', 'bytes')
+  // A key is never reused for other content, so a stored file may be cached for good.
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  if (row.kind === 'document') {
+    // Documents are downloaded, never rendered in the service's origin.
+    reply.header('Content-Disposition', `attachment; filename="${key.slice(key.indexOf('/') + 1)}"`)
+  }
+  if (req.headers['if-none-match'] === etag) return reply.status(304).send()
+
+  const range = parseRange(req.headers.range, size)
+  if (range === 'unsatisfiable') {
+    return reply.status(416).header('Content-Range', `bytes */${size}`).send()
+  }
+  if (range) {
+    reply.status(206)
+    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    reply.header('Content-Length', range.end - range.start + 1)
+    return reply.send(createReadStream(abs, { start: range.start, end: range.end }))
+  }
+  reply.header('Content-Length', size)
+  return reply.send(createReadStream(abs))
+}
+
+export default files
