@@ -73,6 +73,13 @@ export interface CompanyTable {
   /** Review of a newly created company: 0 under review, 1 approved, 2 refused. */
   status: number
   created_by: number | null
+  /** Homepage sections (added by 003_marketplace): texts and JSON lists of picture addresses; empty by default. */
+  introduce: Generated<string>
+  introduce_images: Generated<string>
+  fuli: Generated<string>
+  fuli_images: Generated<string>
+  jiyu: Generated<string>
+  jiyu_images: Generated<string>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
+import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'
 import { seedContentTexts } from './content-texts.js'
 import { seedDemoEmployer } from './demo-employer.js'
@@ -16,7 +17,7 @@ export interface SeedContext {
  * there and fills only what is missing, so a restart never duplicates demo data. Base data (texts,
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
-const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts]
+const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts, seedCatalog]
 const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { ok } from '../../http/envelope.js'
+import { citiesOf, districtsOf, provinces } from './regions.js'
+
+const RegionName = Type.String({ maxLength: 64 })
+
+const catalog: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+
+  app.post('/member/common/allJobCategorys', async () =>
+    ok(await db.selectFrom('job_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()),
+  )
+
+  // The title picker pages through a category with pageSize 1000; the search filters send the id alone.
+  app.post(
+    '/member/common/findJobTitlesByCategory',
+    {
+      schema: {
+        body: Type.Object({
+          id: Type.Integer({ minimum: 0 }),
+          pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+        }),
+      },
+    },
+    async (req) => {
+      const { id, pageNumber = 1, pageSize = 1000 } = req.body
+      const titles = await db
+        .selectFrom('job_titles')
+        .select(['id', 'name'])
+        .where('category_id', '=', id)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(pageSize)
+        .offset((pageNumber - 1) * pageSize)
+        .execute()
+      return ok(titles)
+    },
+  )
+
+  app.post('/common/salaryOptions', async () => {
+    const rows = await db.selectFrom('salary_options').select('label').orderBy('sort').orderBy('id').execute()
+    return ok(rows.map((r) => r.label))
+  })
+
+  app.post('/common/jobLabels', async () => {
+    const rows = await db.selectFrom('job_labels').select('label').orderBy('sort').orderBy('id').execute()
+    return ok(rows.map((r) => r.label))
+  })
+
+  // Regions are addressed by name. An unknown name answers an empty list: the picker fills its columns
+  // from whatever comes back and has nothing better to show for a refusal.
+  app.post('/common/provinces', async () => ok(provinces()))
+
+  app.post('/common/getCitys', { schema: { body: Type.Object({ province: RegionName }) } }, async (req) =>
+    ok(citiesOf(req.body.province)),
+  )
+
+  app.post('/common/getDistrict', { schema: { body: Type.Object({ province: RegionName, city: RegionName }) } }, async (req) =>
+    ok(districtsOf(req.body.province, req.body.city)),
+  )
+}
+
+export default catalog

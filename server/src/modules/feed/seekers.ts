@@ -1,0 +1,99 @@
+import type { DbOrTx } from '../../db/index.js'
+import { nowCst } from '../../db/time.js'
+import { fileUrl } from '../jobs/record.js'
+
+/**
+ * Job seekers as the employer's lists show them (the seeker card): profile, intention and work
+ * history. Contact details are not part of it; they are handed out one at a time elsewhere.
+ */
+
+/** Whole years since a birth month "YYYY-MM", as of the given CST date-time; null when unknown. */
+export function ageFromBirthMonth(birthday: string | null | undefined, now = nowCst()): number | null {
+  const m = /^(\d{4})-(\d{2})/.exec(birthday ?? '')
+  if (!m) return null
+  const year = Number(now.slice(0, 4))
+  const month = Number(now.slice(5, 7))
+  const age = year - Number(m[1]) - (month < Number(m[2]) ? 1 : 0)
+  return age >= 0 && age < 150 ? age : null
+}
+
+export function workExperienceRecord(w: {
+  id: number
+  company_name: string
+  job_name: string
+  start_date: string
+  end_date: string
+  salary: string
+  job_description: string
+  type: string
+}) {
+  return {
+    id: w.id,
+    companyName: w.company_name,
+    jobName: w.job_name,
+    startDate: w.start_date,
+    endDate: w.end_date,
+    salary: w.salary,
+    jobDescription: w.job_description,
+    type: w.type,
+  }
+}
+
+/** Work histories of several members, newest job first ("至今" sorts above any month). */
+export async function workExperiencesOf(db: DbOrTx, memberIds: number[]) {
+  const byMember = new Map<number, ReturnType<typeof workExperienceRecord>[]>()
+  if (!memberIds.length) return byMember
+  const rows = await db
+    .selectFrom('work_experiences')
+    .selectAll()
+    .where('member_id', 'in', memberIds)
+    .orderBy('member_id')
+    .orderBy('start_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  for (const r of rows) {
+    const list = byMember.get(r.member_id) ?? []
+    list.push(workExperienceRecord(r))
+    byMember.set(r.member_id, list)
+  }
+  for (const list of byMember.values()) list.sort((a, b) => Number(b.endDate === '至今') - Number(a.endDate === '至今'))
+  return byMember
+}
+
+export function seekerQuery(db: DbOrTx) {
+  return db
+    .selectFrom('members')
+    .leftJoin('job_intentions', 'job_intentions.member_id', 'members.id')
+    .leftJoin('job_titles', 'job_titles.id', 'job_intentions.job_title_id')
+    .select([
+      'members.id',
+      'members.name',
+      'members.avatar',
+      'members.sex',
+      'members.birthday',
+      'members.apply_job_status',
+      'job_intentions.apply_job_type',
+      'job_intentions.job_title_id',
+      'job_intentions.salary_range',
+      'job_titles.name as job_title_name',
+    ])
+}
+
+export type SeekerRow = Awaited<ReturnType<ReturnType<typeof seekerQuery>['execute']>>[number]
+
+export function seekerRecord(row: SeekerRow, workExpVos: ReturnType<typeof workExperienceRecord>[], base: string) {
+  return {
+    memberId: row.id,
+    id: row.id,
+    avatar: row.avatar ? fileUrl(base, row.avatar) : '',
+    name: row.name,
+    age: ageFromBirthMonth(row.birthday),
+    sex: row.sex,
+    applyJobStatus: row.apply_job_status,
+    applyJobType: row.apply_job_type ?? '',
+    jobTitleId: row.job_title_id ?? null,
+    jobTitleName: row.job_title_name ?? '',
+    salaryRange: row.salary_range ?? '',
+    workExpVos,
+  }
+}
