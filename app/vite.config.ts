@@ -8,9 +8,22 @@ import vue from '@vitejs/plugin-vue'
 const apiTarget = process.env.TARVELO_API ?? 'http://localhost:8080'
 const apiPrefixes = ['/api', '/member', '/company', '/common', '/appLogin', '/files', '/upload', '/share']
 
+/**
+ * Vant's icon font ships inline and names a CDN copy as a fallback. The app must not reach out to
+ * a third-party host (and the service's content policy would block it), so the fallback is dropped.
+ */
+const localIconFont = {
+  name: 'tarvelo-local-icon-font',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!id.includes('vant') || !id.endsWith('.css')) return null
+    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["'][^"']+["']\)/g, '')
+  },
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [localIconFont, vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
