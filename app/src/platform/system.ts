@@ -38,9 +38,8 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): st
 let insets: SafeAreaInsets | null = null
 
 /** The safe-area insets as the browser resolves env(safe-area-inset-*); read once, like the phone does. */
-function measureInsets(): SafeAreaInsets {
-  const zero = { top: 0, right: 0, bottom: 0, left: 0 }
-  if (typeof document === 'undefined' || !document.body) return zero
+function measureInsets(): SafeAreaInsets | null {
+  if (typeof document === 'undefined' || !document.body) return null
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;' +
@@ -63,18 +62,19 @@ function measureInsets(): SafeAreaInsets {
 
 export function getSystemInfo(): SystemInfo {
   insets ??= measureInsets()
+  const safe = insets ?? { top: 0, right: 0, bottom: 0, left: 0 }
   const hasWindow = typeof window !== 'undefined'
   const innerWidth = hasWindow ? window.innerWidth : 0
   const innerHeight = hasWindow ? window.innerHeight : 0
   const top = stack[stack.length - 1]
-  let windowHeight = innerHeight - insets.bottom
+  let windowHeight = innerHeight - safe.bottom
   if (top?.isTab) windowHeight -= TAB_BAR_HEIGHT
-  if (top && !top.window.custom) windowHeight -= insets.top + TITLE_BAR_HEIGHT
+  if (top && !top.window.custom) windowHeight -= safe.top + TITLE_BAR_HEIGHT
   return {
     platform: hasWindow ? platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0) : 'other',
-    statusBarHeight: insets.top,
+    statusBarHeight: safe.top,
     windowHeight: Math.max(0, windowHeight),
     windowWidth: Math.min(innerWidth, APP_MAX_WIDTH),
-    safeAreaInsets: { ...insets },
+    safeAreaInsets: { ...safe },
   }
 }
