@@ -7,4 +7,5 @@ import type { PageEntry } from './pages'
 // Kept free of value imports from ./pages, which imports this file.
 export const testPages: Record<string, PageEntry> = {
   '/pages/dev/blank': { component: () => import('./pages/dev/blank.vue'), window: { title: '测试', titleColor: 'black', barColor: '#ffffff' } },
+  '/pages/dev/widgets': { component: () => import('./pages/dev/widgets.vue'), window: { navigationStyle: 'custom' } },
 }

@@ -32,7 +32,6 @@ import type { ResponseEnvelope } from './http'
 export type PullDownMode = 'reset' | 'off' | 'end'
 
 /** Any envelope the list's endpoint answers with; the readers below pick what they need. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyEnvelope = ResponseEnvelope<any>
 
 export interface PagedListOptions<T, E = AnyEnvelope> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { PullRefresh } from 'vant'
 import PagedListView from '@/components/paged-list'
 import { dropEmpty, usePagedList, type PagedListOptions } from '@/utils/pagedList'
 
@@ -270,5 +271,31 @@ describe('<paged-list>', () => {
     await wrapper.find('.van-list__error-text').trigger('click')
     expect(server.calls).toHaveLength(2)
     expect(server.calls[1].params.pageNumber).toBe(1)
+  })
+
+  it.each([
+    ['end', 1, false],
+    ['reset', 2, true],
+  ] as const)('a pull-down with pullDown "%s": %i request(s), spinner kept until page 1: %s', async (pullDown, requests, kept) => {
+    const { server, wrapper } = host({ pullDown })
+    server.calls[0].resolve(page(1, 10, 10))
+    await flushPromises()
+    const pull = wrapper.findComponent(PullRefresh)
+    // What PullRefresh does when a pull passes its threshold.
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(server.calls).toHaveLength(requests)
+    expect(pull.props('modelValue')).toBe(kept)
+    if (kept) {
+      server.calls[1].resolve(page(1, 10, 10))
+      await flushPromises()
+      expect(pull.props('modelValue')).toBe(false)
+    }
+  })
+
+  it('pull-down "off" disables the pull', () => {
+    const { wrapper } = host({ pullDown: 'off' })
+    expect(wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
   })
 })
