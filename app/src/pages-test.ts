@@ -8,4 +8,5 @@ import type { PageEntry } from './pages'
 export const testPages: Record<string, PageEntry> = {
   '/pages/dev/blank': { component: () => import('./pages/dev/blank.vue'), window: { title: '测试', titleColor: 'black', barColor: '#ffffff' } },
   '/pages/dev/widgets': { component: () => import('./pages/dev/widgets.vue'), window: { navigationStyle: 'custom' } },
+  '/pages/dev/upload': { component: () => import('./pages/dev/upload.vue'), window: { title: '上传测试', titleColor: 'black', barColor: '#ffffff' } },
 }
