@@ -5,11 +5,12 @@ import './styles/app.css'
 import App from './App.vue'
 import ConsentHost from './platform/ConsentHost.vue'
 import { consentAccepted, rememberConsent } from './platform/consent'
-import { startStack } from './platform/stack'
+import { onEveryPageLoad, startStack } from './platform/stack'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
 import { globalMixin } from './utils/globalMixin'
 import { configureApiClient } from './utils/http'
+import { resetShareData } from './utils/share'
 
 /**
  * Until the first-start consent is given nothing of the app starts: no store, no requests, no
@@ -47,6 +48,8 @@ async function start(): Promise<void> {
   useStore(pinia)
   configureApiClient({ baseUrl: serviceHost, onForcedSignOut: forcedSignOut })
   app.use(globalMixin)
+  // Every page starts from the default share data; pages with their own share content set it after.
+  onEveryPageLoad(resetShareData)
   app.mount('#app')
   startStack()
 }

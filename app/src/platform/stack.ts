@@ -10,6 +10,7 @@ export {
   getCurrentPages,
   startStack,
   resetStack,
+  onEveryPageLoad,
 } from './stack/core'
 export { setRegistry } from './stack/registry'
 export type { PageInstance } from './stack/record'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navBack, navTo, redTo, relaunch, switchTab } from '@/platform/stack'
+import { getCurrentPages, navBack, navTo, onEveryPageLoad, redTo, relaunch, switchTab } from '@/platform/stack'
 import { activePage, address, boot, log, probeOf, settle, teardown } from './harness'
 
 afterEach(teardown)
@@ -103,6 +103,22 @@ describe('lifecycles', () => {
     expect(log).toEqual([`a#${a} unload`, `home#${home} show`])
     expect(document.querySelector(`[data-probe="a#${a}"]`)).toBeNull()
     expect(activePage()?.dataset.page).toBe('/pages/home/home')
+  })
+
+  it("runs the app-wide load duties before each page's own onLoad, once per page", async () => {
+    const stop = onEveryPageLoad(() => log.push('app load duty'))
+    try {
+      await boot()
+      log.length = 0
+      navTo('/pages/a/a')
+      await settle()
+      navBack()
+      await settle()
+      const loads = log.filter((l) => l === 'app load duty' || l.includes(' load {'))
+      expect(loads).toEqual(['app load duty', expect.stringMatching(/^a#\d+ load \{\}$/)])
+    } finally {
+      stop()
+    }
   })
 
   it('redTo unloads the top page and loads the new one in its place', async () => {

@@ -14,6 +14,13 @@ export const tabRecords = shallowReactive(new Map<string, PageRecord>())
 export type Motion = 'forward' | 'back' | 'none'
 export const motion = ref<Motion>('none')
 
+/** App-wide duties of every page load (the default share data), run before the page's own onLoad. */
+const loadListeners = new Set<() => void>()
+export function onEveryPageLoad(listener: () => void): () => void {
+  loadListeners.add(listener)
+  return () => loadListeners.delete(listener)
+}
+
 let nextId = 1
 let started = false
 let stopListening: (() => void) | null = null
@@ -73,6 +80,7 @@ function unload(rec: PageRecord): void {
 export function pageMounting(rec: PageRecord): void {
   if (rec.phase !== 'created') return
   rec.phase = 'loaded'
+  for (const listener of loadListeners) listener()
   fire(rec, 'load', { ...rec.query })
   if (rec === topRecord()) show(rec)
 }
