@@ -274,6 +274,50 @@ describe('server upload (/common/upload)', () => {
   })
 })
 
+describe('broken requests', () => {
+  it.each([
+    ['a body that is no multipart form', { 'content-type': 'multipart/form-data; boundary=XX' }, 'garbage without any boundary'],
+    ['JSON instead of a form', { 'content-type': 'application/json' }, '{"file":"x"}'],
+  ])('refuses %s with code 1, never a 500', async (_label, headers, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/common/upload', headers: { ...headers, memberToken: member.token }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(body(res).code).toBe(1)
+  })
+
+  it('refuses two files in one request and keeps neither', async () => {
+    const before = onDisk()
+    const b = body(await serverUpload([['memberToken', member.token], ['file', PNG, 'a.png'], ['file', GIF, 'b.gif']]))
+    expect(b).toMatchObject({ code: 1, message: '一次只能上传一个文件' })
+    expect(onDisk()).toEqual(before)
+  })
+
+  it('leaves nothing behind when the client breaks off mid-upload, and goes on serving', async () => {
+    const net = await import('node:net')
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = Number(new URL(address).port)
+    const before = onDisk()
+    const boundary = 'BrokenOff'
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="memberToken"\r\n\r\n${member.token}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+    )
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write(
+          `POST /common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${50 * MB}\r\n\r\n`,
+        )
+        socket.write(head)
+        socket.write(Buffer.concat([isoMedia('isom'), Buffer.alloc(2 * MB)]), () => setTimeout(() => socket.destroy(), 100))
+      })
+      socket.on('close', () => resolve())
+      socket.on('error', () => undefined)
+    })
+    await expect.poll(() => onDisk(), { timeout: 5000 }).toEqual(before)
+    const after = body(await serverUpload([['memberToken', member.token], ['file', PNG, 'p.png']]))
+    expect(after.code).toBe(0)
+  })
+})
+
 describe('serving /files/', () => {
   let key: string
   beforeAll(async () => {

@@ -39,6 +39,7 @@ async function readUpload(
   const fields = new Map<string, string>()
   let received: Received | null = null
   let refused: UploadRefused | null = null
+  let ownFailure: unknown = null
   try {
     const parts = req.parts({
       // The busboy cap sits just above the largest limit; each kind's own limit is held while streaming.
@@ -65,19 +66,21 @@ async function readUpload(
       try {
         received = await store.receive(part.file)
       } catch (err) {
-        if (!(err instanceof UploadRefused)) throw err
+        if (!(err instanceof UploadRefused)) {
+          ownFailure = err
+          throw err
+        }
         refused = err
       }
     }
   } catch (err) {
     await store.discard(received)
+    // Our own failures (the disk) are faults; anything the parser throws is a malformed request.
+    if (err === ownFailure) throw err
     const code = (err as { code?: string }).code
     if (code === 'FST_FILES_LIMIT') return { fields, received: null, refused: new UploadRefused('一次只能上传一个文件') }
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return { fields, received: null, refused: new UploadRefused('请以表单方式上传文件') }
-    if ((err as { statusCode?: number }).statusCode || /multipart|boundary|Part/i.test(String((err as Error).message))) {
-      return { fields, received: null, refused: new UploadRefused('上传内容格式不正确') }
-    }
-    throw err
+    return { fields, received: null, refused: new UploadRefused('上传内容格式不正确') }
   }
   if (refused) {
     await store.discard(received)

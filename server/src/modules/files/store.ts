@@ -191,22 +191,33 @@ export class FileStore {
       pending = []
     }
 
+    // Set while our own writes run, so a failure there (disk full) is told apart from the client's
+    // stream breaking off, which is the client's refusal to finish, not our fault.
+    let writing = false
+    const guarded = async (fn: () => Promise<void>) => {
+      writing = true
+      try {
+        await fn()
+      } finally {
+        writing = false
+      }
+    }
     try {
       let headLen = 0
       for await (const raw of file) {
         if (st.refused) continue
         const chunk = raw as Buffer
         if (st.family !== undefined) {
-          await take(chunk)
+          await guarded(() => take(chunk))
           continue
         }
         pending.push(chunk)
         headLen += chunk.length
-        if (headLen >= HEAD_BYTES) await start()
+        if (headLen >= HEAD_BYTES) await guarded(start)
       }
       if (!st.refused && st.family === undefined) {
         if (headLen === 0) st.refused = new UploadRefused('文件内容为空')
-        else await start()
+        else await guarded(start)
       }
       if (!st.refused && st.family === 'text' && st.isUtf8) {
         try {
@@ -223,6 +234,9 @@ export class FileStore {
     } catch (err) {
       await out.close().catch(() => undefined)
       await unlink(tmpPath).catch(() => undefined)
+      if (!(err instanceof UploadRefused) && !writing && (err as NodeJS.ErrnoException).syscall === undefined) {
+        throw new UploadRefused('上传未完成，请重试')
+      }
       throw err
     }
   }
