@@ -169,6 +169,16 @@ describe('registration', () => {
     else expect((await login(phone, password)).code).toBe(0)
   })
 
+  it('takes a number typed with +86, spaces and dashes as the plain number', async () => {
+    const phone = newPhone()
+    const typed = `+86 ${phone.slice(0, 3)}-${phone.slice(3, 7)} ${phone.slice(7)}`
+    const sent = body(await t.post('/company/index/sendCode', { phone: typed }))
+    expect(sent.code).toBe(0)
+    const code = codeFromLog(phone)
+    expect(body(await t.post('/company/index/register', { phone: typed, password: 'abc123', code })).code).toBe(0)
+    expect((await login(phone, 'abc123')).code).toBe(0)
+  })
+
   it('keeps only a scrypt hash of the password', async () => {
     const { phone, password } = await register(newPhone(), 'plain-secret-1')
     const row = await t.db.selectFrom('employers').select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()

@@ -15,6 +15,14 @@ export const CODE_REFUSED = '验证码错误或已过期'
 /** Mainland mobile numbers: 1 and ten more digits. */
 export const PHONE_PATTERN = /^1\d{10}$/
 
+/**
+ * The number as typed, without the spaces, dashes and "+86" people put around it, so that
+ * "+86 138-0013-8000" and "13800138000" are the same account.
+ */
+export function normalisePhone(typed: string): string {
+  return typed.replace(/[\s-]/g, '').replace(/^(?:\+|00)?86(?=1\d{10}$)/, '')
+}
+
 function codeHash(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
 }

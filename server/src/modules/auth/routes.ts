@@ -4,7 +4,7 @@ import { endSessions, openSession } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { nowCst } from '../../db/time.js'
 import { verifyAppleIdentityToken } from './apple.js'
-import { consumeCode, PHONE_PATTERN, sendCode } from './codes.js'
+import { consumeCode, normalisePhone, PHONE_PATTERN, sendCode } from './codes.js'
 import { issueDevCode, redeemDevCode } from './devSignIn.js'
 import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from './loginGuard.js'
 import { isUniqueViolation, memberForIdentity, type MemberIdentity } from './members.js'
@@ -105,7 +105,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/company/index/sendCode', { schema: { body: Type.Object({ phone: text(64) }) } }, async (req) => {
-    await sendCode(app.db, sms, req.body.phone.trim())
+    await sendCode(app.db, sms, normalisePhone(req.body.phone))
     return ok('验证码已发送')
   })
 
@@ -113,7 +113,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/company/index/register',
     { schema: { body: Type.Object({ phone: text(64), password: text(256), code: text(16) }) } },
     async (req) => {
-      const phone = req.body.phone.trim()
+      const phone = normalisePhone(req.body.phone)
       const { password, code } = req.body
       checkPhone(phone)
       if (!code.trim()) fail('请输入验证码')
@@ -154,7 +154,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/company/index/login',
     { schema: { body: Type.Object({ phone: text(64), password: text(256) }) } },
     async (req) => {
-      const phone = req.body.phone.trim()
+      const phone = normalisePhone(req.body.phone)
       const { password } = req.body
       if (!PHONE_PATTERN.test(phone) || !password) fail(LOGIN_FAILED)
       await checkLoginAllowed(app.db, phone)
@@ -181,7 +181,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const phone = req.body.phone.trim()
+      const phone = normalisePhone(req.body.phone)
       const { code, password, confirmPassword } = req.body
       checkPhone(phone)
       if (!code.trim()) fail('请输入验证码')
