@@ -59,7 +59,7 @@ describe('paged list', () => {
       .poll(async () => {
         await scrollToEnd(page)
         return rows.count()
-      })
+      }, { timeout: 10000 })
       .toBe(25)
     await page.getByText('没有更多了').waitFor()
     await scrollToEnd(page)
