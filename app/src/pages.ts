@@ -55,6 +55,22 @@ export const pages: Record<string, PageEntry> = {
     tab: 1,
   },
   '/pages/user/user': { component: () => import('./pages/user/user.vue'), window: CUSTOM, tab: 2 },
+  '/pages/launch/launch': { component: () => import('./pages/launch/launch.vue'), window: CUSTOM },
+  '/pages/agreement/agreement': { component: () => import('./pages/agreement/agreement.vue'), window: standard('注册协议') },
+  '/pages/agreement/privacyPolicy': { component: () => import('./pages/agreement/privacyPolicy.vue'), window: standard('隐私策略') },
+  '/pages/agreement/userDeal': { component: () => import('./pages/agreement/userDeal.vue'), window: standard('用户协议') },
+  '/pages/privacy/privacy': { component: () => import('./pages/privacy/privacy.vue'), window: standard('隐私政策') },
+  '/pages/company-password/company-password': {
+    component: () => import('./pages/company-password/company-password.vue'),
+    window: standard('忘记密码'),
+  },
+  '/pages/company-login/company-login': { component: () => import('./pages/company-login/company-login.vue'), window: standard('登录') },
+  '/pages/company-registe/company-registe': {
+    component: () => import('./pages/company-registe/company-registe.vue'),
+    window: standard('注册'),
+  },
+  '/pages/about-us/about-us': { component: () => import('./pages/about-us/about-us.vue'), window: standard('关于我们') },
+  '/pages/webview/webview': { component: () => import('./pages/webview/webview.vue'), window: standard('Tarvelo') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

@@ -1,7 +1,7 @@
 // Page-side half of the stack: a page component registers its lifecycle hooks here, declares what
 // the page above may write into it, and reaches the page directly below its own.
 import { isRef, onUnmounted, ref, type Ref } from 'vue'
-import { recordBelow } from './stack/core'
+import { recordBelow, stack } from './stack/core'
 import type { HookName, PageHooks, PageRecord } from './stack/record'
 import { callerRecord, ownRecord } from './stack/scope'
 import type { PageQuery } from './stack/url'
@@ -123,3 +123,37 @@ export function setNavigationBarTitle(title: string): void {
   if (rec) rec.title.value = String(title)
 }
 
+
+const methodsByRecord = new WeakMap<PageRecord, Record<string, () => unknown>>()
+
+/**
+ * Declares a method that the page directly above may call, the way the employer sign-in calls
+ * `afterLogin` on the page that sent the user there. Like exposeToAbove, nothing else is reachable.
+ */
+export function exposeMethodToAbove(name: string, fn: () => unknown): void {
+  const rec = ownRecord()
+  if (!rec) {
+    warn('exposeMethodToAbove() is only available in the setup of a component inside a page')
+    return
+  }
+  methodsByRecord.set(rec, { ...methodsByRecord.get(rec), [name]: fn })
+}
+
+/**
+ * Calls the named method of the page directly below `page` (the calling page when not given), if
+ * that page declared one. True when it was called. A failing method is reported, not passed on:
+ * the caller goes on with its own steps.
+ */
+export function callPageBelow(name: string, page?: PageContext): boolean {
+  const rec = page ? (stack.find((r) => r.id === page.id) ?? null) : callerRecord()
+  const below = rec && recordBelow(rec)
+  const fn = below ? methodsByRecord.get(below)?.[name] : undefined
+  if (!fn) return false
+  try {
+    const result = fn()
+    if (result instanceof Promise) result.catch((err: unknown) => console.error('[page]', err))
+  } catch (err) {
+    console.error('[page]', err)
+  }
+  return true
+}

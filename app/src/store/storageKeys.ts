@@ -25,6 +25,11 @@ export interface StorageValues {
   companyHistorys: string[]
   /** Invitation code the app was opened with. */
   pcode: string
+  /**
+   * Demo builds only: the device's identity for the development sign-in that stands in for WeChat
+   * and Apple, and the nickname last given to it.
+   */
+  devSignIn: { deviceId: string; nickName: string }
 }
 
 export type StorageKey = keyof StorageValues
@@ -41,6 +46,7 @@ export const STORAGE_KEYS: readonly StorageKey[] = [
   'historys',
   'companyHistorys',
   'pcode',
+  'devSignIn',
 ]
 
 /**
