@@ -34,7 +34,7 @@ const requests = (page: Page) => page.getByTestId('requests').textContent()
 
 // The host page's video address points nowhere on purpose (only its ending matters here), and
 // Vant's icon font names a fallback on a foreign host that the service's policy refuses.
-const expected = [/Failed to load resource: .*404/, /Loading the font 'http:\/\/at\.alicdn\.com/]
+const expected = [/Failed to load resource: .*404/]
 const unexpected = (errors: string[]) => errors.filter((e) => !expected.some((re) => re.test(e)))
 
 describe('navigation bar', () => {
