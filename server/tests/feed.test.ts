@@ -60,11 +60,10 @@ describe('which postings the feeds list, and in what order', () => {
     ['job title sent as text', { jobTitleId: 'textB' }, ['n5', 'n4', 'n2']],
     ['city and job title', { city: '深圳市', jobTitleId: 'B' }, ['n4', 'n2']],
     ['a city with no postings', { city: '北京市' }, []],
-  ])('filters by %s', async (_label, filter, expected) => {
-    const resolved: Record<string, unknown> = { ...filter }
-    if (filter.jobTitleId === 'A') resolved.jobTitleId = titleA
-    if (filter.jobTitleId === 'B') resolved.jobTitleId = titleB
-    if (filter.jobTitleId === 'textB') resolved.jobTitleId = String(titleB)
+  ])('filters by %s', async (_label, filter: Record<string, unknown>, expected) => {
+    // Title ids exist only once the catalogue is seeded; the table names them by letter.
+    const ids: Record<string, unknown> = { A: titleA, B: titleB, textB: String(titleB) }
+    const resolved = { ...filter, ...(typeof filter.jobTitleId === 'string' ? { jobTitleId: ids[filter.jobTitleId] } : {}) }
     for (const path of ['/member/common/newJobs', '/member/common/hotJobs']) {
       const b = await list(t, path, resolved)
       expect(names(b).sort()).toEqual([...expected].sort())
@@ -123,9 +122,10 @@ describe('which postings the feeds list, and in what order', () => {
   })
 
   it('carries the change date only once a posting was edited', async () => {
-    await t.db.updateTable('jobs').set({ updated_at: at(-1) }).where('job_name', '=', 'n5').execute()
+    const edited = at(-1)
+    await t.db.updateTable('jobs').set({ updated_at: edited }).where('job_name', '=', 'n5').execute()
     const records = (await list(t, '/member/common/newJobs')).data.records
-    expect(records.find((r: { jobName: string }) => r.jobName === 'n5').modifyDate).toBe(at(-1))
+    expect(records.find((r: { jobName: string }) => r.jobName === 'n5').modifyDate).toBe(edited)
     expect(records.find((r: { jobName: string }) => r.jobName === 'n4').modifyDate).toBeNull()
   })
 })

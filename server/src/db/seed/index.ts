@@ -5,6 +5,7 @@ import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'
 import { seedContentTexts } from './content-texts.js'
 import { seedDemoEmployer } from './demo-employer.js'
+import { seedDemoMarketplace } from './demo-marketplace.js'
 
 export interface SeedContext {
   db: Db
@@ -18,7 +19,7 @@ export interface SeedContext {
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
 const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts, seedCatalog]
-const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of baseSeeds) await seed(ctx)
