@@ -71,6 +71,9 @@ export const pages: Record<string, PageEntry> = {
   },
   '/pages/about-us/about-us': { component: () => import('./pages/about-us/about-us.vue'), window: standard('关于我们') },
   '/pages/webview/webview': { component: () => import('./pages/webview/webview.vue'), window: standard('Tarvelo') },
+  '/pages/region/region': { component: () => import('./pages/region/region.vue'), window: standard('选择地区') },
+  '/pages/job-title/job-title': { component: () => import('./pages/job-title/job-title.vue'), window: standard('求职意向') },
+  '/pages/salary/salary': { component: () => import('./pages/salary/salary.vue'), window: standard('期望薪资') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }
