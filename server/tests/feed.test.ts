@@ -166,3 +166,34 @@ describe('popularity', () => {
     expect(rows).toEqual([])
   })
 })
+
+describe('totals as postings change', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => t.close())
+
+  it('follows every change that moves a posting in or out of a list', async () => {
+    const co = await makeCompany(t.db)
+    const a = await makeJob(t.db, co, { city: '深圳市' })
+    await makeJob(t.db, co, { city: '深圳市' })
+    const total = async (payload: Record<string, unknown> = { city: '深圳市' }) => (await list(t, '/member/common/hotJobs', payload)).total
+    const steps: Array<[string, () => Promise<unknown>, number]> = [
+      ['closed by its employer', () => t.db.updateTable('jobs').set({ is_published: 0 }).where('id', '=', a.id).execute(), 1],
+      ['opened again', () => t.db.updateTable('jobs').set({ is_published: 1 }).where('id', '=', a.id).execute(), 2],
+      ['sent back to review', () => t.db.updateTable('jobs').set({ status: 0 }).where('id', '=', a.id).execute(), 1],
+      ['approved', () => t.db.updateTable('jobs').set({ status: 1 }).where('id', '=', a.id).execute(), 2],
+      ['moved to another city', () => t.db.updateTable('jobs').set({ city: '广州市' }).where('id', '=', a.id).execute(), 1],
+      ['a new posting', () => makeJob(t.db, co, { city: '深圳市' }), 2],
+      ['removed', () => t.db.deleteFrom('jobs').where('city', '=', '广州市').execute(), 2],
+      ['counted as viewed', () => countJobView(t.db, a.id), 2],
+    ]
+    expect(await total()).toBe(2)
+    for (const [label, change, expected] of steps) {
+      await change()
+      expect(await total(), label).toBe(expected)
+    }
+    expect(await total({})).toBe(2)
+  })
+})

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { isPostgres, notNullText, withId } from './helpers.js'
 
 /**
@@ -111,6 +111,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('value', 'text', (c) => c.notNull())
     .execute()
 
+  // Counting a city's open postings walks every one of them; the feed keeps the totals it counted
+  // until this number moves, which happens whenever a posting appears, goes, or changes in a way that
+  // can move it in or out of a list. Popularity updates do not touch it.
+  await sql`insert into feed_state (key, value) values ('listing_version', '0')`.execute(db)
+  const listingColumns = 'status, is_published, city, district, job_title_id'
+  if (pg) {
+    await sql`create function jobs_listing_bump() returns trigger language plpgsql as $$
+      begin
+        update feed_state set value = (value::bigint + 1)::text where key = 'listing_version';
+        return null;
+      end $$`.execute(db)
+    await sql
+      .raw(
+        `create trigger jobs_listing_change after insert or delete or update of ${listingColumns} on jobs ` +
+          'for each statement execute function jobs_listing_bump()',
+      )
+      .execute(db)
+  } else {
+    const bump = "update feed_state set value = cast(value as integer) + 1 where key = 'listing_version';"
+    await sql.raw(`create trigger jobs_listing_insert after insert on jobs begin ${bump} end`).execute(db)
+    await sql.raw(`create trigger jobs_listing_delete after delete on jobs begin ${bump} end`).execute(db)
+    await sql.raw(`create trigger jobs_listing_update after update of ${listingColumns} on jobs begin ${bump} end`).execute(db)
+  }
+
   await withId(db.schema.createTable('work_experiences'), pg)
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
     .addColumn('company_name', 'text', notNullText)
@@ -140,6 +164,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('members_listing').execute()
+  if (await isPostgres(db)) {
+    await sql`drop trigger if exists jobs_listing_change on jobs`.execute(db)
+    await sql`drop function if exists jobs_listing_bump()`.execute(db)
+  }
   for (const t of ['job_intentions', 'work_experiences', 'feed_state', 'job_daily_stats', 'jobs', 'banners', 'job_labels', 'salary_options', 'job_titles', 'job_categories']) {
     await db.schema.dropTable(t).execute()
   }

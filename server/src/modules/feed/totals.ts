@@ -1,0 +1,29 @@
+import type { Db } from '../../db/index.js'
+
+/**
+ * Totals of the feed lists, counted once per state of the listings. The database moves
+ * `listing_version` (a trigger on `jobs`) whenever a posting is added, removed, opened, closed,
+ * reviewed or moved; a total counted under one version holds until the next. Without the version
+ * row (a database from before it existed) every total is counted afresh.
+ */
+const MAX_ENTRIES = 5000
+
+const cache = new WeakMap<Db, { version: string; totals: Map<string, number> }>()
+
+export async function cachedTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+  const row = await db.selectFrom('feed_state').select('value').where('key', '=', 'listing_version').executeTakeFirst()
+  if (!row) return count()
+  let entry = cache.get(db)
+  if (!entry || entry.version !== row.value) {
+    entry = { version: row.value, totals: new Map() }
+    cache.set(db, entry)
+  }
+  const known = entry.totals.get(key)
+  if (known !== undefined) return known
+  // Read the version before counting: a change in between leaves a total under the old version,
+  // which the next request no longer trusts.
+  const total = await count()
+  if (entry.totals.size >= MAX_ENTRIES) entry.totals.clear()
+  entry.totals.set(key, total)
+  return total
+}
