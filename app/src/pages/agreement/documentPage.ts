@@ -7,9 +7,30 @@ import { http, type ResponseEnvelope } from '@/utils/http'
  * Documents arrive as HTML that an operator edits on the service; before they are shown, anything
  * that could run (scripts, event attributes, javascript: links, frames, forms) is taken out.
  */
+/** The part of DOMPurify used here; a test may bring one bound to another DOM. */
+export type Purifier = Pick<typeof DOMPurify, 'sanitize' | 'isSupported'>
+
+let purifier: Purifier = DOMPurify
+let sanitizerWorks: boolean | null = null
+
+export function useSanitizer(next: Purifier): void {
+  purifier = next
+  sanitizerWorks = null
+}
+
+/**
+ * A DOM that DOMPurify cannot read right would let markup through; such a device shows nothing
+ * rather than something unchecked.
+ */
+function sanitizerIsSound(): boolean {
+  sanitizerWorks ??=
+    purifier.isSupported && purifier.sanitize('<p>a</p><script>b</script><img src="x" onerror="c">') === '<p>a</p><img src="x">'
+  return sanitizerWorks
+}
+
 export function sanitizeRichText(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, {
+  if (typeof html !== 'string' || html === '' || !sanitizerIsSound()) return ''
+  return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
   })
