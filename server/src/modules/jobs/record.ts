@@ -20,7 +20,7 @@ export function publicBase(req: FastifyRequest): string {
  * any host name; uploaded files already carry a full address.
  */
 export function fileUrl(base: string, address: string): string {
-  return address.startsWith('/') ? base + address : address
+  return address.startsWith('/') && !address.startsWith('//') ? base + address : address
 }
 
 export function jobRecordQuery(db: DbOrTx) {
