@@ -9,4 +9,5 @@ export const testPages: Record<string, PageEntry> = {
   '/pages/dev/blank': { component: () => import('./pages/dev/blank.vue'), window: { title: '测试', titleColor: 'black', barColor: '#ffffff' } },
   '/pages/dev/widgets': { component: () => import('./pages/dev/widgets.vue'), window: { navigationStyle: 'custom' } },
   '/pages/dev/upload': { component: () => import('./pages/dev/upload.vue'), window: { title: '上传测试', titleColor: 'black', barColor: '#ffffff' } },
+  '/pages/dev/signin': { component: () => import('./pages/dev/signin.vue'), window: { title: '登录测试', titleColor: 'black', barColor: '#ffffff' } },
 }

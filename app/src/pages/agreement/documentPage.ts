@@ -18,13 +18,17 @@ export function useSanitizer(next: Purifier): void {
   sanitizerWorks = null
 }
 
+// No event attribute in the probe: a browser reports each one it parses as a blocked inline script.
+const SANITIZER_PROBE = '<p>a</p><script>b</script><a href="javascript:c">d</a>'
+const SANITIZER_PROBE_CLEAN = '<p>a</p><a>d</a>'
+
 /**
  * A DOM that DOMPurify cannot read right would let markup through; such a device shows nothing
  * rather than something unchecked.
  */
 function sanitizerIsSound(): boolean {
   sanitizerWorks ??=
-    purifier.isSupported && purifier.sanitize('<p>a</p><script>b</script><img src="x" onerror="c">') === '<p>a</p><img src="x">'
+    purifier.isSupported && purifier.sanitize(SANITIZER_PROBE) === SANITIZER_PROBE_CLEAN
   return sanitizerWorks
 }
 
