@@ -42,7 +42,7 @@ export async function makeTestApp(
   }
   const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), ...opts.settings })
   const db = createDb(settings)
-  await migrate(db)
+  await migrate(db, { schema: schema || undefined })
   // Quiet unless a test wants to read the log.
   const app = await buildApp({ settings, db, logger: opts.logStream != null, logStream: opts.logStream })
   if (opts.seed) await runSeeds({ db, settings, log: app.log })

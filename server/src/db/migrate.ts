@@ -4,8 +4,13 @@ import { migrations } from './migrations/index.js'
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider })
+/**
+ * Applies every migration not yet applied. `schema` names the PostgreSQL schema that holds the
+ * migration bookkeeping when it is not the default one (each test database is its own schema, and
+ * the migrator must not mistake another schema's bookkeeping for its own).
+ */
+export async function migrate(db: Db, opts: { schema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
