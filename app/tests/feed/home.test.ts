@@ -71,6 +71,13 @@ describe('the job feed', () => {
     expect(topPage().query).toEqual({ sn: 'J1' })
   })
 
+  it('the search box opens the search page straight away for a job seeker, signed in or not', async () => {
+    await boot()
+    await tap(q('[data-testid="home-search"]', home()))
+    expect(topPage()).toEqual({ path: '/pages/search/search', query: {} })
+    expect(dialogShown()).toBe(false)
+  })
+
   it('relabels the tabs and settles the role flag as the entry page', async () => {
     await boot({ storage: { companyToken: 'tok' } })
     expect(getStorage('isBossMode')).toBe(true)
