@@ -112,7 +112,7 @@ describe('direct upload (provider protocol)', () => {
     const before = onDisk()
     const res = await direct([['key', 'Kk00000000000001'], ['token', make()], ['file', PNG, 'a.png']])
     expect(res.statusCode).toBe(401)
-    expect(res.json()).toEqual({ error: message })
+    expect(res.json()).toEqual({ error: message, message })
     expect(onDisk()).toEqual(before)
   })
 
@@ -138,7 +138,7 @@ describe('direct upload (provider protocol)', () => {
       const token = await tokenFor('member', member.token)
       const res = await direct([['key', key], ['token', token], ['file', PNG, 'a.png']])
       expect(res.statusCode).toBe(400)
-      expect(res.json()).toEqual({ error: '文件名不合法' })
+      expect(res.json()).toEqual({ error: '文件名不合法', message: '文件名不合法' })
       expect(onDisk()).toEqual(before)
       expect(existsSync(path.join(t.settings.dataDir, 'escape'))).toBe(false)
     },
@@ -154,12 +154,15 @@ describe('direct upload (provider protocol)', () => {
     expect(readdirSync(tmpDir())).toEqual([])
   })
 
-  it('refuses a wrong kind with 415 and nothing kept', async () => {
+  it.each([
+    ['a wrong kind', Buffer.concat([Buffer.from('MZ'), Buffer.alloc(200)]), 415, '不支持的文件类型'],
+    ['a picture over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * MB - PNG.length + 1)]), 413, '图片不能超过10MB'],
+  ])('refuses %s with its status and a message the app shows, nothing kept', async (_label, content, status, message) => {
     const before = onDisk()
     const token = await tokenFor('member', member.token)
-    const exe = Buffer.concat([Buffer.from('MZ'), Buffer.alloc(200)])
-    const res = await direct([['key', 'Kk00000000000004'], ['token', token], ['file', exe, 'a.png']])
-    expect(res.statusCode).toBe(415)
+    const res = await direct([['key', 'Kk00000000000004'], ['token', token], ['file', content, 'a.png']])
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error: message, message })
     expect(onDisk()).toEqual(before)
   })
 })
@@ -198,6 +201,18 @@ describe('server upload (/common/upload)', () => {
         order === 'token first' ? [...fields, ['file', PNG, 'p.png']] : [['file', PNG, 'p.png'], ...fields]
       const b = body(await serverUpload(parts))
       expect(b.code).toBe(2)
+    }
+    expect(onDisk()).toEqual(before)
+  })
+
+  it('answers a wrong or oversized file without a session with the session refusal, not its verdict on the file', async () => {
+    const before = onDisk()
+    const program = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46]), Buffer.alloc(5000)])
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * MB)])
+    for (const fields of [[['file', program, 'x.png']], [['file', big, 'x.png'], ['memberToken', 'nope']]] as Array<
+      Array<[string, string] | [string, Buffer, string]>
+    >) {
+      expect(body(await serverUpload(fields)).code).toBe(2)
     }
     expect(onDisk()).toEqual(before)
   })

@@ -86,6 +86,8 @@ export interface DirectUploadOptions {
   key?: string
   /** Ask for the employer's upload token instead of the job seeker's. */
   employer?: boolean
+  /** Share of the file sent so far, for callers that show an uploading entry. */
+  onProgress?: UploadProgress
 }
 
 /**
@@ -103,7 +105,7 @@ export async function uploadDirect(file: File | Blob, options: DirectUploadOptio
     form.append('key', key)
     form.append('token', String(tokenReply.data ?? ''))
     form.append('file', file, fileName(file, key))
-    const reply = await postForm(uploadUrl, form)
+    const reply = await postForm(uploadUrl, form, options.onProgress)
     const body = parse(reply.text)
     // A refused upload has no key; treating it as a success would hand out an address of nothing.
     if (reply.status < 200 || reply.status >= 300 || !isRecord(body) || typeof body.key !== 'string' || body.key === '') {

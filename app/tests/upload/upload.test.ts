@@ -151,6 +151,12 @@ describe('uploadDirect', () => {
     expect(paths()).not.toContain('/common/qiniuDomain')
   })
 
+  it('reports the provider upload’s progress up to 1 to a caller that shows it', async () => {
+    const seen: number[] = []
+    await uploadDirect(picture(), { onProgress: (f) => seen.push(f) })
+    expect(seen).toEqual([0.5, 1])
+  })
+
   it('fails quietly when the token is refused, without uploading', async () => {
     api.route('/api/member/qiniu/getToken', { body: { code: 1, message: '请先登录', data: null } })
     expect(await failureOf(uploadDirect(picture()))).toBeUndefined()

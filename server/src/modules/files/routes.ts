@@ -157,7 +157,11 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/common/qiniuDomain', async (req) => ok(filesBase(req)))
 
   // The object-storage provider's form upload, so the app's direct route works without a storage
-  // account. It answers as the provider does: { key, hash }, or { error } with a 4xx status.
+  // account. It answers as the provider does: { key, hash }, or { error } with a 4xx status. A
+  // refusal also carries the same text as `message`, which the app shows to the user: the provider
+  // names no such field, so without it an oversized or wrong picture would fail without a word.
+  const refuse = (reply: FastifyReply, status: number, text: string) => reply.status(status).send({ error: text, message: text })
+
   app.post('/upload/qiniu', async (req, reply) => {
     let scope = ''
     const { fields, received, refused } = await readUpload(req, store, {
@@ -174,9 +178,9 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
         return seen.has('token') ? null : new UploadRefused('缺少上传凭证', 401)
       },
     })
-    if (refused) return reply.status(refused.status).send({ error: refused.message })
-    if (!scope) return reply.status(401).send({ error: '缺少上传凭证' })
-    if (!received) return reply.status(400).send({ error: '请选择要上传的文件' })
+    if (refused) return refuse(reply, refused.status, refused.message)
+    if (!scope) return refuse(reply, 401, '缺少上传凭证')
+    if (!received) return refuse(reply, 400, '请选择要上传的文件')
     // The provider names a file without a key after its content; a fresh random name serves as well.
     const name = nameWithExtension(fields.get('key') || randomName(16), received.format)
     const key = scope + name
@@ -184,10 +188,10 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     try {
       kept = await keep(app.db, store, received, key, ownerOfScope(scope))
     } catch (err) {
-      if (err instanceof UploadRefused) return reply.status(err.status).send({ error: err.message })
+      if (err instanceof UploadRefused) return refuse(reply, err.status, err.message)
       throw err
     }
-    if (!kept) return reply.status(409).send({ error: '文件已存在' })
+    if (!kept) return refuse(reply, 409, '文件已存在')
     return { key, hash: received.hash }
   })
 
@@ -224,11 +228,10 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
           return owner || !anyToken ? null : sessionRefusal()
         },
       })
-      if (refused) {
-        if (refused.status === 401) throw new AppError(refused.message, CODE_SESSION)
-        fail(refused.message)
-      }
       owner ??= await resolve(fields)
+      // Without a session nothing else about the file is anyone's business: that refusal comes first.
+      if (refused?.status === 401 || (refused && !owner)) throw new AppError(SESSION_MESSAGE, CODE_SESSION)
+      if (refused) fail(refused.message)
       if (!owner) {
         await store.discard(received)
         throw new AppError(SESSION_MESSAGE, CODE_SESSION)
