@@ -9,6 +9,8 @@ import type { JobsTables } from '../modules/jobs/tables.js'
 import type { ResumeTables } from '../modules/resume/tables.js'
 import type { CoreTables } from './tables.js'
 import type { FilesTables } from '../modules/files/tables.js'
+import type { ApplicationsTables } from '../modules/applications/tables.js'
+import type { FavoritesTables } from '../modules/favorites/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -17,4 +19,6 @@ export interface Database
     CatalogTables,
     FeedTables,
     JobsTables,
-    ResumeTables {}
+    ResumeTables,
+    ApplicationsTables,
+    FavoritesTables {}

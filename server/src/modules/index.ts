@@ -6,6 +6,10 @@ import common from './common/routes.js'
 import content from './content/routes.js'
 import feed from './feed/routes.js'
 import files from './files/routes.js'
+import jobs from './jobs/routes.js'
+import favorites from './favorites/routes.js'
+import applications from './applications/routes.js'
+import share from './share/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -16,4 +20,8 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(files)
   await app.register(catalog)
   await app.register(feed)
+  await app.register(jobs)
+  await app.register(favorites)
+  await app.register(applications)
+  await app.register(share)
 }

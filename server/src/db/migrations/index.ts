@@ -3,6 +3,7 @@ import * as m001 from './001_core.js'
 import * as m002 from './002_files.js'
 import * as m003 from './003_marketplace.js'
 import * as m004 from './004_auth.js'
+import * as m005 from './005_applications.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '002_files': m002,
   '003_marketplace': m003,
   '004_auth': m004,
+  '005_applications': m005,
 }

@@ -6,6 +6,7 @@ import { seedContents } from './contents.js'
 import { seedContentTexts } from './content-texts.js'
 import { seedDemoEmployer } from './demo-employer.js'
 import { seedDemoMarketplace } from './demo-marketplace.js'
+import { seedDemoSeekers } from './demo-seekers.js'
 
 export interface SeedContext {
   db: Db
@@ -19,7 +20,7 @@ export interface SeedContext {
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
 const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts, seedCatalog]
-const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of baseSeeds) await seed(ctx)

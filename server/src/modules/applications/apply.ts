@@ -1,0 +1,81 @@
+import type { Db } from '../../db/index.js'
+import { nowCst } from '../../db/time.js'
+import { fail } from '../../http/envelope.js'
+import { isUniqueViolation } from '../auth/members.js'
+import { countJobApply } from '../feed/stats.js'
+import { JOB_NOT_FOUND } from '../jobs/queries.js'
+import { JOB_APPROVED } from '../jobs/tables.js'
+import { APPLICATION_PENDING, OPEN_APPLICATION_STATES } from './tables.js'
+
+/** The app compares these two texts to send the member to the page that fixes them. */
+export const PROFILE_INCOMPLETE = '请完善个人资料'
+export const EXPERIENCE_MISSING = '请完善工作经历'
+export const ALREADY_APPLIED = '您已投递过该职位，请耐心等待企业反馈'
+export const JOB_CLOSED = '该职位已停止招聘'
+export const JOB_NOT_APPROVED = '该职位尚未通过审核，暂不能投递'
+export const APPLIED = '投递成功，请耐心等待企业反馈'
+
+/** What a member must have filled in before an employer sees the application. */
+function profileComplete(m: { name: string; sex: number | null; birthday: string | null; phone: string }): boolean {
+  return m.name.trim() !== '' && (m.sex === 0 || m.sex === 1) && !!m.birthday?.trim() && m.phone.trim() !== ''
+}
+
+/**
+ * Applies the member to the posting. The posting is checked first, so nobody is sent to fill in a
+ * profile for a posting they cannot apply to anyway; then the profile, the work history, and a
+ * running application to the same posting. The application, the member's message about it and
+ * the popularity count are written together or not at all.
+ */
+export async function applyToJob(db: Db, memberId: number, sn: string, now = new Date()): Promise<string> {
+  const job = await db
+    .selectFrom('jobs')
+    .leftJoin('companies', 'companies.id', 'jobs.company_id')
+    .select(['jobs.id', 'jobs.company_id', 'jobs.job_name', 'jobs.status', 'jobs.is_published', 'companies.company_short_name', 'companies.company_name'])
+    .where('jobs.sn', '=', sn)
+    .executeTakeFirst()
+  if (!job) fail(JOB_NOT_FOUND)
+  if (job.status !== JOB_APPROVED) fail(JOB_NOT_APPROVED)
+  if (job.is_published !== 1) fail(JOB_CLOSED)
+
+  const member = await db.selectFrom('members').select(['name', 'sex', 'birthday', 'phone']).where('id', '=', memberId).executeTakeFirst()
+  if (!member || !profileComplete(member)) fail(PROFILE_INCOMPLETE)
+  const work = await db.selectFrom('work_experiences').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
+  if (!work) fail(EXPERIENCE_MISSING)
+
+  const running = await db
+    .selectFrom('applications')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('job_id', '=', job.id)
+    .where('status', 'in', [...OPEN_APPLICATION_STATES])
+    .executeTakeFirst()
+  if (running) fail(ALREADY_APPLIED)
+
+  const at = nowCst()
+  const company = job.company_short_name || job.company_name || ''
+  try {
+    await db.transaction().execute(async (tx) => {
+      const application = await tx
+        .insertInto('applications')
+        .values({ job_id: job.id, member_id: memberId, company_id: job.company_id, status: APPLICATION_PENDING, interview_date: null, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await tx
+        .insertInto('member_messages')
+        .values({
+          member_id: memberId,
+          application_id: application.id,
+          message: `您已成功投递${company ? `${company}的` : ''}职位“${job.job_name}”，请耐心等待企业反馈`,
+          is_read: 0,
+          created_at: at,
+        })
+        .execute()
+      await countJobApply(tx, job.id, now)
+    })
+  } catch (err) {
+    // The same member applying twice at once: the open-application index lets one through.
+    if (isUniqueViolation(err)) fail(ALREADY_APPLIED)
+    throw err
+  }
+  return APPLIED
+}

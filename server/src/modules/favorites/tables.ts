@@ -1,0 +1,14 @@
+import type { Generated } from 'kysely'
+import type { DateTimeText } from '../../db/tables.js'
+
+/** A posting a job seeker saved ("收藏"); one row per member and posting. */
+export interface JobFavoriteTable {
+  id: Generated<number>
+  member_id: number
+  job_id: number
+  created_at: DateTimeText
+}
+
+export interface FavoritesTables {
+  job_favorites: JobFavoriteTable
+}

@@ -1,0 +1,45 @@
+import type { DbOrTx } from '../../db/index.js'
+import { fail } from '../../http/envelope.js'
+import { parseList } from '../account/profiles.js'
+import { fileUrl } from './record.js'
+import { JOB_APPROVED } from './tables.js'
+
+/** A company page lists its open postings; a company with more than this shows its newest. */
+export const COMPANY_JOBS_LIMIT = 200
+
+/** The company as job seekers see it on its homepage, with its open, approved postings. */
+export async function companyDetail(db: DbOrTx, id: number, base: string) {
+  const c = await db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!c) fail('企业不存在')
+  const jobs = await db
+    .selectFrom('jobs')
+    .select(['id', 'sn', 'job_name', 'salary_range', 'created_at'])
+    .where('company_id', '=', id)
+    .where('status', '=', JOB_APPROVED)
+    .where('is_published', '=', 1)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(COMPANY_JOBS_LIMIT)
+    .execute()
+  const media = (json: string) => parseList(json).map((a) => fileUrl(base, a))
+  return {
+    id: c.id,
+    companyName: c.company_name,
+    companyShortName: c.company_short_name || c.company_name,
+    logo: c.logo ? fileUrl(base, c.logo) : '',
+    introduce: c.introduce,
+    introduceImages: media(c.introduce_images),
+    fuli: c.fuli,
+    fuliImages: media(c.fuli_images),
+    jiyu: c.jiyu,
+    jiyuImages: media(c.jiyu_images),
+    companyJobVos: jobs.map((j) => ({
+      id: j.id,
+      sn: j.sn,
+      jobSn: j.sn,
+      jobName: j.job_name,
+      salaryRange: j.salary_range,
+      createDate: j.created_at,
+    })),
+  }
+}

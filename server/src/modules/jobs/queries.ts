@@ -1,0 +1,37 @@
+import type { DbOrTx } from '../../db/index.js'
+import { fail } from '../../http/envelope.js'
+import { JOB_APPROVED } from './tables.js'
+import { jobRecordQuery } from './record.js'
+
+/** One wording for "no such posting" and "not yours", so a refusal never tells which postings exist. */
+export const JOB_NOT_FOUND = '职位不存在或已下架'
+
+/**
+ * A posting as job seekers may see it: approved by review. A closed posting stays readable (saved
+ * jobs and applications still open it), it only takes no new applications.
+ */
+export async function seekerVisibleJob(db: DbOrTx, sn: string) {
+  const row = await jobRecordQuery(db).where('jobs.sn', '=', sn).where('jobs.status', '=', JOB_APPROVED).executeTakeFirst()
+  if (!row) fail(JOB_NOT_FOUND)
+  return row
+}
+
+export const EMPLOYER_NOT_VERIFIED = '请先完成企业认证'
+
+/**
+ * The company whose postings this employer manages. Only a verified employer of a company manages
+ * its postings: joining a company is not enough until the verification is granted.
+ */
+export async function managedCompanyOf(db: DbOrTx, employerId: number): Promise<number> {
+  const e = await db.selectFrom('employers').select(['company_id', 'auth', 'closed_at']).where('id', '=', employerId).executeTakeFirst()
+  if (!e || e.closed_at || e.company_id == null || e.auth !== 1) fail(EMPLOYER_NOT_VERIFIED)
+  return e.company_id
+}
+
+/** A posting of the employer's own company, in any state; others' postings read as missing. */
+export async function managedJob(db: DbOrTx, employerId: number, sn: string) {
+  const companyId = await managedCompanyOf(db, employerId)
+  const row = await jobRecordQuery(db).where('jobs.sn', '=', sn).where('jobs.company_id', '=', companyId).executeTakeFirst()
+  if (!row) fail(JOB_NOT_FOUND)
+  return row
+}

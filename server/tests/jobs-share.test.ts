@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeCompany, makeJob } from './feed-fixtures.js'
+import { body, makeTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+let owner: { companyId: number; employerId: number }
+beforeAll(async () => {
+  t = await makeTestApp({ settings: { publicBaseUrl: 'https://jobs.example.cn' } })
+  owner = await makeCompany(t.db)
+})
+afterAll(async () => t.close())
+
+const shareOf = async (id: number) => body(await t.app.inject({ method: 'POST', url: `/common/share?id=${id}` }))
+
+describe('/common/share', () => {
+  it('answers the posting’s public page, title, summary and only its pictures', async () => {
+    const job = await makeJob(t.db, owner, {
+      job_name: '叉车司机',
+      salary_range: '7000-8000元',
+      description: '负责仓库叉车作业。\n有证优先。',
+      job_images: '["/files/c1/clip.mp4","/files/c1/a.JPG","/files/c1/b.Png"]',
+    })
+    const b = await shareOf(job.id)
+    expect(b.code).toBe(0)
+    expect(b.data).toEqual({
+      webpageUrl: `https://jobs.example.cn/share/job/${job.sn}`,
+      title: '叉车司机 7000-8000元',
+      description: '负责仓库叉车作业。 有证优先。',
+      jobImages: ['https://jobs.example.cn/files/c1/a.JPG'],
+    })
+  })
+
+  it('falls back to the company logo when the posting has no picture', async () => {
+    const c = await makeCompany(t.db, '有标志')
+    await t.db.updateTable('companies').set({ logo: '/files/c2/logo.png' }).where('id', '=', c.companyId).execute()
+    const job = await makeJob(t.db, c)
+    expect((await shareOf(job.id)).data.jobImages).toEqual(['https://jobs.example.cn/files/c2/logo.png'])
+  })
+
+  it.each([
+    ['an unreviewed posting', async () => (await makeJob(t.db, owner, { status: 0 })).id],
+    ['an unknown id', async () => 987654],
+  ])('refuses %s', async (_n, id) => {
+    expect((await shareOf(await id())).code).toBe(1)
+  })
+
+  it('refuses an id that is not a number', async () => {
+    expect(body(await t.app.inject({ method: 'POST', url: '/common/share?id=1%20or%201=1' })).code).toBe(1)
+  })
+})
+
+describe('the public page of a posting', () => {
+  it('is served as HTML with every value escaped and only web addresses as sources', async () => {
+    const job = await makeJob(t.db, owner, {
+      job_name: '<script>alert(1)</script>普工',
+      description: '"><img src=x onerror=alert(2)>\n第二行',
+      job_labels: '["<b>包吃</b>"]',
+      job_images: '["javascript:alert(3).png","/files/c1/ok.png"]',
+      poi_address: '深圳&南山',
+    })
+    const res = await t.app.inject({ method: 'GET', url: `/share/job/${job.sn}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    const html = res.body
+    expect(html).not.toContain('<script>')
+    expect(html).not.toContain('<img src=x')
+    expect(html).not.toContain('<b>')
+    expect(html).not.toContain('javascript:')
+    expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62;普工')
+    expect(html).toContain('深圳&#38;南山')
+    expect(html).toContain('src="https://jobs.example.cn/files/c1/ok.png"')
+    // Opens the posting in the app served from the same place.
+    expect(html).toContain(`href="https://jobs.example.cn/#/pages/job-detail/job-detail?sn=${job.sn}"`)
+    // The poster's phone stays in the app.
+    expect(html).not.toContain('13712345678')
+  })
+
+  it('says when the posting is closed, and is missing for an unreviewed one', async () => {
+    const closed = await makeJob(t.db, owner, { is_published: 0 })
+    expect((await t.app.inject({ method: 'GET', url: `/share/job/${closed.sn}` })).body).toContain('该职位已停止招聘')
+    const hidden = await makeJob(t.db, owner, { status: 0 })
+    const res = await t.app.inject({ method: 'GET', url: `/share/job/${hidden.sn}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('职位不存在或已下架')
+  })
+})
+
+describe('/member/common/shareMemberConfig', () => {
+  it('answers the operator’s share texts, with defaults on a fresh installation', async () => {
+    const fresh = body(await t.post('/member/common/shareMemberConfig'))
+    expect(fresh.code).toBe(0)
+    expect(fresh.data.shareMemberMessage).toEqual(expect.any(String))
+    expect(fresh.data.shareMemberMessage).not.toBe('')
+    expect(fresh.data.shareMemberImage).toBe('https://jobs.example.cn/static/images/logo.png')
+
+    await t.db
+      .insertInto('contents')
+      .values([
+        { key: 'shareMemberMessage', value: '来Tarvelo找工作', updated_at: '2024-01-01 00:00:00' },
+        { key: 'shareMemberImage', value: 'https://cdn.example/share.png', updated_at: '2024-01-01 00:00:00' },
+      ])
+      .execute()
+    expect(body(await t.post('/member/common/shareMemberConfig')).data).toEqual({
+      shareMemberMessage: '来Tarvelo找工作',
+      shareMemberImage: 'https://cdn.example/share.png',
+    })
+  })
+})
