@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
 
 // A real picture chosen in the browser goes up each upload route of the running service, and the
-// address it comes back with shows that picture.
+// address it comes back with shows that picture; a document goes up as a résumé attachment.
 let server: RunningServer
 let browser: Browser
 
@@ -71,7 +71,32 @@ describe('uploads in the browser', () => {
       expect(await page.getByTestId(`${route}-address`).textContent()).toMatch(addressPattern)
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(6)
       expect(await img.evaluate((el: HTMLImageElement) => el.naturalHeight)).toBe(4)
-      if (route === 'server') expect(await page.getByTestId('server-progress').textContent()).toBe('1')
+      expect(await page.getByTestId(`${route}-progress`).textContent()).toBe('1')
+      expect(await page.getByTestId('failures').textContent()).toBe('')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a document chosen for the résumé attachments goes to /common/upload?prefix=tvl and is served from its address', async () => {
+    const memberToken = await signInMember()
+    const { page, context, errors } = await openPhone(browser, { storage: { memberToken } })
+    try {
+      await page.goto(`${server.url}/#/pages/dev/upload`)
+      await page.getByTestId('dev-upload').waitFor()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('pick-attachment').click()])
+      const pdf = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n')
+      await chooser.setFiles({ name: '简历.pdf', mimeType: 'application/pdf', buffer: pdf })
+
+      const reply = page.getByTestId('attachment-reply')
+      await expect.poll(() => reply.textContent()).not.toBe('')
+      const envelope = JSON.parse((await reply.textContent()) ?? '') as { code: number; data: string }
+      expect(envelope.code).toBe(0)
+      expect(envelope.data).toMatch(/\/files\/m\d+\/tvl-[A-Za-z0-9]{24}\.pdf$/)
+      const served = await page.request.get(envelope.data)
+      expect(served.headers()['content-type']).toBe('application/pdf')
+      expect(Buffer.from(await served.body())).toEqual(pdf)
       expect(await page.getByTestId('failures').textContent()).toBe('')
       expect(errors).toEqual([])
     } finally {
