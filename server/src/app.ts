@@ -34,7 +34,8 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
       ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' }, ...(logStream ? { stream: logStream } : {}) }
       : false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: true,
+    // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -44,18 +45,14 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   app.decorateRequest('employerId', null)
 
   // The app posts "no parameters" as an empty body with a JSON content type; that is an empty object,
-  // not a parse error.
+  // not a parse error. Everything else goes through Fastify's own parser, which refuses bodies that
+  // try to smuggle in "__proto__" or "constructor.prototype".
+  const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim()
-    if (text === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      const err = new Error('invalid JSON') as Error & { statusCode: number }
-      err.statusCode = 400
-      done(err, undefined)
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    parseJson(req, text, done)
   })
 
   await app.register(helmet, {
@@ -79,12 +76,15 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   installErrorHandling(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
-  app.addHook('preHandler', async (req) => {
-    const url = req.url
-    if (url.startsWith('/api/member/')) {
+  // Checked before the body is even read, so an unauthenticated caller always hears "session" (code 2)
+  // and never learns how the body would have been judged. The matched route's own path is used, so
+  // an address spelled differently (percent-encoded letters) cannot slip past.
+  app.addHook('onRequest', async (req) => {
+    const path = req.routeOptions.url ?? req.url
+    if (path.startsWith('/api/member/')) {
       req.memberId = await accountOfToken(db, 'member', tokenHeader(req, 'member'))
       if (req.memberId == null) sessionRefused()
-    } else if (url.startsWith('/api/company/')) {
+    } else if (path.startsWith('/api/company/')) {
       req.employerId = await accountOfToken(db, 'company', tokenHeader(req, 'company'))
       if (req.employerId == null) sessionRefused()
     }

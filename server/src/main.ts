@@ -4,6 +4,9 @@ import { migrate } from './db/migrate.js'
 import { runSeeds } from './db/seed/index.js'
 import { loadSettings } from './settings.js'
 
+/** How long requests in flight get to finish after SIGTERM. */
+const SHUTDOWN_GRACE_MS = 10_000
+
 async function main(): Promise<void> {
   const settings = loadSettings()
   const db = createDb(settings)
@@ -16,11 +19,21 @@ async function main(): Promise<void> {
     if (closing) return
     closing = true
     app.log.info({ signal }, 'shutting down')
+    // Requests in flight may finish; a connection that never ends must not keep the process alive.
+    const force = setTimeout(() => {
+      app.log.error('shutdown took too long, stopping now')
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS)
+    force.unref()
+    let code = 0
     try {
       await app.close()
       await db.destroy()
+    } catch (err) {
+      app.log.error({ err }, 'shutdown failed')
+      code = 1
     } finally {
-      process.exit(0)
+      process.exit(code)
     }
   }
   process.on('SIGTERM', () => void shutdown('SIGTERM'))

@@ -28,6 +28,11 @@ export interface Settings {
   uploadTokenSecret: string
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number
+  /**
+   * Which proxies' forwarded-for headers to believe (Fastify's trustProxy): false = none, true = any,
+   * a text = comma-separated addresses or ranges of the proxies in front of the service.
+   */
+  trustProxy: boolean | string
   wechatAppId: string
   wechatAppSecret: string
   appleClientId: string
@@ -39,6 +44,13 @@ export interface Settings {
   logLevel: string
   /** Seed the demo marketplace on first start (demo mode only). */
   seedDemo: boolean
+}
+
+function trustProxy(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim()
+  if (v === '' || v === 'false') return false
+  if (v === 'true') return true
+  return v
 }
 
 function int(name: string, value: string | undefined, fallback: number): number {
@@ -76,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     kefuPhone: env.KEFU_PHONE ?? '400-820-1314',
     uploadTokenSecret: env.UPLOAD_TOKEN_SECRET ?? '',
     bodyLimit: int('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
     appleClientId: env.APPLE_CLIENT_ID ?? '',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/http/auth.js'
+import { loadSettings } from '../src/settings.js'
 import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -84,5 +85,74 @@ describe('envelope and sessions', () => {
     const res = await t.post('/common/kefu')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+  })
+})
+
+describe('session check comes before the body', () => {
+  const raw = (url: string, payload: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload })
+
+  it.each([
+    ['a malformed body', '/api/member/jobFav/saveJobFav', '{"sn": '],
+    ['a body that fails its schema', '/api/member/jobFav/saveJobFav', '{}'],
+    ['an employer route with a malformed body', '/api/company/info/getInfo', '{"x"'],
+    ['an address with percent-encoded letters', '/api/%6Dember/info/index', ''],
+  ])('answers code 2 without a token for %s', async (_label, url, payload) => {
+    const res = await raw(url, payload)
+    expect(res.statusCode).toBe(200)
+    expect(body(res).code).toBe(2)
+  })
+
+  it('still judges the body of a signed-in caller: a malformed body is code 1', async () => {
+    const m = await makeMember(t.db)
+    const b = body(await raw('/api/member/jobFav/saveJobFav', '{"sn": ', { memberToken: m.token }))
+    expect(b.code).toBe(1)
+  })
+})
+
+describe('request bodies', () => {
+  it.each([
+    ['__proto__', '{"__proto__": {"isAdmin": true}}'],
+    ['constructor.prototype', '{"constructor": {"prototype": {"isAdmin": true}}}'],
+  ])('refuses a body that smuggles in %s with code 1', async (_label, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/common/kefu', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(body(res).code).toBe(1)
+  })
+
+  it('refuses a body over the limit with an envelope, never a 500', async () => {
+    const payload = JSON.stringify({ text: 'x'.repeat(t.settings.bodyLimit + 1) })
+    const res = await t.app.inject({ method: 'POST', url: '/common/kefu', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.statusCode).toBe(413)
+    expect(body(res)).toMatchObject({ code: 1, message: '请求内容过大' })
+  })
+})
+
+describe('settings', () => {
+  const secrets = {
+    UPLOAD_TOKEN_SECRET: 's'.repeat(40),
+    WECHAT_APP_ID: 'wx',
+    WECHAT_APP_SECRET: 'wx-secret',
+    APPLE_CLIENT_ID: 'apple',
+    PUBLIC_BASE_URL: 'https://jobs.example',
+    SMS_GATEWAY_URL: 'https://sms.example/send',
+  }
+
+  it.each([[undefined], ['test'], ['development'], ['']])('NODE_ENV %s is demo mode, with its secrets made up', (nodeEnv) => {
+    const s = loadSettings({ NODE_ENV: nodeEnv, DATA_DIR: t.settings.dataDir })
+    expect(s.mode).toBe('demo')
+    expect(s.uploadTokenSecret.length).toBeGreaterThanOrEqual(32)
+  })
+
+  it.each([
+    ['every secret missing', {}, /UPLOAD_TOKEN_SECRET, WECHAT_APP_ID, WECHAT_APP_SECRET, APPLE_CLIENT_ID, PUBLIC_BASE_URL, SMS_GATEWAY_URL/],
+    ['one secret missing', { ...secrets, APPLE_CLIENT_ID: '' }, /needs these settings: APPLE_CLIENT_ID$/],
+    ['a short upload secret', { ...secrets, UPLOAD_TOKEN_SECRET: 'short' }, /at least 32/],
+  ])('production refuses to start with %s', (_label, env, error) => {
+    expect(() => loadSettings({ NODE_ENV: 'production', DATA_DIR: t.settings.dataDir, ...env })).toThrow(error)
+  })
+
+  it('production starts with its secrets', () => {
+    expect(loadSettings({ NODE_ENV: 'production', DATA_DIR: t.settings.dataDir, ...secrets }).mode).toBe('production')
   })
 })
