@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { toCst } from '../src/db/time.js'
+import { CODE_REFUSED, consumeCode, MAX_CODE_CHECKS, sendCode } from '../src/modules/auth/codes.js'
 import { LOCK_AFTER } from '../src/modules/auth/loginGuard.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 
@@ -231,6 +232,48 @@ describe('sign-in', () => {
     for (let i = 0; i < 3; i++) await login(phone, 'wrong-pass')
     await t.db.updateTable('login_attempts').set({ last_failed_at: '2000-01-01 00:00:00' }).where('phone', '=', phone).execute()
     expect((await login(phone, password)).code).toBe(0)
+  })
+})
+
+describe('requests that arrive together', () => {
+  // Started in one go, the calls interleave at every query, as requests do on a busy service: none
+  // may be judged on the count from before the others were counted.
+  const smsTo = (sent: string[]) => ({ sendCode: async (_phone: string, code: string) => void sent.push(code) })
+
+  it('send one code for the phone, and that code works', async () => {
+    const phone = newPhone()
+    const sent: string[] = []
+    const results = await Promise.allSettled(Array.from({ length: 6 }, () => sendCode(t.db, smsTo(sent), phone)))
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    expect(sent).toHaveLength(1)
+    await expect(consumeCode(t.db, phone, sent[0])).resolves.toBeUndefined()
+  })
+
+  it(`check a code at most ${MAX_CODE_CHECKS} times`, async () => {
+    const phone = newPhone()
+    const sent: string[] = []
+    await sendCode(t.db, smsTo(sent), phone)
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(sent[0]) + 1 + i) % 1_000_000).padStart(6, '0'))
+    await Promise.allSettled(guesses.map((guess) => consumeCode(t.db, phone, guess)))
+    await expect(consumeCode(t.db, phone, sent[0])).rejects.toThrow(CODE_REFUSED)
+  })
+
+  it(`try at most ${LOCK_AFTER} passwords of one phone`, async () => {
+    const { phone } = await register(newPhone())
+    const answers = await Promise.all(Array.from({ length: 3 * LOCK_AFTER }, (_, i) => login(phone, `guess-${i}`)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect(answers.filter((a) => a.message === '手机号或密码错误').length).toBeLessThanOrEqual(LOCK_AFTER)
+  })
+})
+
+describe('a failed delivery', () => {
+  it('leaves the earlier code working', async () => {
+    const phone = newPhone()
+    const code = await requestCode(phone)
+    await ageCodes(phone, 61)
+    const down = { sendCode: () => Promise.reject(new Error('gateway down')) }
+    await expect(sendCode(t.db, down, phone)).rejects.toThrow('验证码发送失败，请稍后再试')
+    expect(body(await t.post('/company/index/register', { phone, password: 'abc123', code })).code).toBe(0)
   })
 })
 

@@ -7,10 +7,11 @@ import type { SmsAdapter } from './sms.js'
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const DAILY_CODE_LIMIT = 10
-/** Wrong guesses a code survives; six digits must not be guessable within its five minutes. */
+/** Checks a code takes before it is spent; six digits must not be guessable within its five minutes. */
 export const MAX_CODE_CHECKS = 5
 
 export const CODE_REFUSED = '验证码错误或已过期'
+const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 
 /** Mainland mobile numbers: 1 and ten more digits. */
 export const PHONE_PATTERN = /^1\d{10}$/
@@ -38,6 +39,7 @@ function startOfCstDay(now: Date): string {
  */
 export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now = new Date()): Promise<void> {
   if (!PHONE_PATTERN.test(phone)) fail('手机号格式不正确')
+  const minuteAgo = toCst(new Date(now.getTime() - RESEND_INTERVAL_MS))
   const last = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -45,7 +47,7 @@ export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now =
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (last && last.created_at > toCst(new Date(now.getTime() - RESEND_INTERVAL_MS))) fail('验证码发送过于频繁，请稍后再试')
+  if (last && last.created_at > minuteAgo) fail(TOO_OFTEN)
   const { n } = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -56,7 +58,6 @@ export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now =
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const created = toCst(now)
-  await db.updateTable('sms_codes').set({ used_at: created }).where('phone', '=', phone).where('used_at', 'is', null).execute()
   const row = await db
     .insertInto('sms_codes')
     .values({
@@ -68,25 +69,41 @@ export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now =
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // Requests that arrive together all passed the checks above; of the codes made within the minute
+  // only the first is sent, so neither limit can be outrun.
+  const first = await db
+    .selectFrom('sms_codes')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('created_at', '>', minuteAgo)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  if (first?.id !== row.id) {
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+    fail(TOO_OFTEN)
+  }
   try {
     await sms.sendCode(phone, code)
   } catch {
-    // Not delivered: the user may try again at once, and the attempt does not count.
+    // Not delivered: the user may try again at once, the attempt does not count, and the earlier
+    // code still works.
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
     fail('验证码发送失败，请稍后再试')
   }
+  await db.updateTable('sms_codes').set({ used_at: created }).where('phone', '=', phone).where('used_at', 'is', null).where('id', '<', row.id).execute()
 }
 
 /**
- * Checks the phone's open code and spends it. A wrong guess counts against the code, and the code
- * is spent after MAX_CODE_CHECKS of them. Must not run inside a transaction that a later refusal
+ * Checks the phone's open code and spends it. Every check counts against the code, and the code is
+ * spent after MAX_CODE_CHECKS of them. Must not run inside a transaction that a later refusal
  * rolls back, or the wrong guesses would be forgotten.
  */
 export async function consumeCode(db: DbOrTx, phone: string, code: string, now = new Date()): Promise<void> {
   const at = toCst(now)
   const row = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'failed_checks'])
+    .select(['id', 'code_hash'])
     .where('phone', '=', phone)
     .where('used_at', 'is', null)
     .where('expires_at', '>', at)
@@ -94,14 +111,25 @@ export async function consumeCode(db: DbOrTx, phone: string, code: string, now =
     .limit(1)
     .executeTakeFirst()
   if (!row) fail(CODE_REFUSED)
+  // The check is counted before the comparison, in one guarded statement: guesses that arrive
+  // together would otherwise all be judged against the same old count.
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_checks: eb('failed_checks', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('failed_checks', '<', MAX_CODE_CHECKS)
+    .executeTakeFirst()
+  if (Number(counted.numUpdatedRows) !== 1) fail(CODE_REFUSED)
   const given = Buffer.from(codeHash(phone, code))
   const stored = Buffer.from(row.code_hash)
   if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-    const spent = row.failed_checks + 1 >= MAX_CODE_CHECKS
     await db
       .updateTable('sms_codes')
-      .set((eb) => ({ failed_checks: eb('failed_checks', '+', 1), ...(spent ? { used_at: at } : {}) }))
+      .set({ used_at: at })
       .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('failed_checks', '>=', MAX_CODE_CHECKS)
       .execute()
     fail(CODE_REFUSED)
   }

@@ -23,7 +23,7 @@ export async function checkLoginAllowed(db: DbOrTx, phone: string, now = new Dat
   const nowMs = now.getTime()
   if (row.locked_until) {
     const left = fromCst(row.locked_until).getTime() - nowMs
-    if (left > 0) fail(`登录失败次数过多，请${Math.ceil(left / 60000)}分钟后再试`)
+    if (left > 0) lockedOut(left)
     await clearLoginFailures(db, phone)
     return
   }
@@ -36,15 +36,32 @@ export async function checkLoginAllowed(db: DbOrTx, phone: string, now = new Dat
   if (wait > 0) fail(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
 }
 
-export async function recordLoginFailure(db: DbOrTx, phone: string, now = new Date()): Promise<void> {
+function lockedOut(leftMs: number): never {
+  fail(`登录失败次数过多，请${Math.ceil(leftMs / 60000)}分钟后再试`)
+}
+
+/**
+ * Counts a sign-in as failed before its password is looked at; a sign-in that then succeeds clears
+ * the count. Sign-ins that arrive together all pass `checkLoginAllowed` on the same old count, and
+ * the password check is slow, so counting afterwards would let any number of guesses through at
+ * once. Counted first, every attempt gets its own number, and those beyond the lock are refused.
+ */
+export async function beginLoginAttempt(db: DbOrTx, phone: string, now = new Date()): Promise<void> {
+  await checkLoginAllowed(db, phone, now)
+  if ((await recordLoginFailure(db, phone, now)) > LOCK_AFTER) lockedOut(LOCK_MS)
+}
+
+/** Adds one failure and answers the number of failures in a row, this one included. */
+export async function recordLoginFailure(db: DbOrTx, phone: string, now = new Date()): Promise<number> {
   const at = toCst(now)
-  await db
+  const { failures } = await db
     .insertInto('login_attempts')
     .values({ phone, failures: 1, last_failed_at: at, locked_until: null })
     .onConflict((oc) =>
       oc.column('phone').doUpdateSet({ failures: sql<number>`login_attempts.failures + 1`, last_failed_at: at }),
     )
-    .execute()
+    .returning('failures')
+    .executeTakeFirstOrThrow()
   await db
     .updateTable('login_attempts')
     .set({ locked_until: toCst(new Date(now.getTime() + LOCK_MS)) })
@@ -52,6 +69,7 @@ export async function recordLoginFailure(db: DbOrTx, phone: string, now = new Da
     .where('failures', '>=', LOCK_AFTER)
     .where('locked_until', 'is', null)
     .execute()
+  return Number(failures)
 }
 
 export async function clearLoginFailures(db: DbOrTx, phone: string): Promise<void> {

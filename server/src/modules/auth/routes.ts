@@ -6,7 +6,7 @@ import { nowCst } from '../../db/time.js'
 import { verifyAppleIdentityToken } from './apple.js'
 import { consumeCode, normalisePhone, PHONE_PATTERN, sendCode } from './codes.js'
 import { issueDevCode, redeemDevCode } from './devSignIn.js'
-import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from './loginGuard.js'
+import { beginLoginAttempt, clearLoginFailures } from './loginGuard.js'
 import { isUniqueViolation, memberForIdentity, type MemberIdentity } from './members.js'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { smsAdapterFor } from './sms.js'
@@ -157,17 +157,15 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const phone = normalisePhone(req.body.phone)
       const { password } = req.body
       if (!PHONE_PATTERN.test(phone) || !password) fail(LOGIN_FAILED)
-      await checkLoginAllowed(app.db, phone)
+      await beginLoginAttempt(app.db, phone)
       const employer = await app.db
         .selectFrom('employers')
         .select(['id', 'password_hash', 'closed_at'])
         .where('phone', '=', phone)
         .executeTakeFirst()
       const matches = await verifyPassword(password, employer?.password_hash ?? (await dummyPasswordHash()))
-      if (!employer || employer.closed_at || !matches) {
-        await recordLoginFailure(app.db, phone)
-        fail(LOGIN_FAILED)
-      }
+      // Already counted as a failure by beginLoginAttempt; only a success clears it.
+      if (!employer || employer.closed_at || !matches) fail(LOGIN_FAILED)
       await clearLoginFailures(app.db, phone)
       return ok(await openSession(app.db, 'company', employer.id, app.settings.sessionDays))
     },

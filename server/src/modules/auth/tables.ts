@@ -9,7 +9,7 @@ export interface SmsCodeTable {
   created_at: DateTimeText
   expires_at: DateTimeText
   used_at: DateTimeText | null
-  /** Wrong guesses against this code; the code is spent after a few. */
+  /** Checks made against this code, each counted before it is compared; the code is spent after a few. */
   failed_checks: Generated<number>
 }
 
