@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runSeeds } from '../src/db/seed/index.js'
 import { DEMO_EMPLOYER_PHONE } from '../src/db/seed/demo-employer.js'
 import { districtsOf } from '../src/modules/catalog/regions.js'
+import { nowCst } from '../src/db/time.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -39,6 +40,7 @@ describe('the demo marketplace', () => {
     const categoryOf = new Map(titles.map((x) => [x.id, x.category_id]))
     const salaries = new Set((await t.db.selectFrom('salary_options').select('label').execute()).map((r) => r.label))
     const labels = new Set((await t.db.selectFrom('job_labels').select('label').execute()).map((r) => r.label))
+    const now = nowCst()
     for (const j of jobs) {
       expect(districtsOf(j.province, j.city), `${j.sn} ${j.province}${j.city}`).toContain(j.district)
       expect(categoryOf.get(j.job_title_id!), j.sn).toBe(j.job_category_id)
@@ -49,6 +51,11 @@ describe('the demo marketplace', () => {
       expect(j.description.length).toBeLessThanOrEqual(1000)
       expect(Math.abs(j.poi_lat - 30)).toBeLessThan(15)
       expect(Math.abs(j.poi_lon - 112)).toBeLessThan(15)
+      // The cards show these times: posted in working hours, never edited before being created.
+      const hour = Number(j.created_at.slice(11, 13))
+      expect(hour >= 8 && hour < 20, `${j.sn} created ${j.created_at}`).toBe(true)
+      expect(j.updated_at >= j.created_at, `${j.sn} edited ${j.updated_at} before ${j.created_at}`).toBe(true)
+      expect(j.published_at <= now, j.sn).toBe(true)
     }
   })
 

@@ -211,7 +211,14 @@ export const REQUIREMENTS = [
   '服从管理，有团队合作精神',
 ]
 
-export const SCHEDULES = ['长白班 8:00-17:30，中午休息 1.5 小时', '两班倒，每月轮换一次', '做六休一，每天 8 小时', '月休 4 天，可调休', '早晚两班，每班 9 小时']
+/** Working hours: the full text for the description, and the short form a posting's name carries. */
+export const SCHEDULES: ReadonlyArray<{ text: string; short: string }> = [
+  { text: '长白班 8:00-17:30，中午休息 1.5 小时', short: '长白班' },
+  { text: '两班倒，每月轮换一次', short: '两班倒' },
+  { text: '做六休一，每天 8 小时', short: '做六休一' },
+  { text: '月休 4 天，可调休', short: '月休4天' },
+  { text: '早晚两班，每班 9 小时', short: '早晚班' },
+]
 
 export const WELFARES = [
   '入职即缴纳社保，满一年带薪年假',

@@ -102,13 +102,13 @@ function planJob(rng: Rng, sn: string, owner: PlannedJob['owner'], company: Demo
   const schedule = rng.pick(SCHEDULES)
   const road = rng.pick(ROADS)
   const address = `${place.city === place.province ? '' : place.province}${place.city}${district}${road}${rng.int(1, 388)}号${company.short}${rng.pick(PARKS)}`
-  const names = [title.name, `急招${title.name}`, `${title.name}（${schedule.slice(0, 3)}）`, `${company.short}${title.name}`, `${title.name} ${labels.slice(0, 2).join('')}`]
+  const names = [title.name, `急招${title.name}`, `${title.name}（${schedule.short}）`, `${company.short}${title.name}`, `${title.name} ${labels.slice(0, 2).join(' ')}`]
   const partTime = ['钟点工', '代驾', '促销员'].includes(title.name) || rng.chance(0.05)
   const description = [
     `【工作内容】${DUTIES[title.name] ?? DUTIES[category]}。`,
     `【任职要求】${rng.some(REQUIREMENTS, 2).join('；')}。`,
     `【薪资待遇】综合月薪${salary}，${rng.pick(WELFARES)}。`,
-    `【工作时间】${schedule}。`,
+    `【工作时间】${schedule.text}。`,
     `【工作地点】${address}。`,
   ].join('\n')
   const r = rng.next()
@@ -218,6 +218,13 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
   const rng = prng(20240601)
   const now = new Date()
   const at = (daysAgo: number, minutes = 0) => toCst(new Date(addDays(now, -daysAgo).getTime() + minutes * 60_000))
+  // Employers post and edit during the working day; every such day lies at least one day back, so
+  // any hour of it is in the past.
+  const onDay = (daysAgo: number, minuteOfDay: number) => {
+    const m = Math.min(Math.max(Math.round(minuteOfDay), 0), 24 * 60 - 1)
+    const hhmm = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+    return `${at(daysAgo).slice(0, 10)} ${hhmm}:${String((m * 37) % 60).padStart(2, '0')}`
+  }
   const dataDir = settings.dataDir
   const added = { companies: 0, jobs: 0, seekers: 0 }
 
@@ -357,7 +364,10 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
       const owner = owners.get(job.owner)!
       // Its own sequence, so the minutes and counters of one posting do not depend on which others exist.
       const jr = prng([...job.sn].reduce((h, ch) => Math.imul(h, 31) + ch.charCodeAt(0), 7))
-      const created = at(job.createdDaysAgo, -jr.int(0, 600))
+      const createdMinute = 8 * 60 + jr.int(0, 600)
+      const created = onDay(job.createdDaysAgo, createdMinute)
+      // An edit on the day of creation comes later that day; otherwise any working hour.
+      const editedMinute = job.editedDaysAfter === 0 ? createdMinute + 20 + ((createdMinute * 13) % 120) : 8 * 60 + ((createdMinute * 11) % 660)
       const row = await tx
         .insertInto('jobs')
         .values({
@@ -382,9 +392,9 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
           status: job.status,
           reject_reason: job.rejectReason,
           hot_score: 0,
-          published_at: job.publishedDaysAfter ? at(job.createdDaysAgo - job.publishedDaysAfter) : created,
+          published_at: job.publishedDaysAfter ? onDay(job.createdDaysAgo - job.publishedDaysAfter, 8 * 60 + ((createdMinute * 7) % 600)) : created,
           created_at: created,
-          updated_at: job.editedDaysAfter != null ? at(job.createdDaysAgo - job.editedDaysAfter, -30) : created,
+          updated_at: job.editedDaysAfter != null ? onDay(job.createdDaysAgo - job.editedDaysAfter, editedMinute) : created,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
