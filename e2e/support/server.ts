@@ -15,6 +15,8 @@ export interface RunningServer {
   waitForLog(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>
   /** Stops the service; its data folder is removed unless `keep` is set. */
   stop(opts?: { keep?: boolean }): Promise<void>
+  /** How the process ended: its exit code, or the signal that killed it; null while it runs. */
+  exitStatus(): number | string | null
 }
 
 export type Template = 'base' | 'demo'
@@ -104,6 +106,9 @@ export async function launch(dataDir: string, port: number, env: Record<string, 
         }
         check()
       })
+    },
+    exitStatus() {
+      return child.exitCode ?? child.signalCode ?? null
     },
     async stop(stopOpts = {}) {
       if (child.exitCode === null) {

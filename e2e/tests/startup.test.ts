@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openPhone, readStorage, startServer, type RunningServer } from '../support/index.js'
@@ -60,11 +62,16 @@ describe('first start', () => {
     await context.close()
   })
 
-  it('links the agreement pages of the service host', async () => {
+  it.each([
+    ['《服务协议》', '/common/protocol/register'],
+    ['《隐私政策》', '/common/protocol/privacy'],
+  ])('links %s to the service host page %s, opened outside the app', async (link, address) => {
     const { page, context } = await openPhone(browser, { consent: false })
     await page.goto(server.url)
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByText('《服务协议》').click()])
-    expect(popup.url()).toBe(server.url + '/common/protocol/register')
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByText(link).first().click()])
+    expect(popup.url()).toBe(server.url + address)
+    // The app itself stays on the dialog.
+    expect(await page.getByTestId('consent-dialog').count()).toBe(1)
     await context.close()
   })
 })
@@ -87,5 +94,23 @@ describe('role flag at start', () => {
     expect(await tabLabels(page)).toEqual(['找人才', '简历管理', '我的'])
     expect(await readStorage(page, 'memberToken')).toBeUndefined()
     await context.close()
+  })
+})
+
+describe('stopping the service', () => {
+  it('ends on SIGTERM by itself, with the database closed', async () => {
+    const own = await startServer()
+    await fetch(own.url + '/common/kefu', { method: 'POST' })
+    await own.stop({ keep: true })
+    try {
+      // Not killed after the grace period: it closed and exited 0 on its own.
+      expect(own.exitStatus()).toBe(0)
+      expect(own.logs.some((line) => line.includes('shutting down'))).toBe(true)
+      // A closed SQLite database has folded its write-ahead log back into the file.
+      expect(existsSync(path.join(own.dataDir, 'tarvelo.sqlite'))).toBe(true)
+      expect(existsSync(path.join(own.dataDir, 'tarvelo.sqlite-wal'))).toBe(false)
+    } finally {
+      await own.stop()
+    }
   })
 })
