@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
 import { sessionRefused } from './http/envelope.js'
@@ -28,10 +28,28 @@ const REDACT = [
   'req.headers.cookie',
 ]
 
+/**
+ * Request lines carry the path but not the query: some addresses take personal values in their
+ * query (a bank card number as `code`), and none of them belongs in a log.
+ */
+function requestForLog(req: FastifyRequest) {
+  const q = req.url.indexOf('?')
+  return {
+    method: req.method,
+    url: q < 0 ? req.url : `${req.url.slice(0, q)}?[hidden]`,
+    remoteAddress: req.ip,
+  }
+}
+
 export async function buildApp({ settings, db, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
-      ? { level: settings.logLevel, redact: { paths: REDACT, censor: '[hidden]' }, ...(logStream ? { stream: logStream } : {}) }
+      ? {
+          level: settings.logLevel,
+          redact: { paths: REDACT, censor: '[hidden]' },
+          serializers: { req: requestForLog },
+          ...(logStream ? { stream: logStream } : {}),
+        }
       : false,
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.

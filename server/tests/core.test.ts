@@ -156,3 +156,22 @@ describe('settings', () => {
     expect(loadSettings({ NODE_ENV: 'production', DATA_DIR: t.settings.dataDir, ...secrets }).mode).toBe('production')
   })
 })
+
+describe('request log', () => {
+  it('names the path but neither the query nor the token headers', async () => {
+    const lines: string[] = []
+    const logged = await makeTestApp({ logStream: { write: (line) => void lines.push(line) } })
+    try {
+      const m = await makeMember(logged.db)
+      await logged.post('/common/kefu?code=6222020200001234567', undefined, { memberToken: m.token })
+      await logged.post('/api/member/info/index', undefined, { memberToken: m.token })
+      const text = lines.join('\n')
+      expect(text).toContain('/common/kefu?[hidden]')
+      expect(text).toContain('/api/member/info/index')
+      expect(text).not.toContain('6222020200001234567')
+      expect(text).not.toContain(m.token)
+    } finally {
+      await logged.close()
+    }
+  })
+})
