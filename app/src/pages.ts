@@ -74,6 +74,8 @@ export const pages: Record<string, PageEntry> = {
   '/pages/region/region': { component: () => import('./pages/region/region.vue'), window: standard('选择地区') },
   '/pages/job-title/job-title': { component: () => import('./pages/job-title/job-title.vue'), window: standard('求职意向') },
   '/pages/salary/salary': { component: () => import('./pages/salary/salary.vue'), window: standard('期望薪资') },
+  '/pages/job-detail/job-detail': { component: () => import('./pages/job-detail/job-detail.vue'), window: standard('职位详情') },
+  '/pages/company/company': { component: () => import('./pages/company/company.vue'), window: standard('企业主页') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

@@ -43,6 +43,14 @@ export const miniProgramIds = Object.freeze({
   company: text('VITE_MP_COMPANY_ID', 'gh_tarvelo_company'),
 })
 
+/**
+ * What the employer's company share card carries (VITE_COMPANY_SHARE_IMAGE, VITE_SHARE_FALLBACK_URL):
+ * the fixed picture of the app, and the web address the card falls back to where mini-programs do
+ * not open. Empty fallback = the address the app itself is served from.
+ */
+export const companyShareImage = text('VITE_COMPANY_SHARE_IMAGE', './static/images/logo.png')
+export const shareFallbackUrl = text('VITE_SHARE_FALLBACK_URL', '')
+
 /** Custom map style key handed to the tile provider (VITE_MAP_STYLE_KEY); empty = its default style. */
 export const mapStyleKey = text('VITE_MAP_STYLE_KEY', '')
 
@@ -76,6 +84,8 @@ export const settings = Object.freeze({
   serviceHost,
   uploadUrl,
   miniProgramIds,
+  companyShareImage,
+  shareFallbackUrl,
   mapStyleKey,
   mapTileUrl,
   iconFontHost,

@@ -1,0 +1,91 @@
+import { confirm } from './feedback'
+import { getSystemInfo } from './system'
+
+/**
+ * Phone calls. Android asks for the run-time call permission first, iOS dials at once, and a
+ * platform without a phone does nothing. The web build models the Android permission with the
+ * platform's own prompt; a grant holds for the life of the process, a refusal asks again next time.
+ */
+
+export const CALL_PHONE = 'android.permission.CALL_PHONE'
+
+export type PermissionResult = 'granted' | 'denied'
+export type PermissionPrompt = (permission: string) => Promise<PermissionResult>
+
+const granted = new Set<string>()
+
+async function platformPrompt(permission: string): Promise<PermissionResult> {
+  const allowed = await confirm({
+    title: '权限申请',
+    message: permission === CALL_PHONE ? '允许“Tarvelo”拨打电话和管理通话吗？' : '允许“Tarvelo”使用此权限吗？',
+    confirmText: '允许',
+    cancelText: '拒绝',
+  })
+  return allowed ? 'granted' : 'denied'
+}
+
+let prompt: PermissionPrompt = platformPrompt
+
+/** Replaces the permission prompt (tests, a native bridge); null = the platform's own. */
+export function installPermissionPrompt(next: PermissionPrompt | null): void {
+  prompt = next ?? platformPrompt
+  granted.clear()
+}
+
+export async function requestPermission(permission: string): Promise<PermissionResult> {
+  if (granted.has(permission)) return 'granted'
+  const result = await prompt(permission)
+  if (result === 'granted') granted.add(permission)
+  return result
+}
+
+export type Dialler = (telUrl: string) => void
+
+function linkDialler(telUrl: string): void {
+  const a = document.createElement('a')
+  a.href = telUrl
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+let dialler: Dialler = linkDialler
+
+/** Replaces how a number is dialled (tests); null = a tel: link. */
+export function installDialler(next: Dialler | null): void {
+  dialler = next ?? linkDialler
+}
+
+/** Dials the number through a tel: link; a number with nothing to dial does nothing. */
+export function makePhoneCall(number: string): boolean {
+  // Only what a phone keypad has, so a stored value cannot become another kind of address.
+  const digits = String(number ?? '').replace(/[^0-9+*#]/g, '')
+  if (!digits) return false
+  try {
+    dialler(`tel:${digits}`)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export type CallOutcome = 'dialled' | 'refused' | 'unsupported' | 'failed'
+
+/**
+ * Calls a number the way the platform does: Android asks for the permission, iOS dials, others do
+ * nothing. 'refused' is the one outcome the caller tells the user about.
+ */
+export async function callNumber(number: string): Promise<CallOutcome> {
+  const platform = getSystemInfo().platform
+  if (platform === 'ios') return makePhoneCall(number) ? 'dialled' : 'failed'
+  if (platform !== 'android') return 'unsupported'
+  let result: PermissionResult
+  try {
+    result = await requestPermission(CALL_PHONE)
+  } catch {
+    return 'failed'
+  }
+  if (result !== 'granted') return 'refused'
+  return makePhoneCall(number) ? 'dialled' : 'failed'
+}

@@ -1,0 +1,62 @@
+import { createApp, h } from 'vue'
+import MapViewer from './MapViewer.vue'
+
+/** A place on the map: coordinates as the postings carry them, and what to call the place. */
+export interface MapPoint {
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+}
+
+export interface MapViewerHandle {
+  close(): void
+}
+
+export type MapViewerOpener = (point: MapPoint) => MapViewerHandle
+
+let current: MapViewerHandle | null = null
+
+function fullScreenViewer(point: MapPoint): MapViewerHandle {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  let open = true
+  const handle: MapViewerHandle = {
+    close() {
+      if (!open) return
+      open = false
+      app.unmount()
+      host.remove()
+      if (current === handle) current = null
+    },
+  }
+  const app = createApp({ render: () => h(MapViewer, { point, onClose: () => handle.close() }) })
+  app.mount(host)
+  return handle
+}
+
+let opener: MapViewerOpener = fullScreenViewer
+
+/** Replaces the viewer (tests, a native map); null = the full-screen Leaflet viewer. */
+export function installMapViewer(next: MapViewerOpener | null): void {
+  opener = next ?? fullScreenViewer
+}
+
+/**
+ * Opens the map viewer at a point; nothing opens for coordinates that are not numbers. Values
+ * arrive from the service as numbers or texts, so both are taken.
+ */
+export function openMapViewer(point: { latitude: unknown; longitude: unknown; name?: string; address?: string }): MapViewerHandle | null {
+  const latitude = Number(point.latitude)
+  const longitude = Number(point.longitude)
+  if (point.latitude === '' || point.latitude == null || point.longitude === '' || point.longitude == null) return null
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
+  current?.close()
+  current = opener({ latitude, longitude, name: point.name, address: point.address })
+  return current
+}
+
+/** Closes the viewer if one is open (a page that goes away takes its viewer with it). */
+export function closeMapViewer(): void {
+  current?.close()
+}
