@@ -36,6 +36,9 @@ describe('first start', () => {
     await page.getByTestId('start-screen').waitFor({ state: 'detached' })
     await expect.poll(() => readStorage(page, 'isBossMode')).toBe(false)
 
+    await page.getByTestId('tab-1').click()
+    await expect.poll(() => page.locator('.page-active [data-testid="title-bar"] .title-text').textContent()).toBe('所有消息')
+
     await page.reload()
     expect(await tabLabels(page)).toEqual(['Tarvelo', '消息', '我的'])
     expect(await page.getByTestId('consent-dialog').count()).toBe(0)
@@ -93,6 +96,9 @@ describe('role flag at start', () => {
     await page.goto(server.url)
     expect(await tabLabels(page)).toEqual(['找人才', '简历管理', '我的'])
     expect(await readStorage(page, 'memberToken')).toBeUndefined()
+    // The second tab's window title follows the mode too.
+    await page.getByTestId('tab-1').click()
+    await expect.poll(() => page.locator('.page-active [data-testid="title-bar"] .title-text').textContent()).toBe('简历管理')
     await context.close()
   })
 })
