@@ -1,0 +1,123 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiPost, launchBrowser, openPhone, readStorage, startServer, type RunningServer } from '../support/index.js'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  // The demo template brings the marketplace, the demo employer and the demo job seekers.
+  server = await startServer({ template: 'demo' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const top = (page: Page) => page.locator('.page-active')
+const JOB = '/pages/job-detail/job-detail'
+
+/** Signs in through the sheet with the development WeChat provider of this device. */
+async function signInThroughSheet(page: Page) {
+  const sheet = top(page).getByTestId('login-popup')
+  await sheet.waitFor()
+  await sheet.getByTestId('login-consent').click()
+  await sheet.getByTestId('login-wechat').click()
+  await page.getByTestId('dev-signin-nickname').locator('input').fill('演示求职者')
+  await page.getByRole('button', { name: '授权登录' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+describe('the road of one application', () => {
+  it('a signed-out job seeker opens a job from the feed, saves it after signing in, and applies', async () => {
+    // This device is the demo job seeker with a complete profile and work experience.
+    const { page, context, errors } = await openPhone(browser, { storage: { devSignIn: { deviceId: 'demo-seeker-ready', nickName: '' } } })
+    await page.goto(server.url)
+    const card = page.locator('[data-page="/pages/index/index"]').getByTestId('job-card').first()
+    const jobName = (await card.locator('.index-item__job-name').textContent())!.trim()
+    await card.click()
+
+    await page.locator(`.page-active[data-page="${JOB}"]`).waitFor()
+    await expect.poll(() => top(page).getByTestId('job-name').textContent()).toBe(jobName)
+    await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
+    const sn = new URL(page.url()).hash.match(/sn=([^&]+)/)![1]
+    const star = top(page).getByTestId('bar-star')
+    expect(await star.getAttribute('data-star')).toBe('false')
+
+    // Signed out, "收藏" asks for the sign-in first; the star then shows the saved state by itself.
+    await star.click()
+    await signInThroughSheet(page)
+    const memberToken = (await readStorage(page, 'memberToken')) as string
+    expect(memberToken).toEqual(expect.any(String))
+    expect(await star.getAttribute('data-star')).toBe('false')
+
+    await star.click()
+    await page.getByText('收藏成功').waitFor()
+    await expect.poll(() => star.getAttribute('data-star')).toBe('true')
+    expect((await apiPost(server.url, '/api/member/jobFav/getJobFavRecord', { sn }, { memberToken })).data).toBe(true)
+
+    await top(page).getByTestId('bar-apply').click()
+    await page.getByText('投递成功，请耐心等待企业反馈').waitFor()
+    // A second try while the first runs is refused by the service; the page shows nothing for it.
+    const again = await apiPost(server.url, '/api/member/sendResume/send', { sn }, { memberToken })
+    expect(again).toMatchObject({ code: 1, message: '您已投递过该职位，请耐心等待企业反馈' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a job seeker without a profile is refused and stays on the job while the profile editor does not exist', async () => {
+    const { page, context, errors } = await openPhone(browser)
+    const sends: string[] = []
+    page.on('response', async (res) => {
+      if (new URL(res.url()).pathname === '/api/member/sendResume/send') sends.push(((await res.json()) as { message: string }).message)
+    })
+    const hot = await apiPost(server.url, '/member/common/hotJobs', { pageNumber: 1, pageSize: 1 })
+    await page.goto(`${server.url}/#${JOB}?sn=${hot.data.records[0].jobSn}`)
+    await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
+    await top(page).getByTestId('bar-apply').click()
+    await signInThroughSheet(page)
+    await top(page).getByTestId('bar-apply').click()
+    await expect.poll(() => sends).toEqual(['请完善个人资料'])
+    // The page shows nothing and, one second later, asks for the profile editor (not built yet).
+    await page.waitForTimeout(1300)
+    expect(page.url()).toContain(JOB)
+    expect(await page.getByText('请完善个人资料').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the employer’s side', () => {
+  it('the demo employer closes and reopens an own posting; the label follows the reloaded record', async () => {
+    const [, phone, password] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
+    const login = await apiPost(server.url, '/company/index/login', { phone, password })
+    const companyToken = login.data as string
+    const { page, context, errors } = await openPhone(browser, { storage: { companyToken, isBossMode: true } })
+    await page.goto(`${server.url}/#${JOB}?sn=DE0001`)
+    const toggle = top(page).getByTestId('bar-toggle')
+    await expect.poll(() => toggle.textContent()).toContain('关闭职位')
+
+    await toggle.click()
+    await page.getByText('职位已关闭').waitFor()
+    await expect.poll(() => toggle.textContent()).toContain('开放职位')
+    expect((await apiPost(server.url, '/member/common/companyDetail', { id: (await apiPost(server.url, '/api/company/jobManage/jobDetail', { sn: 'DE0001' }, { companyToken })).data.companyId })).data.companyJobVos.map((j: { sn: string }) => j.sn)).not.toContain('DE0001')
+
+    await toggle.click()
+    await expect.poll(() => toggle.textContent()).toContain('关闭职位')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a shared link opens the public page of the posting, and its button opens the job in the app', async () => {
+    const hot = await apiPost(server.url, '/member/common/hotJobs', { pageNumber: 1, pageSize: 1 })
+    const job = hot.data.records[0]
+    const share = await fetch(`${server.url}/common/share?id=${job.id}`, { method: 'POST' }).then((r) => r.json())
+    const { page, context } = await openPhone(browser)
+    await page.goto(share.data.webpageUrl)
+    await page.getByRole('heading', { name: job.jobName }).waitFor()
+    await page.getByRole('link', { name: '打开Tarvelo查看职位' }).click()
+    await expect.poll(() => top(page).getByTestId('job-name').textContent()).toBe(job.jobName)
+    await context.close()
+  })
+})
