@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { confirm, hideLoading, showLoading, toast } from '@/platform/feedback'
@@ -26,8 +26,8 @@ describe('loading indicator and notices', () => {
     await settle()
     expect(visibleToast()).toBe('正在上传...')
     hideLoading()
-    await settle()
-    expect(visibleToast()).toBe('')
+    // The toast leaves through a transition, which ends a frame or more later on a busy machine.
+    await vi.waitFor(() => expect(visibleToast()).toBe(''), { timeout: 3000 })
   })
 
   it('a notice shown while loading survives the caller hiding the indicator afterwards', async () => {

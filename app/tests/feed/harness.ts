@@ -97,6 +97,8 @@ const registry: Record<string, PageEntry> = {
 }
 
 let wrapper: VueWrapper | null = null
+/** Requests of the running test's service, which settle() watches for quiet. */
+let currentCalls: Call[] | null = null
 let pinia: Pinia | null = null
 
 export interface Booted {
@@ -112,6 +114,7 @@ export async function boot(options: { storage?: Record<string, unknown>; routes?
   pinia = createPinia()
   setActivePinia(pinia)
   const { service, fetch } = makeService({ ...defaultRoutes(), ...options.routes })
+  currentCalls = service.calls
   configureApiClient({ baseUrl: '', onForcedSignOut: forcedSignOut, fetch })
   window.history.replaceState(null, '', options.address ? `#${options.address}` : window.location.pathname)
   setRegistry(registry, ENTRY_PAGE)
@@ -129,15 +132,25 @@ export function teardown(): void {
   document.body.innerHTML = ''
 }
 
-/** Lets requests, replies and page chunks land: waits until the top page of the stack is drawn. */
+/**
+ * Lets requests, replies and page chunks land: waits until the top page of the stack is drawn and
+ * then until nothing changes any more (no new request, no change in the drawn pages) for a few
+ * turns. Bounded by time rather than by turns, so a busy machine only makes it slower.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + 8000
+  let quiet = 0
+  let last = ''
+  while (Date.now() < deadline) {
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
     const pagesNow = getCurrentPages()
     const top = pagesNow[pagesNow.length - 1]
-    const drawn = top && document.querySelector(`.page-active[data-page="${top.path}"]`)?.firstElementChild
-    if (!top || (drawn && i >= 3)) return
+    const drawn = !top || document.querySelector(`.page-active[data-page="${top.path}"]`)?.firstElementChild
+    const now = `${currentCalls?.length ?? 0}|${document.body.innerHTML.length}`
+    quiet = drawn && now === last ? quiet + 1 : 0
+    last = now
+    if (quiet >= 4) return
   }
 }
 
