@@ -2,15 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Db } from '../../db/index.js'
 import { ok } from '../../http/envelope.js'
 import { CONTENT_KEYS, type ContentKey } from './keys.js'
+import { escapeHtml } from '../../http/html.js'
 
 /** The operator's current text; empty when the operator removed it (the app then keeps its loading screen). */
 export async function contentText(db: Db, key: ContentKey): Promise<string> {
   const row = await db.selectFrom('contents').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value ?? ''
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** A stand-alone page for the consent dialog, which opens these in a browser view. */
