@@ -52,12 +52,15 @@ describe('what the page shows', () => {
     expect(media.tagName).toBe(kind === 'picture' ? 'IMG' : 'VIDEO')
   })
 
-  it('the company block opens the company page with the company id', async () => {
-    await boot(at('J1'))
-    await tap('[data-testid="job-company"]')
-    expect(top().path).toBe('/pages/company/company')
-    expect(top().query).toEqual({ id: '7' })
-  })
+  it.each(['[data-testid="job-company"]', '[data-testid="job-date"]', '.job-detail__entry'])(
+    'a tap on %s in the company block opens the company page with the company id',
+    async (selector) => {
+      await boot(at('J1'))
+      await tap(selector)
+      expect(top().path).toBe('/pages/company/company')
+      expect(top().query).toEqual({ id: '7' })
+    },
+  )
 
   it('the address row opens the map viewer at the posting’s coordinates', async () => {
     const { installMapViewer } = await import('@/platform/map')
@@ -362,5 +365,18 @@ describe('sharing', () => {
     expect(getShareData().path).toBe('/pages/launch/launch')
     await back()
     expect(getShareData().path).toBe('/pages/job-detail/job-detail?sn=J12')
+  })
+
+  it('closing the job page leaves no job title or picture on the pages below', async () => {
+    await boot('/pages/list/list')
+    await open(at('J12'))
+    expect(getShareData().title).toBe('来Tarvelo找工作')
+    await back()
+    expect(getShareData()).toEqual({ title: '', imageUrl: '', path: '/pages/launch/launch' })
+
+    await open('/pages/company/company', { id: 7 })
+    await open(at('J12'))
+    await back()
+    expect(getShareData()).toEqual({ title: '', imageUrl: '', path: '/pages/company/company?id=7' })
   })
 })
