@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import MapViewer from './MapViewer.vue'
+import { interceptBack } from './stack'
 
 /** A place on the map: coordinates as the postings carry them, and what to call the place. */
 export interface MapPoint {
@@ -21,10 +22,13 @@ function fullScreenViewer(point: MapPoint): MapViewerHandle {
   const host = document.createElement('div')
   document.body.appendChild(host)
   let open = true
+  // Like a page of its own: the browser's back action closes the viewer, not the page below it.
+  const releaseBack = interceptBack(() => handle.close())
   const handle: MapViewerHandle = {
     close() {
       if (!open) return
       open = false
+      releaseBack()
       app.unmount()
       host.remove()
       if (current === handle) current = null

@@ -11,6 +11,7 @@ export {
   startStack,
   resetStack,
   onEveryPageLoad,
+  interceptBack,
 } from './stack/core'
 export { setRegistry } from './stack/registry'
 export type { PageInstance } from './stack/record'

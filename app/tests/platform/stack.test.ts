@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navBack, navTo, onEveryPageLoad, redTo, relaunch, switchTab } from '@/platform/stack'
+import { getCurrentPages, interceptBack, navBack, navTo, onEveryPageLoad, redTo, relaunch, switchTab } from '@/platform/stack'
 import { activePage, address, boot, log, probeOf, settle, teardown } from './harness'
 
 afterEach(teardown)
@@ -358,6 +358,25 @@ describe('history mirrors the stack', () => {
     await settle()
     expect(paths()).toEqual(['/pages/home/home'])
     expect(address()).toBe('/pages/home/home')
+  })
+
+  it('with a full-screen overlay open, the browser back action closes the overlay and keeps the page', async () => {
+    await boot()
+    navTo('/pages/a/a')
+    await settle()
+    let closed = 0
+    const release = interceptBack(() => closed++)
+    window.history.back()
+    await settle()
+    expect(closed).toBe(1)
+    expect(paths()).toEqual(['/pages/home/home', '/pages/a/a'])
+    expect(address()).toBe('/pages/a/a')
+    release()
+    // The overlay is gone: the next back closes the page as usual.
+    window.history.back()
+    await settle()
+    expect(closed).toBe(1)
+    expect(paths()).toEqual(['/pages/home/home'])
   })
 
   it('navBack moves the history with it, so a later browser back closes the right page', async () => {

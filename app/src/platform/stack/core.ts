@@ -14,6 +14,19 @@ export const tabRecords = shallowReactive(new Map<string, PageRecord>())
 export type Motion = 'forward' | 'back' | 'none'
 export const motion = ref<Motion>('none')
 
+/**
+ * Full-screen overlays of the platform (the map viewer) sit above the page like a page of their
+ * own: the browser's back action closes the newest of them instead of the page underneath.
+ */
+const backInterceptors: Array<() => void> = []
+export function interceptBack(close: () => void): () => void {
+  backInterceptors.push(close)
+  return () => {
+    const at = backInterceptors.lastIndexOf(close)
+    if (at >= 0) backInterceptors.splice(at, 1)
+  }
+}
+
 /** App-wide duties of every page load (the default share data), run before the page's own onLoad. */
 const loadListeners = new Set<() => void>()
 export function onEveryPageLoad(listener: () => void): () => void {
@@ -204,6 +217,14 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   const depth = stack.length - 1
+  if (target < depth && backInterceptors.length) {
+    // The browser has already stepped back one entry: put the top page's entry back, close the overlay.
+    const close = backInterceptors.pop()!
+    correcting = false
+    mirror('push')
+    close()
+    return
+  }
   if (target < depth) {
     popPages(depth - target)
   } else if (target > depth && !correcting) {
@@ -234,6 +255,7 @@ export function resetStack(): void {
   started = false
   pendingGo = 0
   correcting = false
+  backInterceptors.splice(0)
   for (const rec of [...stack, ...tabRecords.values()]) rec.phase = 'unloaded'
   stack.splice(0)
   tabRecords.clear()
