@@ -1,4 +1,5 @@
 import { formatDateText } from './text.js'
+import { escapeHtml } from '../../http/html.js'
 
 /**
  * The public web page of a posting, the address a share carries. Whoever opens it may have no app,
@@ -22,9 +23,6 @@ export interface SharePageJob {
   videos: string[]
 }
 
-export function escapeHtml(text: string): string {
-  return String(text).replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 /** A source attribute: web addresses only, so a stored "javascript:" or "data:" never runs or loads. */
 export function safeUrl(address: string): string | null {
