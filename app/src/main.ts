@@ -1,5 +1,9 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
+// The feedback words import single Vant component sheets for hosts without the full sheet. Loaded
+// first, so that the full sheet comes after them and keeps Vant's own cascade (a later popup rule
+// would otherwise shrink the image preview to the width of its picture).
+import './platform/feedback'
 import 'vant/lib/index.css'
 import './styles/app.css'
 import App from './App.vue'

@@ -100,6 +100,8 @@ describe('media strip, overlay and loading screen', () => {
     const preview = page.locator('.van-image-preview')
     await preview.waitFor()
     expect(await preview.locator('.van-image-preview__image').count()).toBe(1)
+    // Full screen, not a strip the width of the picture (the cascade of Vant's sheets decides it).
+    await expect.poll(async () => (await preview.boundingBox())?.width).toBe(390)
     await close()
   })
 
