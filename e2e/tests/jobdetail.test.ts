@@ -88,6 +88,30 @@ describe('the road of one application', () => {
   })
 })
 
+describe('the company page', () => {
+  it('a picture of a section opens full screen, and the browser back action closes only the picture', async () => {
+    const { page, context, errors } = await openPhone(browser)
+    await page.goto(server.url)
+    await page.locator('[data-page="/pages/index/index"]').getByTestId('job-card').first().click()
+    await top(page).getByTestId('job-company').click()
+    const company = page.locator('.page-active[data-page="/pages/company/company"]')
+    await company.getByTestId('company-section').first().locator('img').first().click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    await expect.poll(async () => (await preview.boundingBox())?.width).toBe(390)
+
+    await page.goBack()
+    await preview.waitFor({ state: 'hidden' })
+    await company.waitFor()
+    expect(new URL(page.url()).hash).toContain('/pages/company/company')
+    // With the picture gone, back closes the company page as usual.
+    await page.goBack()
+    await page.locator(`.page-active[data-page="${JOB}"]`).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the employer’s side', () => {
   it('the demo employer closes and reopens an own posting; the label follows the reloaded record', async () => {
     const [, phone, password] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
