@@ -6,9 +6,12 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 }))
 
 import { getShareData } from '@/utils/share'
-import { allOnTop, back, boot, ok, onTop, open, paths, refuse, service, tap, teardown, top, type Handler } from './harness'
+import { allOnTop, back, boot, ok, onTop, open, paths, refuse, service, settle, tap, teardown, top, type Handler } from './harness'
 
-afterEach(teardown)
+afterEach(() => {
+  vi.useRealTimers()
+  teardown()
+})
 
 const COMPANY = '/pages/company/company'
 const BOSS = { companyToken: 'boss-1', isBossMode: true }
@@ -112,6 +115,21 @@ describe('employer mode and preview', () => {
     expect(service.sent('/api/company/info/getInfo')).toHaveLength(1)
     expect(top().path).toBe(page)
     expect(top().query).toEqual(query)
+  })
+
+  it('an open share panel goes with the page when it closes, not over the page below', async () => {
+    await boot('/pages/list/list', { storage: BOSS, routes: { '/member/common/companyDetail': company() } })
+    await open(`${COMPANY}?id=7`)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap('[data-testid="company-share"]')
+    const panel = () => document.querySelector('[data-testid="share-panel"]')
+    expect(panel()).toBeTruthy()
+    await back()
+    expect(paths()).toEqual(['/pages/list/list'])
+    // The panel slides away before it goes.
+    vi.advanceTimersByTime(400)
+    await settle()
+    expect(panel()).toBeNull()
   })
 
   it('the edit icon opens nothing when the profile cannot be fetched', async () => {
