@@ -1,5 +1,6 @@
 import { h, ref } from 'vue'
 import { Field, showConfirmDialog } from 'vant'
+import { toast } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
 import { demoMode } from '@/settings'
 import { http } from '@/utils/http'
@@ -106,14 +107,21 @@ export async function askNickname(initial: string): Promise<string | null> {
             placeholder: '请输入昵称',
             maxlength: 20,
             border: true,
+            // A boxed field: the bare line of a cell does not read as a place to type in a dialog.
+            style: 'border:1px solid #dcdee0;border-radius:4px',
             'data-testid': 'dev-signin-nickname',
           }),
         ]),
       confirmButtonText: '授权登录',
       cancelButtonText: '取消',
       confirmButtonColor: '#57be6b',
-      // An empty nickname keeps the dialog open, as WeChat never answers without a name.
-      beforeClose: (action: string) => action !== 'confirm' || value.value.trim() !== '',
+      // An empty nickname keeps the dialog open, as WeChat never answers without a name; the notice
+      // says why the button did nothing.
+      beforeClose: (action: string) => {
+        if (action !== 'confirm' || value.value.trim() !== '') return true
+        toast('请输入昵称')
+        return false
+      },
     })
     return value.value.trim()
   } catch {

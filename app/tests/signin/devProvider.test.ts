@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { devAppleService, devWechatService, getSignInServices, SignInError } from '@/platform/signin'
+import { askNickname, devAppleService, devWechatService, getSignInServices, SignInError } from '@/platform/signin'
 import { configureApiClient } from '@/utils/http'
 import { fakeServer, type FakeServer } from '../core/fakeServer'
 
@@ -44,6 +44,27 @@ describe('development WeChat service', () => {
   it('fails with the service refusal as its error text', async () => {
     server.route('/appLogin/dev/authorize', { body: { code: 1, message: '接口不存在', data: null } })
     await expect(devWechatService({ askNickname: async () => '小张' }).login()).rejects.toEqual(new SignInError('接口不存在'))
+  })
+})
+
+describe('the nickname dialog', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 50))
+  const button = (text: string) =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('.van-dialog button')).find((b) => b.textContent?.includes(text))!
+
+  it('says why an empty nickname is not taken and stays open; a typed one is answered trimmed', async () => {
+    const answer = askNickname('')
+    await settle()
+    button('授权登录').click()
+    await settle()
+    expect(document.querySelector('.van-toast')?.textContent).toContain('请输入昵称')
+    expect(document.querySelector<HTMLElement>('.van-dialog')?.style.display).not.toBe('none')
+
+    const input = document.querySelector<HTMLInputElement>('[data-testid="dev-signin-nickname"] input')!
+    input.value = ' 小王 '
+    input.dispatchEvent(new Event('input'))
+    button('授权登录').click()
+    expect(await answer).toBe('小王')
   })
 })
 
