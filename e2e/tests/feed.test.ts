@@ -57,6 +57,30 @@ describe('job feed', () => {
     await context.close()
   })
 
+  it('switching to 最新 deep in the hot list shows the newest job at the top, loading only its first page', async () => {
+    const { page, context, errors } = await openPhone(browser)
+    await page.goto(server.url)
+    const cards = home(page).getByTestId('job-card')
+    await expect.poll(() => cards.count()).toBe(10)
+    for (const shown of [20, 30]) {
+      await cards.last().scrollIntoViewIfNeeded()
+      await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThanOrEqual(shown)
+    }
+    const posts = recordPosts(page, '/member/common/newJobs')
+    await home(page).getByTestId('order-new').click()
+    const newest = (await apiPost(server.url, '/member/common/newJobs', { pageNumber: 1, pageSize: 10 })).data.records[0].jobName
+    await expect.poll(async () => (await jobNames(page))[0]).toBe(newest)
+    await page.waitForTimeout(500)
+    expect(posts).toEqual([{ pageNumber: 1, pageSize: 10 }])
+    // The first card sits right under the switch row, in sight.
+    const row = await home(page).locator('.home__switch').boundingBox()
+    const first = await cards.first().boundingBox()
+    expect(first!.y).toBeGreaterThanOrEqual(row!.y + row!.height - 1)
+    expect(first!.y).toBeLessThan(row!.y + row!.height + 40)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('filters by a region and a job title chosen in the pickers', async () => {
     // A posting of the demo marketplace tells which region and title have something to show.
     const sample = (await apiPost(server.url, '/member/common/newJobs', { pageNumber: 1, pageSize: 1 })).data.records[0]
