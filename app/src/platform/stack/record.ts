@@ -108,16 +108,18 @@ export function loadComponent(rec: PageRecord, entry: PageEntry): void {
     rec.component.value = known
     return
   }
-  entry.component().then(
-    (mod) => {
-      const comp = markRaw(mod.default)
-      loadedComponents.set(entry.component, comp)
-      rec.component.value = comp
-    },
-    (err: unknown) => {
-      report(err)
-      rec.failed.value = true
-    },
-  )
+  const fail = (err: unknown) => {
+    // A page closed before its chunk arrived has nothing left to show.
+    if (rec.phase === 'unloaded') return
+    report(err)
+    rec.failed.value = true
+  }
+  entry.component().then((mod) => {
+    // A chunk without a component is a failed page, not an unhandled rejection.
+    if (!mod?.default) return fail(new Error(`page chunk of ${rec.path} has no component`))
+    const comp = markRaw(mod.default)
+    loadedComponents.set(entry.component, comp)
+    rec.component.value = comp
+  }, fail)
 }
 
