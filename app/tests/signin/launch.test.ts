@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useBossStore, useStore, useUserStore } from '@/store'
 import { globalData } from '@/utils/globalData'
-import { boot, paths, tap, teardown } from './harness'
+import { navTo } from '@/platform/stack'
+import { boot, events, paths, settle, tap, teardown } from './harness'
 
 afterEach(teardown)
 
@@ -54,5 +55,20 @@ describe('role choice', () => {
     expect(useStore().isBossMode).toBe(false)
     expect(stored('memberToken')).toBe('member-token')
     expect(paths()).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['launch-seeker', false],
+    ['launch-employer', true],
+  ])('%s over a home tab still alive in the other mode loads the home anew', async (button, bossMode) => {
+    await boot('/pages/index/index', { isBossMode: !bossMode })
+    navTo('/pages/launch/launch')
+    await settle()
+    const homeLoads = () => events.filter((e) => e.startsWith('index load')).length
+    expect(homeLoads()).toBe(1)
+    await tap(`[data-testid="${button}"]`)
+    expect(useStore().isBossMode).toBe(bossMode)
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(homeLoads()).toBe(2)
   })
 })
