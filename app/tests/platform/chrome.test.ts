@@ -30,6 +30,17 @@ describe('title bar', () => {
     expect(el?.style.background.toLowerCase()).toBe(bar.toLowerCase())
   })
 
+  it('offers the way home on a page opened as the only page, and nothing on a tab page', async () => {
+    await boot('/pages/a/a')
+    const homeButton = titleBar()?.querySelector<HTMLElement>('[data-testid="title-bar-home"]')
+    expect(homeButton).not.toBeNull()
+    homeButton!.click()
+    await settle()
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['/pages/home/home'])
+    await boot('/pages/msg/msg')
+    expect(titleBar()?.querySelector('[data-testid="title-bar-home"]')).toBeNull()
+  })
+
   it('shows a back arrow above the bottom page, which closes the page', async () => {
     await boot('/pages/a/a')
     expect(titleBar()?.querySelector('.tv-title-bar__back')).toBeNull()
