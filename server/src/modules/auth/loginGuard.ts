@@ -27,13 +27,15 @@ export async function checkLoginAllowed(db: DbOrTx, phone: string, now = new Dat
     await clearLoginFailures(db, phone)
     return
   }
-  const since = nowMs - fromCst(row.last_failed_at).getTime()
+  // Stored times keep whole seconds: count from the end of that second, so a wait is never cut short.
+  const since = nowMs - (fromCst(row.last_failed_at).getTime() + 999)
   if (since > FAILURE_WINDOW_MS) {
     await clearLoginFailures(db, phone)
     return
   }
-  const wait = waitAfter(row.failures) * 1000 - since
-  if (wait > 0) fail(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
+  const pause = waitAfter(row.failures) * 1000
+  const wait = pause - since
+  if (pause > 0 && wait > 0) fail(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
 }
 
 function lockedOut(leftMs: number): never {
