@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Db } from '../index.js'
-import { nowCst } from '../time.js'
+import { recordFile } from '../../modules/files/records.js'
+import { contentHash } from '../../modules/files/store.js'
 
 /**
  * Pictures of the demo marketplace, drawn as SVG and rendered to PNG at seed time, so nothing is
@@ -29,21 +29,11 @@ export async function storePicture(db: Db, dataDir: string, owner: PictureOwner,
     mkdirSync(path.dirname(file), { recursive: true })
     writeFileSync(file, png)
     if (!known) {
-      await db
-        .insertInto('files')
-        .values({
-          key,
-          owner_kind: owner.kind,
-          owner_id: owner.id,
-          kind: 'image',
-          content_type: 'image/png',
-          size: png.length,
-          // The object-storage provider's hash of a file under 4 MB: one SHA-1 block, tagged 0x16.
-          hash: Buffer.concat([Buffer.from([0x16]), createHash('sha1').update(png).digest()]).toString('base64url'),
-          created_at: nowCst(),
-        })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute()
+      await recordFile(
+        db,
+        { key, owner, kind: 'image', contentType: 'image/png', size: png.length, hash: contentHash(png) },
+        { ifAbsent: true },
+      )
     }
   }
   return `/files/${key}`

@@ -1,6 +1,8 @@
 import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fileUrl } from '../jobs/record.js'
+import type { Selectable } from 'kysely'
+import type { WorkExperienceTable } from '../resume/tables.js'
 
 /**
  * Job seekers as the employer's lists show them (the seeker card): profile, intention and work
@@ -17,16 +19,7 @@ export function ageFromBirthMonth(birthday: string | null | undefined, now = now
   return age >= 0 && age < 150 ? age : null
 }
 
-export function workExperienceRecord(w: {
-  id: number
-  company_name: string
-  job_name: string
-  start_date: string
-  end_date: string
-  salary: string
-  job_description: string
-  type: string
-}) {
+export function workExperienceRecord(w: Omit<Selectable<WorkExperienceTable>, 'member_id' | 'created_at' | 'updated_at'>) {
   return {
     id: w.id,
     companyName: w.company_name,

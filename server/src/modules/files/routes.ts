@@ -6,8 +6,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { accountOfToken, employerOf, memberOf, tokenHeader, TOKEN_FIELD, type SessionKind } from '../../http/auth.js'
 import { AppError, CODE_SESSION, fail, ok, SESSION_MESSAGE } from '../../http/envelope.js'
-import { nowCst } from '../../db/time.js'
 import type { Db } from '../../db/index.js'
+import { recordFile } from './records.js'
 import { LIMITS } from './sniff.js'
 import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
@@ -93,19 +93,14 @@ async function readUpload(
 async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
   if (!(await store.place(received, key))) return false
   try {
-    await db
-      .insertInto('files')
-      .values({
-        key,
-        owner_kind: owner.kind,
-        owner_id: owner.id,
-        kind: received.format.kind,
-        content_type: received.format.contentType,
-        size: received.size,
-        hash: received.hash,
-        created_at: nowCst(),
-      })
-      .execute()
+    await recordFile(db, {
+      key,
+      owner,
+      kind: received.format.kind,
+      contentType: received.format.contentType,
+      size: received.size,
+      hash: received.hash,
+    })
     return true
   } catch (err) {
     await store.remove(key)

@@ -98,6 +98,13 @@ class BlockHash {
   }
 }
 
+/** The provider-style content hash of bytes already in memory. */
+export function contentHash(bytes: Buffer): string {
+  const h = new BlockHash()
+  h.update(bytes)
+  return h.digest()
+}
+
 export class FileStore {
   readonly root: string
   readonly tmp: string
