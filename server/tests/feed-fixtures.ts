@@ -3,6 +3,7 @@ import type { Db } from '../src/db/index.js'
 import { nowCst } from '../src/db/time.js'
 import type { JobTable } from '../src/modules/jobs/tables.js'
 import type { Insertable } from 'kysely'
+import { insertEmployer } from '../src/modules/account/accounts.js'
 
 /** A company with one verified employer, the way postings are made for the feed tests. */
 export async function makeCompany(db: Db, name = '测试电子厂') {
@@ -24,26 +25,17 @@ export async function makeCompany(db: Db, name = '测试电子厂') {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const employer = await db
-    .insertInto('employers')
-    .values({
-      phone: `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
-      password_hash: '!',
-      name: '李主管',
-      avator: '/files/c1/avatar.png',
-      zhiwei: '招聘主管',
-      contact: '13712345678',
-      email: '',
-      company_id: company.id,
-      auth: 1,
-      reason: '',
-      closed_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { companyId: company.id, employerId: employer.id }
+  const employerId = await insertEmployer(db, {
+    phone: `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+    password_hash: '!',
+    name: '李主管',
+    avator: '/files/c1/avatar.png',
+    zhiwei: '招聘主管',
+    contact: '13712345678',
+    company_id: company.id,
+    auth: 1,
+  })
+  return { companyId: company.id, employerId }
 }
 
 export type JobFields = Partial<Insertable<JobTable>>

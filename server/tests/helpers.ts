@@ -10,7 +10,7 @@ import { migrate } from '../src/db/migrate.js'
 import { runSeeds } from '../src/db/seed/index.js'
 import { openSession, type SessionKind } from '../src/http/auth.js'
 import { loadSettings, type Settings } from '../src/settings.js'
-import { nowCst } from '../src/db/time.js'
+import { insertEmployer, insertMember } from '../src/modules/account/accounts.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -71,58 +71,30 @@ let seq = 0
 /** A member account with a live session. */
 export async function makeMember(db: Db, fields: Partial<{ name: string; phone: string; sex: number; birthday: string }> = {}) {
   seq += 1
-  const now = nowCst()
-  const row = await db
-    .insertInto('members')
-    .values({
-      open_id: `test-open-${seq}-${randomBytes(4).toString('hex')}`,
-      union_id: null,
-      apple_sub: null,
-      nickname: `测试用户${seq}`,
-      name: fields.name ?? '',
-      avatar: '',
-      sex: fields.sex ?? null,
-      birthday: fields.birthday ?? null,
-      phone: fields.phone ?? '',
-      certs: '[]',
-      apply_job_status: '',
-      pcode: `P${seq}${randomBytes(3).toString('hex')}`,
-      invited_by: null,
-      closed_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = await openSession(db, 'member', row.id, 30)
-  return { id: row.id, token }
+  const id = await insertMember(db, {
+    open_id: `test-open-${seq}-${randomBytes(4).toString('hex')}`,
+    nickname: `测试用户${seq}`,
+    name: fields.name ?? '',
+    sex: fields.sex ?? null,
+    birthday: fields.birthday ?? null,
+    phone: fields.phone ?? '',
+    pcode: `P${seq}${randomBytes(3).toString('hex')}`,
+  })
+  const token = await openSession(db, 'member', id, 30)
+  return { id, token }
 }
 
 /** An employer account with a live session. */
 export async function makeEmployer(db: Db, fields: Partial<{ phone: string; auth: number | null; company_id: number | null }> = {}) {
   seq += 1
-  const now = nowCst()
-  const row = await db
-    .insertInto('employers')
-    .values({
-      phone: fields.phone ?? `139${String(10000000 + seq).slice(-8)}`,
-      password_hash: 'x',
-      name: '',
-      avator: '',
-      zhiwei: '',
-      contact: '',
-      email: '',
-      company_id: fields.company_id ?? null,
-      auth: fields.auth ?? null,
-      reason: '',
-      closed_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = await openSession(db, 'company', row.id, 30)
-  return { id: row.id, token }
+  const id = await insertEmployer(db, {
+    phone: fields.phone ?? `139${String(10000000 + seq).slice(-8)}`,
+    password_hash: 'x',
+    company_id: fields.company_id ?? null,
+    auth: fields.auth ?? null,
+  })
+  const token = await openSession(db, 'company', id, 30)
+  return { id, token }
 }
 
 export async function sessionFor(db: Db, kind: SessionKind, id: number) {

@@ -1,6 +1,7 @@
 import { hashPassword, verifyPassword } from '../../modules/auth/passwords.js'
 import { nowCst } from '../time.js'
 import type { SeedContext } from './index.js'
+import { insertEmployer } from '../../modules/account/accounts.js'
 
 export const DEMO_EMPLOYER_PHONE = '13900000000'
 export const DEMO_COMPANY_NAME = 'Tarvelo演示电子厂'
@@ -38,26 +39,18 @@ export async function seedDemoEmployer({ db, settings, log }: SeedContext): Prom
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const employer = await tx
-        .insertInto('employers')
-        .values({
-          phone: DEMO_EMPLOYER_PHONE,
-          password_hash: passwordHash,
-          name: '王经理',
-          avator: '',
-          zhiwei: '人事经理',
-          contact: DEMO_EMPLOYER_PHONE,
-          email: 'hr@demo.tarvelo.cn',
-          company_id: company.id,
-          auth: 1,
-          reason: '',
-          closed_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await tx.updateTable('companies').set({ created_by: employer.id }).where('id', '=', company.id).execute()
+      const employerId = await insertEmployer(tx, {
+        phone: DEMO_EMPLOYER_PHONE,
+        password_hash: passwordHash,
+        name: '王经理',
+        zhiwei: '人事经理',
+        contact: DEMO_EMPLOYER_PHONE,
+        email: 'hr@demo.tarvelo.cn',
+        company_id: company.id,
+        auth: 1,
+        created_at: now,
+      })
+      await tx.updateTable('companies').set({ created_by: employerId }).where('id', '=', company.id).execute()
     })
   } else if (!(await verifyPassword(password, existing.password_hash))) {
     await db

@@ -26,6 +26,7 @@ import {
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwner } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { insertEmployer, insertMember } from '../../modules/account/accounts.js'
 
 /**
  * The demo marketplace: about 30 companies with an employer each, about 300 postings across nine
@@ -278,25 +279,17 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
     }
     let employer = await db.selectFrom('employers').select(['id', 'avator']).where('phone', '=', plan.phone).executeTakeFirst()
     if (!employer) {
-      employer = await db
-        .insertInto('employers')
-        .values({
-          phone: plan.phone,
-          password_hash: NO_PASSWORD,
-          name: plan.employer.name,
-          avator: '',
-          zhiwei: plan.employer.zhiwei,
-          contact: plan.phone,
-          email: '',
-          company_id: company.id,
-          auth: 1,
-          reason: '',
-          closed_at: null,
-          created_at: at(90),
-          updated_at: at(90),
-        })
-        .returning(['id', 'avator'])
-        .executeTakeFirstOrThrow()
+      const id = await insertEmployer(db, {
+        phone: plan.phone,
+        password_hash: NO_PASSWORD,
+        name: plan.employer.name,
+        zhiwei: plan.employer.zhiwei,
+        contact: plan.phone,
+        company_id: company.id,
+        auth: 1,
+        created_at: at(90),
+      })
+      employer = { id, avator: '' }
       await db.updateTable('companies').set({ created_by: employer.id }).where('id', '=', company.id).where('created_by', 'is', null).execute()
     }
     employerIds.push(employer.id)
@@ -423,32 +416,21 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
     if (known.has(s.openId)) continue
     const created = at(SEEKERS - n, -n * 7)
     await db.transaction().execute(async (tx) => {
-      const member = await tx
-        .insertInto('members')
-        .values({
-          open_id: s.openId,
-          union_id: null,
-          apple_sub: null,
-          nickname: s.name,
-          name: s.name,
-          avatar: '',
-          sex: s.female ? 1 : 0,
-          birthday: s.birthday,
-          phone: s.phone,
-          certs: '[]',
-          apply_job_status: s.status,
-          pcode: `DEMO${String(n + 1).padStart(4, '0')}`,
-          invited_by: null,
-          closed_at: null,
-          created_at: created,
-          updated_at: created,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const memberId = await insertMember(tx, {
+        open_id: s.openId,
+        nickname: s.name,
+        name: s.name,
+        sex: s.female ? 1 : 0,
+        birthday: s.birthday,
+        phone: s.phone,
+        apply_job_status: s.status,
+        pcode: `DEMO${String(n + 1).padStart(4, '0')}`,
+        created_at: created,
+      })
       await tx
         .insertInto('job_intentions')
         .values({
-          member_id: member.id,
+          member_id: memberId,
           apply_job_type: s.intention.type,
           job_title_id: s.intention.title.id,
           salary_range: s.intention.salary,
@@ -460,7 +442,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
           .insertInto('work_experiences')
           .values(
             s.work.map((w) => ({
-              member_id: member.id,
+              member_id: memberId,
               company_name: w.company,
               job_name: w.job,
               start_date: w.start,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/index.js'
-import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
+import { insertMember } from '../account/accounts.js'
 
 const PCODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -39,31 +39,15 @@ export async function memberForIdentity(db: Db, who: MemberIdentity, first: Firs
       if (found.closed_at) fail('该账号已注销')
       return found.id
     }
-    const now = nowCst()
     try {
-      const row = await db
-        .insertInto('members')
-        .values({
-          open_id: who.kind === 'wechat' ? who.openId : null,
-          union_id: who.kind === 'wechat' ? who.unionId : null,
-          apple_sub: who.kind === 'apple' ? who.sub : null,
-          nickname: first.nickname,
-          name: '',
-          avatar: first.avatar,
-          sex: null,
-          birthday: null,
-          phone: '',
-          certs: '[]',
-          apply_job_status: '',
-          pcode: newPcode(),
-          invited_by: null,
-          closed_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      return await insertMember(db, {
+        open_id: who.kind === 'wechat' ? who.openId : null,
+        union_id: who.kind === 'wechat' ? who.unionId : null,
+        apple_sub: who.kind === 'apple' ? who.sub : null,
+        nickname: first.nickname,
+        avatar: first.avatar,
+        pcode: newPcode(),
+      })
     } catch (err) {
       // A taken invitation code, or the same person signing in twice at once: look again.
       if (!isUniqueViolation(err)) throw err

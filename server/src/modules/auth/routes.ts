@@ -11,6 +11,7 @@ import { isUniqueViolation, memberForIdentity, type MemberIdentity } from './mem
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { smsAdapterFor } from './sms.js'
 import { exchangeWechatCode } from './wechat.js'
+import { insertEmployer } from '../account/accounts.js'
 
 /** The same words for an unknown phone and a wrong password, so a sign-in never tells which phones exist. */
 export const LOGIN_FAILED = '手机号或密码错误'
@@ -122,26 +123,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (taken) fail('该手机号已注册')
       await consumeCode(app.db, phone, code.trim())
       const passwordHash = await hashPassword(password)
-      const now = nowCst()
       try {
-        await app.db
-          .insertInto('employers')
-          .values({
-            phone,
-            password_hash: passwordHash,
-            name: '',
-            avator: '',
-            zhiwei: '',
-            contact: '',
-            email: '',
-            company_id: null,
-            auth: null,
-            reason: '',
-            closed_at: null,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute()
+        await insertEmployer(app.db, { phone, password_hash: passwordHash })
       } catch (err) {
         if (isUniqueViolation(err)) fail('该手机号已注册')
         throw err
