@@ -1,4 +1,5 @@
 import { createApp, type Component } from 'vue'
+import { prefersReducedMotion } from './system'
 
 /**
  * A native sub-view docked at the bottom of a page: its own component tree (its own Vue app, so it
@@ -13,10 +14,6 @@ export interface DockedSubview {
   undock(): void
 }
 
-function reducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-}
-
 export function dockSubview(host: HTMLElement, id: string, view: Component, props: Record<string, unknown>): DockedSubview {
   const el = document.createElement('div')
   el.className = 'tv-subview'
@@ -27,7 +24,7 @@ export function dockSubview(host: HTMLElement, id: string, view: Component, prop
   app.mount(el)
   // Set the end position only after the start position has been drawn, or no slide is seen.
   requestAnimationFrame(() => requestAnimationFrame(() => (el.style.transform = 'translateY(0)')))
-  if (reducedMotion()) el.style.transition = 'none'
+  if (prefersReducedMotion()) el.style.transition = 'none'
 
   let gone = false
   return {

@@ -78,3 +78,8 @@ export function getSystemInfo(): SystemInfo {
     safeAreaInsets: { ...safe },
   }
 }
+
+/** The user asked the system for less motion: slides and fades are skipped. */
+export function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+}

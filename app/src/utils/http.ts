@@ -1,6 +1,7 @@
 import { toast } from '@/platform/feedback'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { requestTimeout, serviceHost } from '@/settings'
+import { isRecord } from './isRecord'
 
 /**
  * The one client for the service's API. Every endpoint answers an envelope; `code` 0 is success,
@@ -62,10 +63,6 @@ function sessionHeaders(): Record<string, string> {
   const companyToken = getStorage('companyToken')
   if (typeof companyToken === 'string' && companyToken !== '') headers.companyToken = companyToken
   return headers
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function parseJson(text: string): unknown {

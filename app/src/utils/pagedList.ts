@@ -1,5 +1,6 @@
 import { getCurrentInstance, getCurrentScope, onMounted, onScopeDispose, reactive } from 'vue'
 import type { ResponseEnvelope } from './http'
+import { isRecord } from './isRecord'
 
 /**
  * `usePagedList`: the one way every endless list of the app loads its records page by page.
@@ -97,10 +98,6 @@ export function dropEmpty(params: Record<string, unknown>): Record<string, unkno
     kept[key] = value
   }
   return kept
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
 }
 
 function defaultRecords<T>(envelope: unknown): T[] | undefined {

@@ -2,6 +2,7 @@ import { toast } from '@/platform/feedback'
 import { requestTimeout, serviceHost, uploadUrl } from '@/settings'
 import { useStore } from '@/store'
 import { http, type ResponseEnvelope } from '@/utils/http'
+import { isRecord } from './isRecord'
 
 /**
  * UploadService: two ways to put a picture, video or document on the network and get back its
@@ -70,10 +71,6 @@ function parse(text: string): unknown {
   } catch {
     return undefined
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The file name the form part carries; a Blob (a cropped or thumbnailed picture) has none. */
