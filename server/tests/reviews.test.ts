@@ -40,7 +40,32 @@ async function job(companyId: number) {
   const now = nowCst()
   const r = await t.db
     .insertInto('jobs')
-    .values({ sn: `RV${++seq}`, company_id: companyId, status: 1, published_at: now, created_at: now, updated_at: now })
+    .values({
+      sn: `RV${++seq}`,
+      company_id: companyId,
+      employer_id: null,
+      job_type: '全职',
+      job_category_id: null,
+      job_title_id: null,
+      job_name: '普工',
+      description: '工作轻松',
+      job_images: '[]',
+      salary_range: '5000-6000元',
+      job_labels: '[]',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      poi_address: '',
+      poi_lat: 22.53,
+      poi_lon: 113.93,
+      is_published: 1,
+      status: 1,
+      reject_reason: '',
+      hot_score: 0,
+      published_at: now,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return r.id
