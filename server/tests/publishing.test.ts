@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst } from '../src/db/time.js'
 import { MAX_NEW_JOBS_PER_DAY, MAX_OPEN_JOBS } from '../src/modules/jobs/limits.js'
 import { CLOSED, OPENED, OPENED_FOR_REVIEW } from '../src/modules/jobs/manage.js'
-import { PUBLISHED_FOR_REVIEW, UNCHANGED, UPDATED_FOR_REVIEW } from '../src/modules/jobs/publish.js'
+import { PUBLISHED_FOR_REVIEW, PUBLISHED_LIVE, UNCHANGED, UPDATED_FOR_REVIEW, UPDATED_LIVE } from '../src/modules/jobs/publish.js'
 import { JOB_NOT_FOUND } from '../src/modules/jobs/queries.js'
-import { markJobLive, publishedAtWhenLive } from '../src/modules/jobs/review.js'
+import { publishedAtWhenLive } from '../src/modules/jobs/live.js'
+import { decide, reviewState } from '../src/modules/reviews/index.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { multipartOf, PDF, PNG } from './files-fixtures.js'
 import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
@@ -18,7 +19,7 @@ let otherCategory: number
 
 beforeAll(async () => {
   // The base catalogues (titles, salaries, labels), without the demo marketplace.
-  t = await makeTestApp({ seed: true, settings: { seedDemo: false } })
+  t = await makeTestApp({ seed: true, settings: { seedDemo: false, reviewMode: 'manual' } })
   const a = await makeCompany(t.db, '华强电子')
   owner = { ...a, token: await sessionFor(t.db, 'company', a.employerId) }
   colleague = await makeEmployer(t.db, { company_id: a.companyId, auth: 1 })
@@ -63,12 +64,10 @@ const jobBySn = (sn: string) => t.db.selectFrom('jobs').selectAll().where('sn', 
 const newest = async (companyId: number) =>
   t.db.selectFrom('jobs').selectAll().where('company_id', '=', companyId).orderBy('id', 'desc').executeTakeFirstOrThrow()
 
-/** What an operator's approval does to a posting. */
+/** An operator approving a posting, as the command line does. */
 async function approve(id: number) {
-  await t.db.transaction().execute(async (tx) => {
-    await tx.updateTable('jobs').set({ status: 1 }).where('id', '=', id).execute()
-    await markJobLive(tx, id, nowCst())
-  })
+  const seen = await reviewState(t.db, 'job', id)
+  await decide(t.db, { subject: 'job', id, version: seen!.version, decision: 'approve', by: { kind: 'cli', name: 'test' } })
 }
 
 async function feedSns(filter: Record<string, unknown> = { city: '深圳市' }) {
@@ -108,7 +107,23 @@ describe('publishing a posting', () => {
     const listed = await feedSns({ city: '深圳市', district: '南山区' })
     expect(listed.sns[0]).toBe(job.sn)
     expect(listed.records[0].poiAddress).toBe('广东省深圳市南山区科技园科苑路1号')
-    expect((await jobBySn(job.sn)).published_at).not.toBe('')
+    expect((await jobBySn(job.sn)).published_at.slice(0, 10)).toBe(nowCst().slice(0, 10))
+  })
+
+  it('in auto review goes live at once and says so', async () => {
+    t.settings.reviewMode = 'auto'
+    try {
+      const b = body(await t.post('/api/company/job/saveJob', form({ jobName: '自动通过' }), as(owner.token)))
+      expect(b).toMatchObject({ code: 0, data: PUBLISHED_LIVE })
+      const job = await newest(owner.companyId)
+      expect(job).toMatchObject({ status: 1, job_name: '自动通过' })
+      expect((await feedSns()).sns[0]).toBe(job.sn)
+      const edit = { ...form({ sn: job.sn, jobName: '自动通过二' }) }
+      expect(body(await t.post('/api/company/jobManage/jobUpdate', edit, as(owner.token))).data).toBe(UPDATED_LIVE)
+      expect((await jobBySn(job.sn)).status).toBe(1)
+    } finally {
+      t.settings.reviewMode = 'manual'
+    }
   })
 
   it('sends no labels and no media as empty lists, and a municipality or a city without districts by its own name', async () => {

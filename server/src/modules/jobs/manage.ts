@@ -7,7 +7,7 @@ import { PagingFields, paging } from '../feed/schemas.js'
 import { checkOpenLimit, lockCompanyPostings } from './limits.js'
 import { managedCompanyOf, managedJob } from './queries.js'
 import { jobRecord, jobRecordQuery, publicBase } from './record.js'
-import { markJobLive } from './review.js'
+import { markJobLive } from './live.js'
 import { SnBody } from './schemas.js'
 import { JOB_APPROVED } from './tables.js'
 

@@ -49,7 +49,7 @@ const publish: FastifyPluginAsyncTypebox = async (app) => {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return submitJobForReview(tx, job.id)
+      return submitJobForReview(tx, job.id, app.settings)
     })
     return ok(approved ? PUBLISHED_LIVE : PUBLISHED_FOR_REVIEW)
   })
@@ -63,7 +63,7 @@ const publish: FastifyPluginAsyncTypebox = async (app) => {
     const now = nowCst()
     const { approved } = await db.transaction().execute(async (tx) => {
       await tx.updateTable('jobs').set({ ...values, updated_at: now }).where('id', '=', job.id).execute()
-      return submitJobForReview(tx, job.id)
+      return submitJobForReview(tx, job.id, app.settings)
     })
     return ok(approved ? UPDATED_LIVE : UPDATED_FOR_REVIEW)
   })
