@@ -16,3 +16,16 @@ export function previewImage(url: string): void {
   }) as { close?: () => void } | undefined
   release = interceptBack(() => preview?.close?.())
 }
+
+/** The full-screen preview of several pictures, opened at one of them; the others by swiping. */
+export function previewImages(urls: readonly string[], start = 0): void {
+  if (!urls.length) return
+  let release: () => void = () => undefined
+  const preview = showImagePreview({
+    images: [...urls],
+    startPosition: Math.min(Math.max(0, start), urls.length - 1),
+    closeable: true,
+    onClose: () => release(),
+  }) as { close?: () => void } | undefined
+  release = interceptBack(() => preview?.close?.())
+}
