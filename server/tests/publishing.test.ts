@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_EMPLOYER_PHONE } from '../src/db/seed/demo-employer.js'
+import { runSeeds } from '../src/db/seed/index.js'
 import { nowCst } from '../src/db/time.js'
 import { MAX_NEW_JOBS_PER_DAY, MAX_OPEN_JOBS } from '../src/modules/jobs/limits.js'
 import { CLOSED, OPENED, OPENED_FOR_REVIEW } from '../src/modules/jobs/manage.js'
@@ -385,5 +387,24 @@ describe('the company homepage', () => {
       [owner.companyId, other.companyId].map((id) => t.db.selectFrom('companies').select('introduce').where('id', '=', id).executeTakeFirstOrThrow()),
     )
     expect([mine.introduce.length, theirs.introduce]).toEqual([500, '短'])
+  })
+})
+
+describe('the demo employer’s homepage', () => {
+  it('is seeded with its three sections, and a restart keeps what the employer wrote', async () => {
+    const demo = await makeTestApp({ seed: true })
+    try {
+      const e = await demo.db.selectFrom('employers').select(['id', 'company_id']).where('phone', '=', DEMO_EMPLOYER_PHONE).executeTakeFirstOrThrow()
+      const token = await sessionFor(demo.db, 'company', e.id)
+      const page = body(await demo.post('/api/company/homepage/index', { id: e.company_id }, as(token))).data
+      expect([page.introduce, page.fuli, page.jiyu].every((text: string) => text.length > 10)).toBe(true)
+      await demo.post('/api/company/homepage/updateJiyu', { jiyu: '', jiyuImages: [] }, as(token))
+      await demo.post('/api/company/homepage/updateIntroduce', { introduce: '我们自己写的', introduceImages: [] }, as(token))
+      await runSeeds({ db: demo.db, settings: demo.settings, log: demo.app.log })
+      const again = body(await demo.post('/api/company/homepage/index', { id: e.company_id }, as(token))).data
+      expect(again).toMatchObject({ introduce: '我们自己写的', fuli: page.fuli, jiyu: '' })
+    } finally {
+      await demo.close()
+    }
   })
 })
