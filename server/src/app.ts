@@ -5,8 +5,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
-import { sessionRefused } from './http/envelope.js'
+import { fail, sessionRefused } from './http/envelope.js'
 import { installErrorHandling } from './http/errors.js'
+import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
 import './http/types.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
@@ -54,7 +55,11 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
+      // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
+      onCreate: wholeNumberKeyword,
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('db', db)
@@ -106,6 +111,12 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
       req.employerId = await accountOfToken(db, 'company', tokenHeader(req, 'company'))
       if (req.employerId == null) sessionRefused()
     }
+  })
+
+  // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
+  // such values never reach a handler.
+  app.addHook('preHandler', async (req) => {
+    if (hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
   })
 
   await registerModules(app)

@@ -19,6 +19,7 @@ function validationMessage(err: FastifyError): string {
     case 'minLength':
     case 'maxLength':
       return `参数错误：${label} 长度不正确`
+    case 'wholeNumber':
     case 'minimum':
     case 'maximum':
       return `参数错误：${label} 超出范围`

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
+import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 
 const RegionName = Type.String({ maxLength: 64 })
@@ -18,9 +19,9 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          id: Type.Integer({ minimum: 0 }),
-          pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+          id: Int({ minimum: 0 }),
+          pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+          pageSize: Type.Optional(Int({ minimum: 1, maximum: 1000 })),
         }),
       },
     },
