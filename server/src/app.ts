@@ -6,8 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
 import { fail, sessionRefused } from './http/envelope.js'
-import { installErrorHandling } from './http/errors.js'
+import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
+import { HELMET_OPTIONS } from './http/security.js'
 import './http/types.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
@@ -55,6 +56,9 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
     trustProxy: settings.trustProxy,
+    // The framework's own refusals answer the envelope with the security headers too.
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
       // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
@@ -78,23 +82,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     parseJson(req, text, done)
   })
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'", 'https:', 'http:'],
-        fontSrc: ["'self'", 'data:', 'https:'],
-        frameSrc: ["'self'", 'https:', 'http:'],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  })
+  await app.register(helmet, HELMET_OPTIONS)
 
   installErrorHandling(app)
 
