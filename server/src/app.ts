@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
 import { sessionRefused } from './http/envelope.js'
+import { registerApiDocs } from './http/docs.js'
 import { installErrorHandling } from './http/errors.js'
+import { installRequestLog } from './http/requestLog.js'
 import './http/types.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
@@ -51,6 +53,8 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
           ...(logStream ? { stream: logStream } : {}),
         }
       : false,
+    // One line per request instead of two: see http/requestLog.ts.
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
     trustProxy: settings.trustProxy,
@@ -92,6 +96,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   })
 
   installErrorHandling(app)
+  installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
   // Checked before the body is even read, so an unauthenticated caller always hears "session" (code 2)
@@ -108,6 +113,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
+  await registerApiDocs(app, settings)
   await registerModules(app)
 
   if (existsSync(settings.appDist)) {
