@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
 import { sessionRefused } from './http/envelope.js'
@@ -54,7 +54,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
         }
       : false,
     // One line per request instead of two: see http/requestLog.ts.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
     trustProxy: settings.trustProxy,
