@@ -2,13 +2,20 @@ import { existsSync } from 'node:fs'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
+<<<<<<< HEAD
 import { fail, sessionRefused } from './http/envelope.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
 import { HELMET_OPTIONS } from './http/security.js'
+=======
+import { sessionRefused } from './http/envelope.js'
+import { registerApiDocs } from './http/docs.js'
+import { installErrorHandling } from './http/errors.js'
+import { installRequestLog } from './http/requestLog.js'
+>>>>>>> deadends
 import './http/types.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
@@ -53,6 +60,8 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
           ...(logStream ? { stream: logStream } : {}),
         }
       : false,
+    // One line per request instead of two: see http/requestLog.ts.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
     trustProxy: settings.trustProxy,
@@ -85,6 +94,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   await app.register(helmet, HELMET_OPTIONS)
 
   installErrorHandling(app)
+  installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
   // Checked before the body is even read, so an unauthenticated caller always hears "session" (code 2)
@@ -101,12 +111,16 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
+<<<<<<< HEAD
   // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
   // such values never reach a handler.
   app.addHook('preHandler', async (req) => {
     if (hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
   })
 
+=======
+  await registerApiDocs(app, settings)
+>>>>>>> deadends
   await registerModules(app)
 
   if (existsSync(settings.appDist)) {

@@ -3,6 +3,7 @@ import account from './account/routes.js'
 import auth from './auth/routes.js'
 import catalog from './catalog/routes.js'
 import common from './common/routes.js'
+import favicon from './common/favicon.js'
 import content from './content/routes.js'
 import feed from './feed/routes.js'
 import files from './files/routes.js'
@@ -14,6 +15,7 @@ import share from './share/routes.js'
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(common)
+  await app.register(favicon)
   await app.register(account)
   await app.register(auth)
   await app.register(content)
