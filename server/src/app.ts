@@ -5,17 +5,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
-<<<<<<< HEAD
+import { registerApiDocs } from './http/docs.js'
 import { fail, sessionRefused } from './http/envelope.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
+import { installRequestLog } from './http/requestLog.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
 import { HELMET_OPTIONS } from './http/security.js'
-=======
-import { sessionRefused } from './http/envelope.js'
-import { registerApiDocs } from './http/docs.js'
-import { installErrorHandling } from './http/errors.js'
-import { installRequestLog } from './http/requestLog.js'
->>>>>>> deadends
 import './http/types.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
@@ -111,16 +106,13 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
-<<<<<<< HEAD
   // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
   // such values never reach a handler.
   app.addHook('preHandler', async (req) => {
     if (hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
   })
 
-=======
   await registerApiDocs(app, settings)
->>>>>>> deadends
   await registerModules(app)
 
   if (existsSync(settings.appDist)) {
