@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { nowCst } from '../../db/time.js'
-import { employerOf, optionalMember } from '../../http/auth.js'
+import { employerOf, optionalEmployer, optionalMember } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
 import { countJobView } from '../feed/stats.js'
@@ -48,7 +48,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/member/common/companyDetail',
     { schema: { body: Type.Object({ id: Id() }) } },
-    async (req) => ok(await companyDetail(db, req.body.id, publicBase(req))),
+    async (req) => ok(await companyDetail(db, req.body.id, publicBase(req), await optionalEmployer(req))),
   )
 }
 
