@@ -95,6 +95,13 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/company-section-edit/company-section-edit.vue'),
     window: standard('企业介绍'),
   },
+  '/pages/boss-profile/boss-profile': { component: () => import('./pages/boss-profile/boss-profile.vue'), window: standard('我的资料') },
+  '/pages/boss-profile-edit/boss-profile-edit': { component: () => import('./pages/boss-profile-edit/boss-profile-edit.vue'), window: standard('修改资料') },
+  '/pages/company-search/company-search': { component: () => import('./pages/company-search/company-search.vue'), window: standard('我的公司') },
+  '/pages/company-choose/company-choose': { component: () => import('./pages/company-choose/company-choose.vue'), window: standard('选择公司') },
+  '/pages/company-join/company-join': { component: () => import('./pages/company-join/company-join.vue'), window: standard('加入公司') },
+  '/pages/company-add/company-add': { component: () => import('./pages/company-add/company-add.vue'), window: standard('新建公司') },
+  '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

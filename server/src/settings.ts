@@ -46,6 +46,8 @@ export interface Settings {
   seedDemo: boolean
   /** Who decides reviews of employers, companies and postings: 'auto' (demo default) or 'manual' (production default). */
   reviewMode: 'auto' | 'manual'
+  /** Serve the API reference at /docs (on in demo mode; off in production unless API_DOCS=true). */
+  apiDocs: boolean
 }
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -107,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     reviewMode: reviewMode(env.REVIEW_MODE, mode),
+    apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
     ...overrides,
   }
   if (base.mode === 'production') {

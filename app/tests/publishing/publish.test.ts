@@ -23,7 +23,7 @@ vi.mock('@/utils/upload', async (importOriginal) => ({
     new Promise<string>((resolve, reject) => device.uploads.push({ name: file.name, done: (url) => (url ? resolve(url) : reject('文件过大')) })),
 }))
 
-import { installLocationChooser } from '@/pages/publish-job/chooser'
+import { installLocationChooser } from '@/platform/locationChooser'
 import { back, boot, byText, deferred, jobRecord, log, ok, open, paths, q, qa, refuse, service, settle, tap, teardown, top, type } from './harness'
 
 afterEach(() => {

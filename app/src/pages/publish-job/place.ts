@@ -1,4 +1,4 @@
-import type { ChosenLocation } from './chooser'
+import type { ChosenLocation } from '@/platform/locationChooser'
 
 /** A place of work as the publishing form shows it and sends it. */
 export interface Place {

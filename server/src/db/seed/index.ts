@@ -7,6 +7,7 @@ import { seedContentTexts } from './content-texts.js'
 import { seedDemoEmployer } from './demo-employer.js'
 import { seedDemoHomepage } from './demo-homepage.js'
 import { seedDemoMarketplace } from './demo-marketplace.js'
+import { seedDemoOnboarding } from './demo-onboarding.js'
 import { seedDemoSeekers } from './demo-seekers.js'
 
 export interface SeedContext {
@@ -21,7 +22,7 @@ export interface SeedContext {
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
 const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts, seedCatalog]
-const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers, seedDemoHomepage]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers, seedDemoOnboarding, seedDemoHomepage]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of baseSeeds) await seed(ctx)

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { employerOf, memberOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { publicBase } from '../jobs/record.js'
 import { loadEmployerProfile, loadMember, memberProfile } from './profiles.js'
 
 const account: FastifyPluginAsyncTypebox = async (app) => {
@@ -10,7 +11,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/api/company/info/getInfo', async (req) => {
-    return ok(await loadEmployerProfile(app.db, employerOf(req)))
+    return ok(await loadEmployerProfile(app.db, employerOf(req), publicBase(req)))
   })
 }
 

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { nowCst } from '../../db/time.js'
 import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
+import { Id } from '../../http/schemas.js'
 import { parseList } from '../account/profiles.js'
 import { companyFileOwners, storedMediaList, textLength } from '../jobs/posting.js'
 import { managedCompanyOf } from '../jobs/queries.js'
@@ -34,7 +35,7 @@ const homepage: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/company/homepage/index',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { body: Type.Object({ id: Id() }) } },
     async (req) => {
       const companyId = await managedCompanyOf(db, employerOf(req))
       // Only the caller's own company: another one answers as a missing one.

@@ -3,7 +3,7 @@ import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import { parseList } from '../account/profiles.js'
 import { citiesOf, districtsOf, provinces } from '../catalog/regions.js'
-import { orNull } from '../feed/schemas.js'
+import { Int, orNull } from '../../http/schemas.js'
 import { ownedFilePaths, storedKeyOf, type FileOwner } from '../files/owned.js'
 import { fileUrl } from './record.js'
 
@@ -23,10 +23,10 @@ const Text = (maxLength: number) => Type.String({ maxLength })
 
 export const PostingFields = {
   description: Text(4000),
-  jobCategoryId: orNull<number>({ type: 'integer', minimum: 0 }),
+  jobCategoryId: orNull<number>(Int({ minimum: 0 })),
   jobName: Text(500),
   jobImages: Type.Array(Text(1000), { maxItems: 100 }),
-  jobTitleId: orNull<number>({ type: 'integer', minimum: 0 }),
+  jobTitleId: orNull<number>(Int({ minimum: 0 })),
   jobType: Text(20),
   poiLat: Type.Number({ minimum: -90, maximum: 90 }),
   poiLon: Type.Number({ minimum: -180, maximum: 180 }),
