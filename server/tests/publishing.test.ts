@@ -255,9 +255,17 @@ describe('editing a posting', () => {
     expect(after.sns).not.toContain(job.sn)
     expect(after.total).toBe(before.total - 1)
 
-    const read = body(await t.post('/member/common/jobDetail', { sn: job.sn }, { memberToken: saver.token }))
-    expect(read).toMatchObject({ code: 0, data: { sn: job.sn, isPublished: false } })
-    expect(read.data).not.toHaveProperty('status')
+    // One who applied before the edit reads it as well, also after their application ended.
+    const applicant = await makeMember(t.db)
+    await t.db
+      .insertInto('applications')
+      .values({ job_id: job.id, member_id: applicant.id, company_id: owner.companyId, status: 5, interview_date: null, created_at: nowCst(), updated_at: nowCst() })
+      .execute()
+    for (const reader of [saver, applicant]) {
+      const read = body(await t.post('/member/common/jobDetail', { sn: job.sn }, { memberToken: reader.token }))
+      expect(read).toMatchObject({ code: 0, data: { sn: job.sn, isPublished: false, description: '新的描述' } })
+      expect(read.data).not.toHaveProperty('status')
+    }
     for (const tokens of [{ memberToken: stranger.token }, {}]) {
       expect(body(await t.post('/member/common/jobDetail', { sn: job.sn }, tokens))).toMatchObject({ code: 1, message: JOB_NOT_FOUND })
     }
