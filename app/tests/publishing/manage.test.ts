@@ -107,6 +107,12 @@ describe('job management', () => {
     expect(q('[data-testid="job-review"]').textContent).toBe('(审核通过)')
   })
 
+  it('a refused load shows the reason and the list’s error state', async () => {
+    await boot([MANAGE], { routes: { '/api/company/jobManage/open': () => refuse('请先完成企业认证') } })
+    expect(notices).toContain('danger: 请先完成企业认证')
+    expect(q('.van-list__error-text')).toBeTruthy()
+  })
+
   it('with no postings shows the empty state', async () => {
     await boot([MANAGE], { routes: { '/api/company/jobManage/open': postings('O', 0) } })
     expect(q('.van-empty')).toBeTruthy()
