@@ -76,6 +76,13 @@ export const pages: Record<string, PageEntry> = {
   '/pages/salary/salary': { component: () => import('./pages/salary/salary.vue'), window: standard('期望薪资') },
   '/pages/job-detail/job-detail': { component: () => import('./pages/job-detail/job-detail.vue'), window: standard('职位详情') },
   '/pages/company/company': { component: () => import('./pages/company/company.vue'), window: standard('企业主页') },
+  '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
+  '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
+  '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
+  '/pages/reach-out-detail/reach-out-detail': {
+    component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),
+    window: standard('投递详情'),
+  },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }
