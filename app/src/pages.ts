@@ -87,6 +87,13 @@ export const pages: Record<string, PageEntry> = {
   '/pages/company-join/company-join': { component: () => import('./pages/company-join/company-join.vue'), window: standard('加入公司') },
   '/pages/company-add/company-add': { component: () => import('./pages/company-add/company-add.vue'), window: standard('新建公司') },
   '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
+  '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
+  '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
+  '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
+  '/pages/reach-out-detail/reach-out-detail': {
+    component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),
+    window: standard('投递详情'),
+  },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

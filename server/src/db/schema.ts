@@ -23,4 +23,8 @@ export interface Database
     ResumeTables,
     ApplicationsTables,
     FavoritesTables,
-    ReviewsTables {}
+    ReviewsTables,
+    // Each domain adds one line above, ending in a comma; this last one closes the list.
+    EndOfTables {}
+
+type EndOfTables = Record<never, never>
