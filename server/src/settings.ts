@@ -46,6 +46,10 @@ export interface Settings {
   seedDemo: boolean
   /** Who decides reviews of employers, companies and postings: 'auto' (demo default) or 'manual' (production default). */
   reviewMode: 'auto' | 'manual'
+  /** Job seekers' phone numbers one employer account may reveal a day (repeats and applicants are free). */
+  phoneRevealsPerEmployerDay: number
+  /** The same for all employer accounts of one company together. */
+  phoneRevealsPerCompanyDay: number
 }
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -107,6 +111,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     reviewMode: reviewMode(env.REVIEW_MODE, mode),
+    phoneRevealsPerEmployerDay: int('PHONE_REVEALS_PER_EMPLOYER_DAY', env.PHONE_REVEALS_PER_EMPLOYER_DAY, 20),
+    phoneRevealsPerCompanyDay: int('PHONE_REVEALS_PER_COMPANY_DAY', env.PHONE_REVEALS_PER_COMPANY_DAY, 50),
     ...overrides,
   }
   if (base.mode === 'production') {
