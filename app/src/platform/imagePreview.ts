@@ -16,3 +16,15 @@ export function previewImage(url: string): void {
   }) as { close?: () => void } | undefined
   release = interceptBack(() => preview?.close?.())
 }
+
+/** The same preview over several pictures (certificates), opened at the one at `start`. */
+export function previewImages(urls: string[], start = 0): void {
+  let release: () => void = () => undefined
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    onClose: () => release(),
+  }) as { close?: () => void } | undefined
+  release = interceptBack(() => preview?.close?.())
+}
