@@ -94,6 +94,21 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),
     window: standard('投递详情'),
   },
+  '/pages/search/search': { component: () => import('./pages/search/search.vue'), window: standard('职位搜索') },
+  '/pages/search-list/search-list': { component: () => import('./pages/search-list/search-list.vue'), window: CUSTOM },
+  '/pages/search-list-company/search-list-company': {
+    component: () => import('./pages/search-list-company/search-list-company.vue'),
+    window: CUSTOM,
+  },
+  '/pages/job-seeker-detail/job-seeker-detail': {
+    component: () => import('./pages/job-seeker-detail/job-seeker-detail.vue'),
+    window: standard('求职者详情'),
+  },
+  '/pages/collect/collect': { component: () => import('./pages/collect/collect.vue'), window: standard('我的收藏') },
+  '/pages/company-collect/company-collect': {
+    component: () => import('./pages/company-collect/company-collect.vue'),
+    window: standard('求职者收藏'),
+  },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

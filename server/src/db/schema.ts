@@ -12,6 +12,7 @@ import type { FilesTables } from '../modules/files/tables.js'
 import type { ApplicationsTables } from '../modules/applications/tables.js'
 import type { FavoritesTables } from '../modules/favorites/tables.js'
 import type { ReviewsTables } from '../modules/reviews/tables.js'
+import type { SearchTables } from '../modules/search/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -24,7 +25,4 @@ export interface Database
     ApplicationsTables,
     FavoritesTables,
     ReviewsTables,
-    // Each domain adds one line above, ending in a comma; this last one closes the list.
-    EndOfTables {}
-
-type EndOfTables = Record<never, never>
+    SearchTables {}

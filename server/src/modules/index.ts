@@ -12,6 +12,7 @@ import favorites from './favorites/routes.js'
 import applications from './applications/routes.js'
 import share from './share/routes.js'
 import company from './company/routes.js'
+import search from './search/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -28,4 +29,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(applications)
   await app.register(share)
   await app.register(company)
+  await app.register(search)
 }

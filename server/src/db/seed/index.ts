@@ -9,6 +9,7 @@ import { seedDemoMarketplace } from './demo-marketplace.js'
 import { seedDemoOnboarding } from './demo-onboarding.js'
 import { seedDemoSeekers } from './demo-seekers.js'
 import { seedDemoApplications } from './demo-applications.js'
+import { seedDemoSearch } from './demo-search.js'
 
 export interface SeedContext {
   db: Db
@@ -32,6 +33,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoSeekers,
   seedDemoOnboarding,
   seedDemoApplications,
+  seedDemoSearch,
 ]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
