@@ -10,6 +10,9 @@ import jobs from './jobs/routes.js'
 import favorites from './favorites/routes.js'
 import applications from './applications/routes.js'
 import share from './share/routes.js'
+import advance from './advance/routes.js'
+import punch from './punch/routes.js'
+import feedback from './feedback/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -24,4 +27,7 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(favorites)
   await app.register(applications)
   await app.register(share)
+  await app.register(advance)
+  await app.register(punch)
+  await app.register(feedback)
 }
