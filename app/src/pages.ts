@@ -109,6 +109,12 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/company-collect/company-collect.vue'),
     window: standard('求职者收藏'),
   },
+  '/pages/feedback/feedback': {
+    component: () => import('./pages/feedback/feedback.vue'),
+    window: standard('意见反馈', { bounce: false, titleButton: { text: '注销账户', color: '#999999', fontSize: 14, width: 88 } }),
+  },
+  '/pages/about-us/logoutUsername': { component: () => import('./pages/about-us/logoutUsername.vue'), window: standard('账号注销') },
+  '/pages/invite/invite': { component: () => import('./pages/invite/invite.vue'), window: standard('我的邀请') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

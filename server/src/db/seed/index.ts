@@ -10,6 +10,7 @@ import { seedDemoOnboarding } from './demo-onboarding.js'
 import { seedDemoSeekers } from './demo-seekers.js'
 import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
+import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 
 export interface SeedContext {
   db: Db
@@ -34,6 +35,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoOnboarding,
   seedDemoApplications,
   seedDemoSearch,
+  seedDemoPersonalCentre,
 ]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
