@@ -10,6 +10,8 @@ import jobs from './jobs/routes.js'
 import favorites from './favorites/routes.js'
 import applications from './applications/routes.js'
 import share from './share/routes.js'
+import resume from './resume/routes.js'
+import memberInfo from './account/memberInfo.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -24,4 +26,6 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(favorites)
   await app.register(applications)
   await app.register(share)
+  await app.register(resume)
+  await app.register(memberInfo)
 }

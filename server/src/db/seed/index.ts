@@ -7,6 +7,7 @@ import { seedContentTexts } from './content-texts.js'
 import { seedDemoEmployer } from './demo-employer.js'
 import { seedDemoMarketplace } from './demo-marketplace.js'
 import { seedDemoSeekers } from './demo-seekers.js'
+import { seedDemoResume } from './demo-resume.js'
 
 export interface SeedContext {
   db: Db
@@ -20,7 +21,7 @@ export interface SeedContext {
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
 const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts, seedCatalog]
-const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers, seedDemoResume]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of baseSeeds) await seed(ctx)
