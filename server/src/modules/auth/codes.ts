@@ -29,7 +29,6 @@ export const MEMBER_PHONE_CODE = 'member-phone'
 /** Codes an account may ask for in one China Standard Time day, across its phones. */
 export const DAILY_ACCOUNT_CODE_LIMIT = 10
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function inScope<QB extends { where: (...args: any[]) => QB }>(q: QB, scope: CodeScope): QB {
   const a = scope.account
   const scoped = q.where('purpose', '=', scope.purpose)

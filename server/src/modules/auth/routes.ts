@@ -59,9 +59,9 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { code, avatar, nickName } = req.body
       if (production) {
-        // In production the first profile is WeChat's answer, not what the app's body says.
+        // In production the first picture is WeChat's answer, never an address from the app's body.
         const { openId, unionId, nickName: wxName, avatar: wxAvatar } = await exchangeWechatCode(app.settings, code, req.log)
-        return memberToken({ kind: 'wechat', openId, unionId }, wxName || '微信用户', safeAvatar(wxAvatar))
+        return memberToken({ kind: 'wechat', openId, unionId }, wxName || nickName?.trim() || '微信用户', safeAvatar(wxAvatar))
       }
       const identity = await redeemDevCode(app.db, 'wechat', code).then((d) => ({ openId: d.subject, unionId: d.unionId }))
       return memberToken({ kind: 'wechat', ...identity }, nickName?.trim() || '微信用户', safeAvatar(avatar))

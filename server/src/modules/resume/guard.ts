@@ -19,6 +19,7 @@ export async function writeMember<T>(db: Db, memberId: number, fn: (tx: Tx) => P
 }
 
 /** C0 controls and DEL: never part of a name. */
+// eslint-disable-next-line no-control-regex
 export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/
 
 /** The current month in China Standard Time, "YYYY-MM". */

@@ -41,6 +41,7 @@ export function checkWorkExperience(form: WorkExperienceForm, now = new Date()) 
   const jobDescription = form.jobDescription.trim()
   if (!jobDescription) fail('工作描述不能为空')
   if (jobDescription.length > 1000) fail('工作描述不能超过1000个字')
+  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(jobDescription)) fail('工作描述含有不支持的字符')
   const type = form.type == null ? '' : String(form.type).slice(0, 50)
   return {
