@@ -45,7 +45,7 @@ describe('demo data of the personal centre', () => {
     expect(login.code).toBe(0)
     const memberToken = login.data.token
     const me = body(await t.post('/api/member/info/index', undefined, { memberToken })).data
-    expect(me).toMatchObject({ name: '孙立军', certs: [expect.stringMatching(/^\/files\//), expect.stringMatching(/^\/files\//)] })
+    expect(me).toMatchObject({ name: '孙立军', certs: [expect.stringMatching(/\/files\/.+\?e=/), expect.stringMatching(/\/files\/.+\?e=/)] })
     const apps = await t.db.selectFrom('applications').select('status').where('member_id', '=', me.id).orderBy('status').execute()
     expect(apps.map((a) => a.status)).toEqual([0, 3])
     expect(logLines.some((l) => l.includes('demo job seeker to close: device demo-seeker-close'))).toBe(true)

@@ -16,6 +16,8 @@ import search from './search/routes.js'
 import advance from './advance/routes.js'
 import punch from './punch/routes.js'
 import feedback from './feedback/routes.js'
+import resume from './resume/routes.js'
+import memberInfo from './account/memberInfo.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -36,4 +38,6 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(advance)
   await app.register(punch)
   await app.register(feedback)
+  await app.register(resume)
+  await app.register(memberInfo)
 }

@@ -11,6 +11,7 @@ import { seedDemoSeekers } from './demo-seekers.js'
 import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
+import { seedDemoResume } from './demo-resume.js'
 
 export interface SeedContext {
   db: Db
@@ -32,6 +33,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoEmployer,
   seedDemoMarketplace,
   seedDemoSeekers,
+  seedDemoResume,
   seedDemoOnboarding,
   seedDemoApplications,
   seedDemoSearch,
