@@ -105,7 +105,11 @@ describe('publishing a posting', () => {
     const detail = body(await t.post('/api/company/jobManage/jobDetail', { sn: job.sn }, as(colleague.token)))
     expect(detail.data).toMatchObject({ status: 0, jobImages: [theirs, mine], jobLabels: ['包吃', '包住'], jobTitleName: expect.any(String), poiAddress: job.poi_address })
 
+    const search = async () =>
+      (body(await t.post('/member/common/searchJobs', { keyword: '包装工', pageNumber: 1, pageSize: 100 })).data.records as { jobSn: string }[]).map((r) => r.jobSn)
+    expect(await search()).not.toContain(job.sn)
     await approve(job.id)
+    expect(await search()).toContain(job.sn)
     const listed = await feedSns({ city: '深圳市', district: '南山区' })
     expect(listed.sns[0]).toBe(job.sn)
     expect(listed.records[0].poiAddress).toBe('广东省深圳市南山区科技园科苑路1号')
@@ -231,6 +235,9 @@ describe('editing a posting', () => {
     expect(body(await t.post('/api/member/jobFav/saveJobFav', { sn: job.sn }, { memberToken: saver.token })).code).toBe(0)
     const before = await feedSns()
     expect(before.sns).toContain(job.sn)
+    const searched = async () =>
+      (body(await t.post('/member/common/searchJobs', { keyword: '普工', pageNumber: 1, pageSize: 100 })).data.records as { jobSn: string }[]).map((r) => r.jobSn)
+    expect(await searched()).toContain(job.sn)
 
     // The form sends back what it loaded: the stored pictures, also one nobody of the company uploaded.
     const loaded = body(await t.post('/api/company/jobManage/jobDetail', { sn: job.sn }, as(owner.token))).data
@@ -253,6 +260,7 @@ describe('editing a posting', () => {
     expect(row).toMatchObject({ status: 0, is_published: 1, description: '新的描述', job_images: '["/files/c1/seeded.png"]' })
     const after = await feedSns()
     expect(after.sns).not.toContain(job.sn)
+    expect(await searched()).not.toContain(job.sn)
     expect(after.total).toBe(before.total - 1)
 
     // One who applied before the edit reads it as well, also after their application ended.

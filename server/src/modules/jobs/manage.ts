@@ -7,6 +7,7 @@ import { PagingFields, paging } from '../../http/schemas.js'
 import { checkOpenLimit, lockCompanyPostings } from './limits.js'
 import { managedCompanyOf, managedJob } from './queries.js'
 import { jobRecord, jobRecordQuery, publicBase } from './record.js'
+import { reindexJob } from '../search/jobIndex.js'
 import { markJobLive } from './live.js'
 import { SnBody } from './schemas.js'
 import { JOB_APPROVED } from './tables.js'
@@ -74,6 +75,7 @@ const manage: FastifyPluginAsyncTypebox = async (app) => {
       if (Number(res.numUpdatedRows) === 0) return false
       // Back on the feeds at once when approved; a posting under review waits for its approval.
       if (opening && job.status === JOB_APPROVED) await markJobLive(tx, job.id, now)
+      await reindexJob(tx, job.id)
       return true
     })
     if (!moved) {

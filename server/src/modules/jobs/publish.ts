@@ -7,6 +7,7 @@ import { checkedPosting, changesPosting, PostingBody, PostingFields } from './po
 import { checkDailyLimit, checkOpenLimit, lockCompanyPostings } from './limits.js'
 import { managedCompanyOf, managedJob } from './queries.js'
 import { newJobSn, publicBase } from './record.js'
+import { reindexJob } from '../search/jobIndex.js'
 import { submitJobForReview } from './review.js'
 import { JOB_REFUSED } from './tables.js'
 
@@ -49,7 +50,9 @@ const publish: FastifyPluginAsyncTypebox = async (app) => {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return submitJobForReview(tx, job.id, app.settings)
+      const review = await submitJobForReview(tx, job.id, app.settings)
+      await reindexJob(tx, job.id)
+      return review
     })
     return ok(approved ? PUBLISHED_LIVE : PUBLISHED_FOR_REVIEW)
   })
@@ -63,7 +66,9 @@ const publish: FastifyPluginAsyncTypebox = async (app) => {
     const now = nowCst()
     const { approved } = await db.transaction().execute(async (tx) => {
       await tx.updateTable('jobs').set({ ...values, updated_at: now }).where('id', '=', job.id).execute()
-      return submitJobForReview(tx, job.id, app.settings)
+      const review = await submitJobForReview(tx, job.id, app.settings)
+      await reindexJob(tx, job.id)
+      return review
     })
     return ok(approved ? UPDATED_LIVE : UPDATED_FOR_REVIEW)
   })
