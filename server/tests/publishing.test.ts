@@ -163,6 +163,8 @@ describe('publishing a posting', () => {
     ['a blank name', async () => ({ jobName: '   ' }), '职位名称不能为空'],
     ['a name of 31 characters', async () => ({ jobName: '工'.repeat(31) }), '职位名称不能超过30个字'],
     ['a description of 1001 characters', async () => ({ description: '描'.repeat(1001) }), '职位描述不能超过1000个字'],
+    ['a name over two lines', async () => ({ jobName: '包装工\n急招' }), '职位名称包含不支持的字符'],
+    ['a control character in the description', async () => ({ description: '包吃\u0000住' }), '职位描述包含不支持的字符'],
   ])('refuses %s and writes nothing', async (_name, change, message) => {
     const before = await t.db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const b = body(await t.post('/api/company/job/saveJob', form(await change()), as(owner.token)))
@@ -386,6 +388,7 @@ describe('the company homepage', () => {
 
   it.each([
     ['a text of 501 characters', async () => ({ introduce: '字'.repeat(501), introduceImages: [] }), '内容不能超过500个字'],
+    ['a control character', async () => ({ introduce: '老厂\u001b[31m', introduceImages: [] }), '内容包含不支持的字符'],
     ['11 pictures', async () => ({ introduce: '', introduceImages: Array.from({ length: 11 }, () => 'x') }), '图片最多10张'],
     ['a local blob address', async () => ({ introduce: '', introduceImages: ['blob:http://localhost/1'] }), '图片无效，请重新上传'],
     ['another company’s picture', async () => ({ introduce: '', introduceImages: [await upload(other.token)] }), '图片无效，请重新上传'],

@@ -5,7 +5,7 @@ import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
 import { parseList } from '../account/profiles.js'
-import { companyFileOwners, storedMediaList, textLength } from '../jobs/posting.js'
+import { companyFileOwners, plainText, storedMediaList, textLength } from '../jobs/posting.js'
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 
@@ -67,8 +67,7 @@ const homepage: FastifyPluginAsyncTypebox = async (app) => {
     app.post(`/api/company/homepage/${s.path}`, { schema: { body } }, async (req) => {
       const companyId = await managedCompanyOf(db, employerOf(req))
       const fields = req.body as Record<string, unknown>
-      // Plain text, shown as it is written; line ends made one kind.
-      const text = String(fields[s.textField]).replace(/\r\n?/g, '\n')
+      const text = plainText(String(fields[s.textField]), '内容')
       if (textLength(text) > MAX_SECTION_TEXT) fail(`内容不能超过${MAX_SECTION_TEXT}个字`)
       const pictures = fields[s.imagesField] as string[]
       if (pictures.length > MAX_SECTION_PICTURES) fail(`图片最多${MAX_SECTION_PICTURES}张`)

@@ -80,6 +80,18 @@ export const POSTING_COLUMNS: readonly (keyof PostingValues)[] = [
 /** Length as a person counts it: characters, not UTF-16 units (an emoji is one). */
 export const textLength = (s: string) => [...s].length
 
+/**
+ * Text as people write it: line ends made one kind; other control characters (which no keyboard
+ * types, and which would garble the lists and pages that show the text) are refused.
+ */
+export function plainText(text: string, what: string, multiline = true): string {
+  const t = text.replace(/\r\n?/g, '\n')
+  // eslint-disable-next-line no-control-regex
+  const control = multiline ? /[\u0000-\u0008\u000b-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/
+  if (control.test(t)) fail(`${what}包含不支持的字符`)
+  return t
+}
+
 /** The company's employers, whose uploads the company's postings and homepage may name. */
 export async function companyFileOwners(db: DbOrTx, companyId: number): Promise<FileOwner[]> {
   const rows = await db.selectFrom('employers').select('id').where('company_id', '=', companyId).execute()
@@ -151,10 +163,10 @@ export async function checkedPosting(
   // The category is the title's; a different one from the client means the form is out of step.
   if (input.jobCategoryId != null && input.jobCategoryId !== title.category_id) fail('招聘职位与职位类别不符，请重新选择')
 
-  const jobName = input.jobName.trim()
+  const jobName = plainText(input.jobName, '职位名称', false).trim()
   if (!jobName) fail('职位名称不能为空')
   if (textLength(jobName) > MAX_JOB_NAME) fail(`职位名称不能超过${MAX_JOB_NAME}个字`)
-  const description = input.description.trim()
+  const description = plainText(input.description, '职位描述').trim()
   if (!description) fail('职位描述不能为空')
   if (textLength(description) > MAX_DESCRIPTION) fail(`职位描述不能超过${MAX_DESCRIPTION}个字`)
 
