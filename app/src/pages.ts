@@ -80,6 +80,21 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/company-identify/company-identify.vue'),
     window: standard('身份审核'),
   },
+  '/pages/publish-job/publish-job': { component: () => import('./pages/publish-job/publish-job.vue'), window: standard('职位发布') },
+  '/pages/edit-job/edit-job': { component: () => import('./pages/edit-job/edit-job.vue'), window: standard('发布工作') },
+  '/pages/postLabel/postLabel': { component: () => import('./pages/postLabel/postLabel.vue'), window: standard('职位标签') },
+  '/pages/job-management/job-management': {
+    component: () => import('./pages/job-management/job-management.vue'),
+    window: standard('职位管理'),
+  },
+  '/pages/company-section/company-section': {
+    component: () => import('./pages/company-section/company-section.vue'),
+    window: standard('企业主页'),
+  },
+  '/pages/company-section-edit/company-section-edit': {
+    component: () => import('./pages/company-section-edit/company-section-edit.vue'),
+    window: standard('企业介绍'),
+  },
   '/pages/boss-profile/boss-profile': { component: () => import('./pages/boss-profile/boss-profile.vue'), window: standard('我的资料') },
   '/pages/boss-profile-edit/boss-profile-edit': { component: () => import('./pages/boss-profile-edit/boss-profile-edit.vue'), window: standard('修改资料') },
   '/pages/company-search/company-search': { component: () => import('./pages/company-search/company-search.vue'), window: standard('我的公司') },

@@ -11,6 +11,7 @@ import jobs from './jobs/routes.js'
 import favorites from './favorites/routes.js'
 import applications from './applications/routes.js'
 import share from './share/routes.js'
+import homepage from './homepage/routes.js'
 import company from './company/routes.js'
 import search from './search/routes.js'
 import advance from './advance/routes.js'
@@ -33,6 +34,7 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(favorites)
   await app.register(applications)
   await app.register(share)
+  await app.register(homepage)
   await app.register(company)
   await app.register(search)
   await app.register(advance)

@@ -5,6 +5,7 @@ import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'
 import { seedContentTexts } from './content-texts.js'
 import { seedDemoEmployer } from './demo-employer.js'
+import { seedDemoHomepage } from './demo-homepage.js'
 import { seedDemoMarketplace } from './demo-marketplace.js'
 import { seedDemoOnboarding } from './demo-onboarding.js'
 import { seedDemoSeekers } from './demo-seekers.js'
@@ -38,6 +39,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,
+  seedDemoHomepage,
 ]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
