@@ -40,6 +40,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,
+  seedDemoHomepage,
 ]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
