@@ -36,7 +36,6 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoSeekers,
   seedDemoResume,
   seedDemoOnboarding,
-  seedDemoHomepage,
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,
