@@ -61,6 +61,8 @@ async function fullMember(deviceId: string) {
     await t.db.insertInto('job_favorites').values({ member_id: id, job_id: job.id, created_at: at }).execute()
   }
   await t.db.insertInto('feedbacks').values({ author_kind: 'member', author_id: id, content: '联系我', images: '[]', phone: PHONE, created_at: at }).execute()
+  // An employer saved this job seeker.
+  await t.db.insertInto('resume_favorites').values({ employer_id: owner.employerId, member_id: id, created_at: at }).execute()
   return { id, token, avatar, cert, applications }
 }
 
@@ -97,6 +99,7 @@ describe('closing a job seeker’s account', () => {
     expect(row.closed_at).toEqual(expect.any(String))
     for (const table of ['work_experiences', 'job_intentions', 'member_messages', 'job_favorites'] as const) expect(await count(table, m.id)).toBe(0)
     expect(await t.db.selectFrom('feedbacks').select('id').where('author_id', '=', m.id).where('author_kind', '=', 'member').execute()).toEqual([])
+    expect(await t.db.selectFrom('resume_favorites').select('id').where('member_id', '=', m.id).execute()).toEqual([])
 
     // Its files are no longer served, not even through a freshly signed address.
     expect((await get(m.avatar)).statusCode).toBe(404)
@@ -117,6 +120,7 @@ describe('closing a job seeker’s account', () => {
 
     // Somebody else's data is untouched.
     expect(await count('work_experiences', bystander.id)).toBe(1)
+    expect(await t.db.selectFrom('resume_favorites').select('id').where('member_id', '=', bystander.id).execute()).toHaveLength(1)
     expect((await get(bystander.avatar)).statusCode).toBe(200)
     expect(body(await t.post('/api/member/info/index', undefined, { memberToken: bystander.token })).data.name).toBe(NAME)
   })
