@@ -8,6 +8,7 @@ import { cancelRunningApplications } from '../applications/states.js'
 import { eraseMemberFavorites } from '../favorites/lists.js'
 import { pathOfKey } from '../files/owned.js'
 import { retireFiles } from '../files/private.js'
+import { eraseMemberResume } from '../resume/erase.js'
 import { identitiesOf, rememberClosedIdentities } from './identities.js'
 
 /** What a closed member is called wherever an employer or an inviter still sees the account. */
@@ -32,7 +33,8 @@ export async function closeMemberAccount(db: Db, secret: string, memberId: numbe
     // Applications: running ones are cancelled; finished ones stay for the employers, who then see
     // the tombstone's name and nothing personal.
     await cancelRunningApplications(tx, memberId)
-    await resumeStep(tx, memberId)
+    // Résumé: work history, intention, certificates and attachments, with their files.
+    await eraseMemberResume(tx, memberId)
     await messagesStep(tx, memberId)
     // The member's saved postings, and the employers' saved rows of this job seeker.
     await eraseMemberFavorites(tx, memberId)
@@ -70,12 +72,6 @@ async function salaryAdvanceStep(tx: Tx, memberId: number, at: string): Promise<
     .where('member_id', '=', memberId)
     .where('status', '!=', MEMBERSHIP_ENDED)
     .execute()
-}
-
-/** Résumé: work experience and job intention (certificates live on the member row, erased with it). */
-async function resumeStep(tx: Tx, memberId: number): Promise<void> {
-  await tx.deleteFrom('work_experiences').where('member_id', '=', memberId).execute()
-  await tx.deleteFrom('job_intentions').where('member_id', '=', memberId).execute()
 }
 
 async function messagesStep(tx: Tx, memberId: number): Promise<void> {
