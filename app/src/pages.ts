@@ -76,6 +76,10 @@ export const pages: Record<string, PageEntry> = {
   '/pages/salary/salary': { component: () => import('./pages/salary/salary.vue'), window: standard('期望薪资') },
   '/pages/job-detail/job-detail': { component: () => import('./pages/job-detail/job-detail.vue'), window: standard('职位详情') },
   '/pages/company/company': { component: () => import('./pages/company/company.vue'), window: standard('企业主页') },
+  '/pages/company-identify/company-identify': {
+    component: () => import('./pages/company-identify/company-identify.vue'),
+    window: standard('身份审核'),
+  },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

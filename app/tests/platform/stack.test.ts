@@ -379,6 +379,34 @@ describe('history mirrors the stack', () => {
     expect(paths()).toEqual(['/pages/home/home'])
   })
 
+  it('on a page opened as the only page, the browser back action closes the overlay and stays in the app', async () => {
+    await boot('/pages/a/a?sn=1')
+    const before = window.history.length
+    let closed = 0
+    interceptBack(() => closed++)
+    expect(window.history.length).toBe(before + 1)
+    window.history.back()
+    await settle()
+    expect(closed).toBe(1)
+    expect(paths()).toEqual(['/pages/a/a'])
+    expect(address()).toBe('/pages/a/a?sn=1')
+  })
+
+  it('an overlay closed by its own button takes its history entry along: the next back closes the page', async () => {
+    await boot()
+    navTo('/pages/a/a')
+    await settle()
+    let closed = 0
+    const release = interceptBack(() => closed++)
+    release()
+    await settle()
+    expect(address()).toBe('/pages/a/a')
+    window.history.back()
+    await settle()
+    expect(closed).toBe(0)
+    expect(paths()).toEqual(['/pages/home/home'])
+  })
+
   it('navBack moves the history with it, so a later browser back closes the right page', async () => {
     await boot()
     navTo('/pages/a/a')

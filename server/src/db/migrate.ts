@@ -10,7 +10,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations }
  * the migrator must not mistake another schema's bookkeeping for its own).
  */
 export async function migrate(db: Db, opts: { schema?: string } = {}): Promise<void> {
-  const migrator = new Migrator({ db, provider, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) })
+  // Domains add their migrations independently; one added with a lower number than one already
+  // applied on an existing data folder still runs.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -4,6 +4,8 @@ import * as m002 from './002_files.js'
 import * as m003 from './003_marketplace.js'
 import * as m004 from './004_auth.js'
 import * as m005 from './005_applications.js'
+import * as m006 from './006_private_files.js'
+import * as m009 from './009_reviews.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   '003_marketplace': m003,
   '004_auth': m004,
   '005_applications': m005,
+  '006_private_files': m006,
+  '009_reviews': m009,
 }

@@ -10,6 +10,7 @@ import type { Db } from '../../db/index.js'
 import { recordFile } from './records.js'
 import { LIMITS } from './sniff.js'
 import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
+import { signedSecondsLeft } from './private.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
 
 interface Owner {
@@ -254,8 +255,11 @@ async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: F
   const key = rawPath.slice('/files/'.length)
   const abs = store.pathOf(key)
   if (!rawPath.startsWith('/files/') || !abs) return notFound()
-  const row = await db.selectFrom('files').select(['content_type', 'kind', 'size', 'hash']).where('key', '=', key).executeTakeFirst()
+  const row = await db.selectFrom('files').select(['content_type', 'kind', 'size', 'hash', 'private']).where('key', '=', key).executeTakeFirst()
   if (!row) return notFound()
+  // A private file is served only to a signed address that has not expired; without one it does not exist.
+  const secondsLeft = row.private ? signedSecondsLeft(req.server.settings, key, (req.raw.url ?? '').split('?')[1] ?? '') : null
+  if (row.private && secondsLeft == null) return notFound()
   let size: number
   try {
     size = (await stat(abs)).size
@@ -269,7 +273,7 @@ async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: F
   reply.header('ETag', etag)
   reply.header('Accept-Ranges', 'bytes')
   // A key is never reused for other content, so a stored file may be cached for good.
-  reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  reply.header('Cache-Control', secondsLeft != null ? `private, max-age=${secondsLeft}` : 'public, max-age=31536000, immutable')
   if (row.kind === 'document') {
     // Documents are downloaded, never rendered in the service's origin.
     reply.header('Content-Disposition', `attachment; filename="${key.slice(key.indexOf('/') + 1)}"`)

@@ -15,6 +15,8 @@ export interface FileTable {
   size: number
   /** The provider-style content hash, also the ETag. */
   hash: string
+  /** 1 for files served only through signed, expiring addresses (see private.ts). */
+  private: Generated<number>
   created_at: DateTimeText
 }
 
