@@ -18,7 +18,7 @@ import { body, makeMember, makeTestApp, type TestApp } from './helpers.js'
 let t: TestApp
 let titleId: number
 let companyId: number
-let jobIds: number[] = []
+const jobIds: number[] = []
 const BASE = 'http://localhost:80'
 const POSTINGS = 137
 
