@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
+import { seedBannerPictures } from './banner-pictures.js'
 import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'
 import { seedContentTexts } from './content-texts.js'
@@ -20,7 +21,7 @@ export interface SeedContext {
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
 const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts, seedCatalog]
-const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers, seedBannerPictures]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of baseSeeds) await seed(ctx)

@@ -11,9 +11,12 @@ export const HOT_PAGE_MS = 3_000
 export const PAGE_MS = 30_000
 const MAX_ENTRIES = 2_000
 
-interface Entry {
+export interface Entry {
   json: string
   at: number
+  /** Compressed copies, made on the first request that accepts each. */
+  br?: Buffer
+  gzip?: Buffer
 }
 
 /** Which version a list's pages follow. */
@@ -29,18 +32,24 @@ function cacheFor(db: Db, kind: PageKind, version: string) {
   return c.entries
 }
 
-export function cachedPage(db: Db, kind: PageKind, version: string | null, key: string, maxAgeMs: number, now = Date.now()): string | undefined {
+export function cachedEntry(db: Db, kind: PageKind, version: string | null, key: string, maxAgeMs: number, now = Date.now()): Entry | undefined {
   if (version == null) return undefined
   const entry = cacheFor(db, kind, version).get(key)
-  return entry && now - entry.at < maxAgeMs ? entry.json : undefined
+  return entry && now - entry.at < maxAgeMs ? entry : undefined
+}
+
+export function cachedPage(db: Db, kind: PageKind, version: string | null, key: string, maxAgeMs: number, now = Date.now()): string | undefined {
+  return cachedEntry(db, kind, version, key, maxAgeMs, now)?.json
 }
 
 /** `version` must be the one read before the page was made: a change in between then misses next time. */
-export function keepPage(db: Db, kind: PageKind, version: string | null, key: string, json: string, now = Date.now()): void {
+export function keepPage(db: Db, kind: PageKind, version: string | null, key: string, json: string, now = Date.now()): Entry {
+  const entry: Entry = { json, at: now }
   // Looked up under this version first (cachedPage); a newer version seen since wins.
   const c = caches.get(db)?.get(kind)
-  if (version == null || !c || c.version !== version) return
+  if (version == null || !c || c.version !== version) return entry
   const entries = c.entries
   if (entries.size >= MAX_ENTRIES) entries.clear()
-  entries.set(key, { json, at: now })
+  entries.set(key, entry)
+  return entry
 }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { chooseEncoding } from '../../http/static.js'
 import { fail, ok, page } from '../../http/envelope.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
-import { cachedPage, HOT_PAGE_MS, keepPage, PAGE_MS, type PageKind } from './firstPages.js'
+import { cachedEntry, HOT_PAGE_MS, keepPage, PAGE_MS, type PageKind } from './firstPages.js'
 import { feedPage, normalFilter, type FeedOrder } from './jobs.js'
 import { JOB_CARD_FIELDS, listReply, SEEKER_CARD_FIELDS } from './replies.js'
 import { PagingFields, orNull, paging } from './schemas.js'
@@ -49,11 +51,16 @@ async function firstPageOr(
   const db = reply.server.db
   const versions = await readVersions(db)
   const version = cache.kind === 'jobs' ? versions.feed : versions.seeker
-  const known = cachedPage(db, cache.kind, version, cache.key, cache.maxAgeMs)
-  if (known !== undefined) return reply.type(JSON_TYPE).send(known)
-  const json = reply.serialize(await make()) as string
-  keepPage(db, cache.kind, version, cache.key, json)
-  return reply.type(JSON_TYPE).send(json)
+  const entry =
+    cachedEntry(db, cache.kind, version, cache.key, cache.maxAgeMs) ??
+    keepPage(db, cache.kind, version, cache.key, reply.serialize(await make()) as string)
+  reply.type(JSON_TYPE)
+  // Compressed once per kept page, for every browser that asks within its life.
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding'], ['br', 'gzip'])
+  if (encoding === 'identity' || entry.json.length < 1024) return reply.send(entry.json)
+  const bytes = (entry[encoding] ??=
+    encoding === 'br' ? brotliCompressSync(entry.json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(entry.json, { level: 6 }))
+  return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(bytes)
 }
 
 const feed: FastifyPluginAsyncTypebox = async (app) => {
