@@ -92,6 +92,8 @@ function vantStylesPerComponent(): Plugin {
   return {
     name: 'tarvelo-vant-styles',
     enforce: 'pre',
+    // The unit tests (Vitest's "test" mode) render components without style sheets.
+    apply: (_config, env) => env.mode !== 'test',
     transform(code, id) {
       // A .vue file is changed as a whole, before its blocks are split off (those carry a query).
       const file = id
@@ -159,11 +161,9 @@ function precompress(): Plugin {
   }
 }
 
-const underTest = !!process.env.VITEST
-
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), ...(underTest ? [] : [vantStylesPerComponent()]), vue(), precompress()],
+  plugins: [vantIconFont(), vantStylesPerComponent(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -15,5 +15,8 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
     customTypes: /^(?:application\/json|text\/html)(?:;|$)/,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+    // Replies of up to 64 KB are compressed in one synchronous call (well under a millisecond);
+    // a stream costs more than the compression itself at these sizes.
+    syncThreshold: 64 * 1024,
   })
 }
