@@ -93,7 +93,7 @@ async function runOnce(origin: string, url: string): Promise<Figures> {
     const page = await browser.newPage()
     // A small file of the origin, to write the origin's storage without loading the app.
     await page.goto(`${origin}/static/icons/app-icon.png`)
-    await page.evaluate((key) => localStorage.setItem(key, '1'), CONSENT_KEY)
+    await page.evaluate((key) => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(key, '1'), CONSENT_KEY)
     const cdp = await page.createCDPSession()
     await cdp.send('Network.clearBrowserCache')
     await page.goto('about:blank')
@@ -146,7 +146,7 @@ async function repeatVisit(origin: string, url: string): Promise<{ first: number
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: { width: 390, height: 844, isMobile: true, deviceScaleFactor: 2 } })
     const page = await browser.newPage()
     await page.goto(`${origin}/static/icons/app-icon.png`)
-    await page.evaluate((key) => localStorage.setItem(key, '1'), CONSENT_KEY)
+    await page.evaluate((key) => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(key, '1'), CONSENT_KEY)
     let first = 0
     const again: string[] = []
     let second = false
