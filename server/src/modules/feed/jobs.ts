@@ -5,7 +5,7 @@ import { JOB_APPROVED } from '../jobs/tables.js'
 import { jobRecord, jobRecordQuery, type JobRecordRow } from '../jobs/record.js'
 import { runnersOf, slot } from './compiled.js'
 import { ensureHotScoresAged } from './stats.js'
-import { cachedTotal } from './totals.js'
+import { cachedTotal, totalKey } from './totals.js'
 
 export interface FeedFilter {
   city?: string | null
@@ -73,7 +73,7 @@ export async function feedPage(db: Db, order: FeedOrder, filter: FeedFilter, off
   )
   const [rows, total] = await Promise.all([
     run(values),
-    cachedTotal(db, JSON.stringify([city, district, jobTitleId]), async () => Number((await count(values))[0]?.total ?? 0)),
+    cachedTotal(db, totalKey([city, district, jobTitleId]), async () => Number((await count(values))[0]?.total ?? 0)),
   ])
   return { records: rows.map((row) => jobRecord(row, { base })), total }
 }

@@ -6,9 +6,10 @@ import { chooseEncoding } from '../../http/static.js'
 import { fail, ok, page } from '../../http/envelope.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 import { cachedEntry, HOT_PAGE_MS, keepPage, PAGE_MS, type PageKind } from './firstPages.js'
+import { totalKey } from './totals.js'
 import { feedPage, normalFilter, type FeedOrder } from './jobs.js'
 import { JOB_CARD_FIELDS, listReply, SEEKER_CARD_FIELDS } from './replies.js'
-import { PagingFields, orNull, paging } from './schemas.js'
+import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
 import { ensureHotScoresAged } from './stats.js'
 import { talentPage } from './seekers.js'
 import { readVersions } from './versions.js'
@@ -16,7 +17,7 @@ import { readVersions } from './versions.js'
 const FeedBody = Type.Object({
   city: orNull<string>({ type: 'string', maxLength: 64 }),
   district: orNull<string>({ type: 'string', maxLength: 64 }),
-  jobTitleId: orNull<number>({ type: 'integer', minimum: 0 }),
+  jobTitleId: orNull<number>(Int({ minimum: 0 })),
   ...PagingFields,
 })
 
@@ -89,7 +90,7 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
       // Ageing first: a new day's scores must not be served from a page of the day before.
       if (order === 'hot') await ensureHotScoresAged(db)
       const f = normalFilter(req.body)
-      const key = JSON.stringify([order, f.city, f.district, f.jobTitleId, pageSize, base])
+      const key = totalKey([order, f.city, f.district, f.jobTitleId, pageSize, base])
       return firstPageOr(reply, pageNumber, { kind: 'jobs', key, maxAgeMs: order === 'hot' ? HOT_PAGE_MS : PAGE_MS }, async () => {
         const { records, total } = await feedPage(db, order, req.body, offset, pageSize, base)
         return page(records, total, pageNumber, pageSize)
@@ -101,7 +102,7 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/company/common/latest', { schema: { body: PagingBody, response: listReply(SEEKER_CARD_FIELDS) } }, async (req, reply) => {
     const { pageNumber, pageSize, offset } = boundedPaging(req.body)
     const base = publicBase(req)
-    const key = JSON.stringify([pageSize, base])
+    const key = totalKey([pageSize, base])
     return firstPageOr(reply, pageNumber, { kind: 'seekers', key, maxAgeMs: PAGE_MS }, async () => {
       const { records, total } = await talentPage(db, offset, pageSize, base)
       return page(records, total, pageNumber, pageSize)
