@@ -15,7 +15,8 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  external: ['better-sqlite3', 'pg', 'pg-native', '@resvg/resvg-js', 'sharp'],
+  // Packages that find their own files beside them (__dirname) load from node_modules too.
+  external: ['better-sqlite3', 'pg', 'pg-native', '@resvg/resvg-js', 'sharp', '@fastify/swagger-ui', '@fastify/swagger'],
   // CommonJS dependencies inside an ES module still call require().
   banner: { js: "import { createRequire as __tarveloRequire } from 'node:module'; const require = __tarveloRequire(import.meta.url);" },
   minifyWhitespace: true,
