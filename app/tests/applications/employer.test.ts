@@ -162,7 +162,7 @@ describe('verification gates the tab', () => {
     })
     // At a fresh start the profile is not known yet: the tab asks for it before deciding.
     expect(service.sent('/api/company/info/getInfo')).toHaveLength(1)
-    expect(onTop('[data-testid="message-identify"]')).toBeTruthy()
+    expect(onTop('[data-testid="message-identify"] [data-testid="company-identify"]').textContent).toContain('完成招聘者身份审核')
     expect(service.sent('/api/company/resume/page')).toEqual([])
     auth = 1
     await tap(document.querySelector<HTMLElement>('[data-testid="tab-1"]')!)
