@@ -268,3 +268,20 @@ describe('recruitment progress', () => {
     expect(dialled).toEqual(['tel:13800138000'])
   })
 })
+
+describe('the employer profile cannot be loaded', () => {
+  it('the loading screen goes, the text is shown, and a retry decides from the profile that then arrives', async () => {
+    let answer: () => unknown = () => refuse('服务繁忙，请稍后重试')
+    await boot('/pages/message/message', {
+      storage: { companyToken: 'boss-1', isBossMode: true },
+      routes: { '/api/company/info/getInfo': () => answer(), '/api/company/resume/page': () => page([]) },
+    })
+    expect(maybeOnTop('[data-testid="page-loading"]')).toBeNull()
+    expect(onTop('[data-testid="message-profile-failed"]').textContent).toContain('加载失败')
+    expect(bars).toEqual(['danger:服务繁忙，请稍后重试'])
+    answer = () => ok({ auth: 1 })
+    await tap('[data-testid="message-profile-failed"] button')
+    expect(maybeOnTop('[data-testid="message-profile-failed"]')).toBeNull()
+    expect(allOnTop('.van-tab')).toHaveLength(6)
+  })
+})
