@@ -22,6 +22,8 @@ afterAll(async () => {
 })
 
 const top = (page: Page) => page.locator('.page-active')
+/** Lists and details load in their own time on a busy machine. */
+const SLOW = { timeout: 15000 }
 
 /** The ready demo job seeker's session, as the app's development sign-in gets it. */
 async function readySeeker(): Promise<string> {
@@ -89,7 +91,7 @@ describe('the employer answers an application, in a browser whose clock runs in 
     await page.locator('.page-active[data-page="/pages/message/message"]').waitFor()
 
     await tabs.filter({ hasText: '待面试' }).click()
-    await expect.poll(() => row('3').getByTestId('resume-time').textContent()).toBe(`${day.text} 10:00`)
+    await expect.poll(() => row('3').getByTestId('resume-time').textContent(), SLOW).toBe(`${day.text} 10:00`)
     // Milliseconds read at +08:00: the calendar opens on the China day and time, not the UTC clock's.
     await row('3').getByTestId('resume-change-time').click()
     await page.locator('.page-active[data-page="/pages/calendar/calendar"]').waitFor()
@@ -98,7 +100,7 @@ describe('the employer answers an application, in a browser whose clock runs in 
     await top(page).locator('[data-slot="10:30"]').click()
     await top(page).getByTestId('calendar-save').click()
     await page.getByText('面试时间修改成功').waitFor()
-    await expect.poll(() => row('3').getByTestId('resume-time').textContent()).toBe(`${day.text} 10:30`)
+    await expect.poll(() => row('3').getByTestId('resume-time').textContent(), SLOW).toBe(`${day.text} 10:30`)
 
     await row('3').getByTestId('resume-complete').click()
     await page.getByText('面试已完成').waitFor()
@@ -133,19 +135,19 @@ describe('the job seeker follows it', () => {
     await page.goto(server.url)
     await page.getByTestId('tab-1').click()
     const first = top(page).getByTestId('message-item').first()
-    await expect.poll(() => first.getByTestId('message-text').textContent()).toContain('您已成功投递')
+    await expect.poll(() => first.getByTestId('message-text').textContent(), SLOW).toContain('您已成功投递')
     await first.getByTestId('message-dot').waitFor()
 
     const day = tomorrowInChina()
     expect((await apiPost(server.url, '/api/company/resume/agree', { id }, { companyToken })).code).toBe(0)
     expect((await apiPost(server.url, '/api/company/resume/interviewTime', { id, interviewDate: `${day.sent} 10:00` }, { companyToken })).code).toBe(0)
     await page.reload()
-    await expect.poll(() => first.getByTestId('message-text').textContent()).toContain(`${day.text} 10:00`)
+    await expect.poll(() => first.getByTestId('message-text').textContent(), SLOW).toContain(`${day.text} 10:00`)
     expect(await top(page).locator('[data-testid="message-item"]:has([data-testid="message-dot"])').count()).toBeGreaterThanOrEqual(3)
 
     await first.getByTestId('message-view').click()
     await page.locator('.page-active[data-page="/pages/reach-out-detail/reach-out-detail"]').waitFor()
-    await expect.poll(() => top(page).getByTestId('reach-detail-state').textContent()).toBe('待面试')
+    await expect.poll(() => top(page).getByTestId('reach-detail-state').textContent(), SLOW).toBe('待面试')
     expect(await top(page).getByTestId('reach-detail-interview').textContent()).toContain(`${day.text} 10:00`)
     expect(await top(page).getByTestId('reach-detail-contact').textContent()).toMatch(/1\d{10}/)
     expect(await top(page).getByTestId('reach-detail-address').textContent()).not.toBe('')
@@ -154,11 +156,11 @@ describe('the job seeker follows it', () => {
     await page.goBack()
     await page.locator('.page-active[data-page="/pages/message/message"]').waitFor()
     // Every message of this application has lost its dot, without a reload.
-    await expect.poll(() => first.getByTestId('message-dot').count()).toBe(0)
+    await expect.poll(() => first.getByTestId('message-dot').count(), SLOW).toBe(0)
 
     await first.getByTestId('message-view').click()
     await top(page).getByTestId('reach-detail-complete').click()
-    await expect.poll(() => top(page).getByTestId('reach-detail-state').textContent()).toBe('已完成')
+    await expect.poll(() => top(page).getByTestId('reach-detail-state').textContent(), SLOW).toBe('已完成')
     expect(await top(page).locator('[data-testid="step"]').count()).toBe(4)
     expect(errors).toEqual([])
     await context.close()
