@@ -12,6 +12,9 @@ async function main(): Promise<void> {
   const db = createDb(settings)
   await migrate(db)
   const app = await buildApp({ settings, db })
+  if (settings.mode === 'production' && settings.reviewMode === 'auto') {
+    app.log.warn('REVIEW_MODE is auto: every employer, company and posting is approved without an operator')
+  }
   await runSeeds({ db, settings, log: app.log })
 
   let closing = false

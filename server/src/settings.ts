@@ -44,6 +44,10 @@ export interface Settings {
   logLevel: string
   /** Seed the demo marketplace on first start (demo mode only). */
   seedDemo: boolean
+  /** Who decides reviews of employers, companies and postings: 'auto' (demo default) or 'manual' (production default). */
+  reviewMode: 'auto' | 'manual'
+  /** Serve the API reference at /docs (on in demo mode; off in production unless API_DOCS=true). */
+  apiDocs: boolean
 }
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -51,6 +55,13 @@ function trustProxy(value: string | undefined): boolean | string {
   if (v === '' || v === 'false') return false
   if (v === 'true') return true
   return v
+}
+
+function reviewMode(value: string | undefined, mode: Settings['mode']): Settings['reviewMode'] {
+  const v = (value ?? '').trim()
+  if (v === '') return mode === 'production' ? 'manual' : 'auto'
+  if (v === 'auto' || v === 'manual') return v
+  throw new Error(`Setting REVIEW_MODE must be "auto" or "manual", got "${value}"`)
 }
 
 function int(name: string, value: string | undefined, fallback: number): number {
@@ -97,6 +108,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
+    reviewMode: reviewMode(env.REVIEW_MODE, mode),
+    apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
     ...overrides,
   }
   if (base.mode === 'production') {

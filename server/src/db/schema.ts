@@ -11,6 +11,7 @@ import type { CoreTables } from './tables.js'
 import type { FilesTables } from '../modules/files/tables.js'
 import type { ApplicationsTables } from '../modules/applications/tables.js'
 import type { FavoritesTables } from '../modules/favorites/tables.js'
+import type { ReviewsTables } from '../modules/reviews/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -21,4 +22,9 @@ export interface Database
     JobsTables,
     ResumeTables,
     ApplicationsTables,
-    FavoritesTables {}
+    FavoritesTables,
+    ReviewsTables,
+    // Each domain adds one line above, ending in a comma; this last one closes the list.
+    EndOfTables {}
+
+type EndOfTables = Record<never, never>

@@ -45,6 +45,8 @@ export interface EmployerTable {
   /** Verification: 0 under review, 1 verified, 2 refused; null not yet submitted. */
   auth: number | null
   reason: string
+  /** Submissions counted by the review module (added by 009_reviews); a decision names the one it saw. */
+  review_version: Generated<number>
   closed_at: DateTimeText | null
   created_at: DateTimeText
   updated_at: DateTimeText
@@ -80,6 +82,9 @@ export interface CompanyTable {
   fuli_images: Generated<string>
   jiyu: Generated<string>
   jiyu_images: Generated<string>
+  /** Review (added by 009_reviews): submissions counted, and the reviewer's reason for a refusal. */
+  review_version: Generated<number>
+  reason: Generated<string>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

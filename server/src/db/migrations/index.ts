@@ -5,6 +5,7 @@ import * as m003 from './003_marketplace.js'
 import * as m004 from './004_auth.js'
 import * as m005 from './005_applications.js'
 import * as m006 from './006_private_files.js'
+import * as m009 from './009_reviews.js'
 import * as m010 from './010_resume_attachments.js'
 import * as m020 from './020_code_purpose.js'
 
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '004_auth': m004,
   '005_applications': m005,
   '006_private_files': m006,
+  '009_reviews': m009,
   '010_resume_attachments': m010,
   '020_code_purpose': m020,
 }

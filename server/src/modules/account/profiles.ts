@@ -49,18 +49,20 @@ export async function loadMember(db: DbOrTx, id: number) {
 }
 
 /** The employer profile as the app reads it, with the joined company's name. */
-export function employerProfile(e: Selectable<EmployerTable>, company: { company_name: string; logo: string } | undefined) {
+export function employerProfile(e: Selectable<EmployerTable>, company: { company_name: string; logo: string } | undefined, base = '') {
+  // Stored files are kept as paths; the app needs addresses it can show.
+  const address = (p: string) => (p.startsWith('/') && !p.startsWith('//') ? base + p : p)
   return {
     id: e.id,
     phone: e.phone,
     name: e.name,
-    avator: e.avator,
+    avator: address(e.avator),
     zhiwei: e.zhiwei,
     contact: e.contact,
     email: e.email,
     companyId: e.company_id,
     companyName: company?.company_name ?? '',
-    logo: company?.logo ?? '',
+    logo: address(company?.logo ?? ''),
     auth: e.auth,
     reason: e.reason,
   }
@@ -72,11 +74,11 @@ export async function loadEmployer(db: DbOrTx, id: number) {
   return e
 }
 
-export async function loadEmployerProfile(db: DbOrTx, id: number) {
+export async function loadEmployerProfile(db: DbOrTx, id: number, base = '') {
   const e = await loadEmployer(db, id)
   const company =
     e.company_id == null
       ? undefined
       : await db.selectFrom('companies').select(['company_name', 'logo']).where('id', '=', e.company_id).executeTakeFirst()
-  return employerProfile(e, company)
+  return employerProfile(e, company, base)
 }

@@ -11,7 +11,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/api/company/info/getInfo', async (req) => {
-    return ok(await loadEmployerProfile(app.db, employerOf(req)))
+    return ok(await loadEmployerProfile(app.db, employerOf(req), publicBase(req)))
   })
 }
 

@@ -40,6 +40,8 @@ export interface JobTable {
   /** JOB_UNDER_REVIEW, JOB_APPROVED or JOB_REFUSED. */
   status: number
   reject_reason: string
+  /** Submissions counted by the review module (added by 009_reviews). */
+  review_version: Generated<number>
   /** Detail views plus applications of the last 30 days; maintained by modules/feed/stats.ts. */
   hot_score: number
   /** When the posting last went live; the "newest" feed orders by it. */

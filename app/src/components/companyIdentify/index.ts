@@ -1,0 +1,4 @@
+import CompanyIdentify from './companyIdentify.vue'
+
+export { CompanyIdentify }
+export default CompanyIdentify
