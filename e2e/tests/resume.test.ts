@@ -254,6 +254,30 @@ describe('the profile editor', () => {
   })
 })
 
+describe('the WeChat phone binding', () => {
+  it('the demo stand-in proves a number by SMS and the service opens the sealed payload', async () => {
+    const memberToken = await signInMember(server.url, '绑定测试')
+    const { page, context, errors } = await openPhone(browser, { storage: { memberToken } })
+    const bodies: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/member/wechatInfo/bindWxPhone') bodies.push(req.postData() ?? '')
+    })
+    await page.goto(`${server.url}/#/pages/bind-phone/bind-phone`)
+    const phone = `135${String(Date.now()).slice(-8)}`
+    await at(page, '/pages/bind-phone/bind-phone').getByTestId('bind-wx-phone').click()
+    await page.getByTestId('dev-wx-phone').locator('input').fill(phone)
+    await page.locator('.van-dialog__confirm').click()
+    const code = await codeFor(phone)
+    await page.getByTestId('dev-wx-code').locator('input').fill(code)
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('手机号绑定成功').waitFor()
+    expect(Object.keys(JSON.parse(bodies[0])).sort()).toEqual(['encryptedData', 'iv'])
+    expect((await apiPost(server.url, '/api/member/info/index', {}, { memberToken })).data.phone).toBe(phone)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('résumé attachments', () => {
   it('uploads an attachment, lists it with its size in KB, and deletes it', async () => {
     const memberToken = await signInMember(server.url, '附件测试')
