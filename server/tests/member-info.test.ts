@@ -92,6 +92,17 @@ describe('profile fields', () => {
     expect((await get(second)).statusCode).toBe(200)
   })
 
+  it('a certificate cannot become the avatar, nor the avatar a certificate', async () => {
+    const m = await makeMember(t.db)
+    const cert = await upload(m.token, PNG, 'c.png')
+    await call(m.token, '/api/member/info/addCert', { cert })
+    expect((await call(m.token, '/api/member/info/updateAvator', { avator: cert })).code).toBe(1)
+    const avatar = await upload(m.token, PNG, 'a.png')
+    await call(m.token, '/api/member/info/updateAvator', { avator: avatar })
+    expect((await call(m.token, '/api/member/info/addCert', { cert: avatar })).code).toBe(1)
+    expect((await get(avatar)).statusCode).toBe(200)
+  })
+
   it.each([
     ['an external address', 'https://evil.example/a.png'],
     ['a relative path of someone else', 'OTHER'],
@@ -292,5 +303,36 @@ describe('résumé attachments', () => {
     for (const a of [fresh, picture]) expect((await get(a)).statusCode).toBe(200)
     expect((await list(m.token)).total).toBe(1)
     expect(nowCst() > dayAgo).toBe(true)
+  })
+})
+
+describe('bindWxPhone in production', () => {
+  let p: TestApp
+  beforeAll(async () => {
+    p = await makeTestApp({
+      settings: {
+        mode: 'production',
+        uploadTokenSecret: 'u'.repeat(40),
+        wechatAppId: 'wx-app-id',
+        wechatAppSecret: 'wx-app-secret',
+        appleClientId: 'cn.tarvelo.app',
+        publicBaseUrl: 'https://tarvelo.example',
+        smsGatewayUrl: 'https://sms.example/send',
+      },
+    })
+  })
+  afterAll(async () => p.close())
+
+  it('has no demo stand-in, and opens only payloads for its own app id under the key it holds', async () => {
+    const m = await makeMember(p.db)
+    const post = async (url: string, payload: unknown) => body(await p.post(url, payload, { memberToken: m.token }))
+    expect((await p.post('/api/member/wechatInfo/dev/phoneNumber', { phone: '13811112222', code: '1' }, { memberToken: m.token })).statusCode).toBe(404)
+    // No key held: the refusal points to the SMS way.
+    expect((await post('/api/member/wechatInfo/bindWxPhone', { encryptedData: 'AAAA', iv: 'AAAA' })).message).toContain('短信验证码')
+    const key = randomBytes(16)
+    await p.db.insertInto('wechat_session_keys').values({ member_id: m.id, session_key: key.toString('base64'), updated_at: nowCst() }).execute()
+    expect((await post('/api/member/wechatInfo/bindWxPhone', sealPhonePayload(key, '13811112222', 'wx-demo-tarvelo'))).code).toBe(1)
+    expect(await post('/api/member/wechatInfo/bindWxPhone', sealPhonePayload(key, '13811112222', 'wx-app-id'))).toMatchObject({ code: 0 })
+    expect((await post('/api/member/info/index', {})).data.phone).toBe('13811112222')
   })
 })
