@@ -168,10 +168,11 @@ describe('the work experience editor', () => {
     await vi.waitFor(() => expect(sheet().style.display).toBe('none'))
   })
 
-  it('a refused save shows the service’s message', async () => {
+  it('a refused save shows "操作失败" and stays', async () => {
     await openEditor(5, {}, { '/api/member/resume/updateWorkExperience': () => ({ code: 1, message: '工作经历不存在', data: null }) })
     await tap(q('[data-testid="work-save"]'))
-    expect(notices).toContain('danger:工作经历不存在')
+    expect(notices).toContain('danger:操作失败')
+    expect(stackPaths().at(-1)).toBe(EXPRIENCE)
   })
 })
 
