@@ -61,7 +61,7 @@ describe('envelope and sessions', () => {
 
   it('treats an empty JSON body as no parameters', async () => {
     const b = body(await t.post('/common/kefu'))
-    expect(b).toEqual({ code: 0, message: '成功', data: t.settings.kefuPhone })
+    expect(b).toEqual({ code: 0, message: '成功', data: { kefuPhone: t.settings.kefuPhone } })
   })
 
   it('answers a malformed body with code 1, never a 500', async () => {

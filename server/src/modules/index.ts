@@ -11,7 +11,12 @@ import jobs from './jobs/routes.js'
 import favorites from './favorites/routes.js'
 import applications from './applications/routes.js'
 import share from './share/routes.js'
+import homepage from './homepage/routes.js'
 import company from './company/routes.js'
+import search from './search/routes.js'
+import advance from './advance/routes.js'
+import punch from './punch/routes.js'
+import feedback from './feedback/routes.js'
 import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
 
@@ -29,7 +34,12 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(favorites)
   await app.register(applications)
   await app.register(share)
+  await app.register(homepage)
   await app.register(company)
+  await app.register(search)
+  await app.register(advance)
+  await app.register(punch)
+  await app.register(feedback)
   await app.register(resume)
   await app.register(memberInfo)
 }
