@@ -64,8 +64,10 @@ describe('the online résumé', () => {
   it('a job seeker changes the status, adds, edits and deletes a work experience, sets an intention and keeps certificates', async () => {
     const memberToken = await signInMember(server.url, '简历测试')
     const { page, context, errors } = await openPhone(browser, { storage: { memberToken } })
-    await page.goto(`${server.url}/#/pages/resume/resume`)
-    await top(page).getByTestId('resume-online').click()
+    // From the "我的" tab.
+    await page.goto(`${server.url}/#/pages/user/user`)
+    await at(page, '/pages/user/user').getByTestId('menu-我的简历').click()
+    await at(page, '/pages/resume/resume').getByTestId('resume-online').click()
     const online = at(page, '/pages/resume-online/resume-online')
     await online.getByTestId('page-loading').waitFor({ state: 'detached' })
     expect(await online.getByTestId('resume-name').textContent()).toContain('填写姓名')
