@@ -231,6 +231,10 @@ describe('the profile editor', () => {
     )
     expect(saved.code).toBe(0)
     expect(await apiPost(server.url, '/api/member/sendResume/send', { sn }, { memberToken })).toMatchObject({ code: 0 })
+    // Employers see the completed job seeker, with the new picture and the current job.
+    const latest = await apiPost(server.url, '/company/common/latest', { pageNumber: 1, pageSize: 10 })
+    const seen = latest.data.records.find((r: { name: string }) => r.name === '李小红')
+    expect(seen).toMatchObject({ sex: 1, avatar: expect.stringMatching(/^http:\/\/.+\/files\/m\d+\//), workExpVos: [expect.objectContaining({ endDate: '至今' })] })
     expect(errors).toEqual([])
     await context.close()
   })
