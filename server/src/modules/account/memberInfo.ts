@@ -7,6 +7,7 @@ import { fail, ok } from '../../http/envelope.js'
 import { consumeCode, MEMBER_PHONE_CODE, normalisePhone, PHONE_PATTERN, sendCode, type CodeScope } from '../auth/codes.js'
 import { smsAdapterFor } from '../auth/sms.js'
 import { ageFromBirthMonth } from '../feed/seekers.js'
+import { parseList } from './profiles.js'
 import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { retireFiles } from '../files/private.js'
 import { publicBase } from '../jobs/record.js'
@@ -64,8 +65,11 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/member/info/updateAvator', { schema: { body: Type.Object({ avator: Type.String({ maxLength: 2000 }) }) } }, async (req) => {
     const memberId = memberOf(req)
     const path = await ownedFilePath(db, publicBase(req), req.body.avator, { kind: 'member', id: memberId }, { kinds: ['image'], label: '头像' })
+    // A certificate or an attachment is private: as an avatar it would not be served.
+    if (path.includes('/tvl-')) fail('头像无效，请重新上传')
     await writeMember(db, memberId, async (tx) => {
-      const old = await tx.selectFrom('members').select('avatar').where('id', '=', memberId).executeTakeFirstOrThrow()
+      const old = await tx.selectFrom('members').select(['avatar', 'certs']).where('id', '=', memberId).executeTakeFirstOrThrow()
+      if (parseList(old.certs).includes(path)) fail('头像无效，请重新上传')
       await tx.updateTable('members').set({ avatar: path }).where('id', '=', memberId).execute()
       // The old picture is the member's own upload only when it lies in the member's folder.
       const oldKey = storedKeyOf('', old.avatar)
