@@ -24,6 +24,8 @@ beforeAll(async () => {
   const env = { ...process.env }
   // The build inside a test run must be the product build, not the unit tests' variant.
   for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'TEST') delete env[k]
+  // The icons are rendered by the app's build script; a fresh clone has none yet.
+  execFileSync('node', ['scripts/render-icons.mjs'], { cwd: appDir, env, stdio: 'pipe' })
   execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: appDir, env, stdio: 'pipe' })
   t = await makeTestApp({ seed: true, settings: { appDist: out, seedDemo: false } })
 }, 120_000)
