@@ -87,6 +87,34 @@ export const pages: Record<string, PageEntry> = {
   '/pages/company-join/company-join': { component: () => import('./pages/company-join/company-join.vue'), window: standard('加入公司') },
   '/pages/company-add/company-add': { component: () => import('./pages/company-add/company-add.vue'), window: standard('新建公司') },
   '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
+  '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
+  '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
+  '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
+  '/pages/reach-out-detail/reach-out-detail': {
+    component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),
+    window: standard('投递详情'),
+  },
+  '/pages/search/search': { component: () => import('./pages/search/search.vue'), window: standard('职位搜索') },
+  '/pages/search-list/search-list': { component: () => import('./pages/search-list/search-list.vue'), window: CUSTOM },
+  '/pages/search-list-company/search-list-company': {
+    component: () => import('./pages/search-list-company/search-list-company.vue'),
+    window: CUSTOM,
+  },
+  '/pages/job-seeker-detail/job-seeker-detail': {
+    component: () => import('./pages/job-seeker-detail/job-seeker-detail.vue'),
+    window: standard('求职者详情'),
+  },
+  '/pages/collect/collect': { component: () => import('./pages/collect/collect.vue'), window: standard('我的收藏') },
+  '/pages/company-collect/company-collect': {
+    component: () => import('./pages/company-collect/company-collect.vue'),
+    window: standard('求职者收藏'),
+  },
+  '/pages/feedback/feedback': {
+    component: () => import('./pages/feedback/feedback.vue'),
+    window: standard('意见反馈', { bounce: false, titleButton: { text: '注销账户', color: '#999999', fontSize: 14, width: 88 } }),
+  },
+  '/pages/about-us/logoutUsername': { component: () => import('./pages/about-us/logoutUsername.vue'), window: standard('账号注销') },
+  '/pages/invite/invite': { component: () => import('./pages/invite/invite.vue'), window: standard('我的邀请') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

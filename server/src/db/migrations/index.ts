@@ -6,6 +6,8 @@ import * as m004 from './004_auth.js'
 import * as m005 from './005_applications.js'
 import * as m006 from './006_private_files.js'
 import * as m009 from './009_reviews.js'
+import * as m013 from './013_search.js'
+import * as m011 from './011_personal_centre.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -19,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   '005_applications': m005,
   '006_private_files': m006,
   '009_reviews': m009,
+  '013_search': m013,
+  '011_personal_centre': m011,
 }

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { nowCst } from '../../db/time.js'
 import { employerOf, optionalEmployer, optionalMember } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { Id } from '../../http/schemas.js'
 import { countJobView } from '../feed/stats.js'
 import { companyDetail } from './company.js'
 import { managedJob, seekerVisibleJob } from './queries.js'
@@ -46,7 +47,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/member/common/companyDetail',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { body: Type.Object({ id: Id() }) } },
     async (req) => ok(await companyDetail(db, req.body.id, publicBase(req), await optionalEmployer(req))),
   )
 }
