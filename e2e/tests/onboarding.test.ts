@@ -79,6 +79,31 @@ async function searchGateAfterRefresh(page: Page, banner: string): Promise<strin
   return hash(page)
 }
 
+/**
+ * From a tab page: the personal centre refreshes the employer profile when shown; then the home
+ * tab's search box and the messages tab decide from it. Where does each lead?
+ */
+async function gatesThroughTabs(page: Page): Promise<{ search: string; messages: 'invitation' | 'lists' }> {
+  await page.getByTestId('tab-2').click()
+  await expect.poll(() => hash(page)).toBe('#/pages/user/user')
+  await page.waitForTimeout(300)
+  await page.getByTestId('tab-0').click()
+  await expect.poll(() => hash(page)).toBe('#/pages/index/index')
+  await top(page).getByTestId('home-search').click()
+  await page.waitForTimeout(500)
+  const search = await hash(page)
+  if (search !== '#/pages/index/index') {
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index')
+  }
+  await page.getByTestId('tab-1').click()
+  await expect.poll(() => hash(page)).toBe('#/pages/message/message')
+  const invitation = top(page).getByTestId('message-identify')
+  const lists = top(page).locator('.message__tabs')
+  await expect.poll(async () => (await invitation.count()) + (await lists.count())).toBe(1)
+  return { search, messages: (await invitation.count()) ? 'invitation' : 'lists' }
+}
+
 async function registerInApp(page: Page): Promise<string> {
   await page.goto(`${server.url}/#/pages/company-registe/company-registe`)
   const phone = `136${String(Date.now()).slice(-8)}`
@@ -185,8 +210,8 @@ describe('a new employer becomes verified', () => {
     const companyId = (await apiPost(server.url, '/api/company/info/getIdByCompanyName', { companyName }, { companyToken: (await readStorage(page, 'companyToken')) as string })).data[0].id
     expect(updates).toEqual([expect.objectContaining({ name: '刘女士', contact: '13912345678', zhiwei: '运营经理', email: 'liu_hr@example.com', companyId: String(companyId) })])
 
-    // Under review: the home tab's search leads to the verification invitation.
-    expect(await searchGateAfterRefresh(page, '认证审核中（若更改资料将重新审核）')).toBe('#/pages/company-identify/company-identify')
+    // Under review: the search box and the messages tab lead to the invitation.
+    expect(await gatesThroughTabs(page)).toEqual({ search: '#/pages/company-identify/company-identify', messages: 'invitation' })
     const token = (await readStorage(page, 'companyToken')) as string
     const me = (await apiPost(server.url, '/api/company/info/getInfo', undefined, { companyToken: token })).data
 
@@ -197,11 +222,15 @@ describe('a new employer becomes verified', () => {
     expect(await admin('approve', 'company', String(companyId))).toContain(`company #${companyId} v1 approved`)
     expect(await admin('approve', 'employer', String(me.id))).toContain(`employer #${me.id} v1 approved`)
 
-    // Verified: the banner says so and the gate no longer stops the employer.
-    expect(await searchGateAfterRefresh(page, '认证已通过')).not.toBe('#/pages/company-identify/company-identify')
+    // Verified: the gates open, and "职位发布" no longer leads to the invitation.
+    expect(await gatesThroughTabs(page)).toEqual({ search: '#/pages/search/search', messages: 'lists' })
+    await page.getByTestId('tab-0').click()
     await top(page).getByTestId('home-publish').click()
     await page.waitForTimeout(300)
     expect(await hash(page)).not.toBe('#/pages/company-identify/company-identify')
+    await page.goto(`${server.url}/#/pages/boss-profile/boss-profile`)
+    await page.reload()
+    await expect.poll(() => top(page).getByTestId('auth-banner').textContent()).toBe('认证已通过')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -219,7 +248,7 @@ describe('an employer under review with its own company', () => {
 
     const me = (await apiPost(server.url, '/api/company/info/getInfo', undefined, { companyToken: login.data })).data
     expect(await admin('approve', 'employer', String(me.id), '--with-company')).toMatch(/approved, company #\d+ approved too/)
-    expect(await searchGateAfterRefresh(page, '认证已通过')).not.toBe('#/pages/company-identify/company-identify')
+    expect(await searchGateAfterRefresh(page, '认证已通过')).toBe('#/pages/search/search')
     expect(errors).toEqual([])
     await context.close()
   })
