@@ -8,7 +8,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 }))
 
 import { installLocationChooser } from '@/platform/locationChooser'
-import { bodiesOf, boot, drawn, events, onTop, paths, PROFILE, server, settle, tap, teardown, text, type } from './harness'
+import { bodiesOf, boot, drawn, events, onTop, open, paths, PROFILE, server, settle, tap, teardown, text, type } from './harness'
 
 afterEach(() => {
   notices.length = 0
@@ -88,6 +88,30 @@ describe('employer profile', () => {
     ])
     expect(paths()).toEqual(['/pages/user/user'])
     expect(notices).toEqual(['资料已提交，请等待审核'])
+  })
+
+  it('a quick second tap on "确认加入" or "保存" closes no more pages than the first', async () => {
+    // Opened over the home tab, so that a page too many closed would show.
+    await boot('/pages/index/index')
+    await open(PROFILE_PAGE)
+    server.route('/api/company/info/getIdByCompanyName', ok([{ id: 5, companyName: '双击公司', logo: '' }]))
+    await toChoose('双击')
+    await tapTo('[data-testid="company-match-name"]', '/pages/company-join/company-join')
+    const confirm = onTop('[data-testid="company-join-confirm"]')!
+    confirm.click()
+    confirm.click()
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index', PROFILE_PAGE])
+
+    await tapTo('[data-testid="row-zhiwei"]', '/pages/boss-profile-edit/boss-profile-edit')
+    await type('[data-testid="edit-input"]', '主管')
+    const save = onTop('[data-testid="edit-save"]')!
+    save.click()
+    save.click()
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index', PROFILE_PAGE])
+    // Shown again, the profile's own taps work again.
+    await tapTo('[data-testid="row-zhiwei"]', '/pages/boss-profile-edit/boss-profile-edit')
   })
 
   it('shows the service’s refusal of a submit and stays, with no overlay left', async () => {
