@@ -6,6 +6,7 @@ import * as m004 from './004_auth.js'
 import * as m005 from './005_applications.js'
 import * as m006 from './006_private_files.js'
 import * as m009 from './009_reviews.js'
+import * as m019 from './019_company_names.js'
 import * as m013 from './013_search.js'
 import * as m011 from './011_personal_centre.js'
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '005_applications': m005,
   '006_private_files': m006,
   '009_reviews': m009,
+  '019_company_names': m019,
   '013_search': m013,
   '011_personal_centre': m011,
 }
