@@ -80,6 +80,21 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/company-identify/company-identify.vue'),
     window: standard('身份审核'),
   },
+  '/pages/publish-job/publish-job': { component: () => import('./pages/publish-job/publish-job.vue'), window: standard('职位发布') },
+  '/pages/edit-job/edit-job': { component: () => import('./pages/edit-job/edit-job.vue'), window: standard('发布工作') },
+  '/pages/postLabel/postLabel': { component: () => import('./pages/postLabel/postLabel.vue'), window: standard('职位标签') },
+  '/pages/job-management/job-management': {
+    component: () => import('./pages/job-management/job-management.vue'),
+    window: standard('职位管理'),
+  },
+  '/pages/company-section/company-section': {
+    component: () => import('./pages/company-section/company-section.vue'),
+    window: standard('企业主页'),
+  },
+  '/pages/company-section-edit/company-section-edit': {
+    component: () => import('./pages/company-section-edit/company-section-edit.vue'),
+    window: standard('企业介绍'),
+  },
   '/pages/boss-profile/boss-profile': { component: () => import('./pages/boss-profile/boss-profile.vue'), window: standard('我的资料') },
   '/pages/boss-profile-edit/boss-profile-edit': { component: () => import('./pages/boss-profile-edit/boss-profile-edit.vue'), window: standard('修改资料') },
   '/pages/company-search/company-search': { component: () => import('./pages/company-search/company-search.vue'), window: standard('我的公司') },
@@ -115,6 +130,20 @@ export const pages: Record<string, PageEntry> = {
   },
   '/pages/about-us/logoutUsername': { component: () => import('./pages/about-us/logoutUsername.vue'), window: standard('账号注销') },
   '/pages/invite/invite': { component: () => import('./pages/invite/invite.vue'), window: standard('我的邀请') },
+  '/pages/resume/resume': { component: () => import('./pages/resume/resume.vue'), window: standard('我的简历') },
+  '/pages/resume-online/resume-online': { component: () => import('./pages/resume-online/resume-online.vue'), window: standard('在线简历') },
+  '/pages/exprience/exprience': { component: () => import('./pages/exprience/exprience.vue'), window: standard('工作经历') },
+  '/pages/expect/expect': { component: () => import('./pages/expect/expect.vue'), window: standard('求职意向') },
+  '/pages/edit-profile/edit-profile': { component: () => import('./pages/edit-profile/edit-profile.vue'), window: standard('修改资料') },
+  '/pages/edit-profile-form/edit-profile-form': {
+    component: () => import('./pages/edit-profile-form/edit-profile-form.vue'),
+    window: standard('修改资料'),
+  },
+  '/pages/bind-phone/bind-phone': { component: () => import('./pages/bind-phone/bind-phone.vue'), window: standard('绑定手机号') },
+  '/pages/resume-attachment/resume-attachment': {
+    component: () => import('./pages/resume-attachment/resume-attachment.vue'),
+    window: standard('附件简历'),
+  },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

@@ -9,6 +9,9 @@ import * as m009 from './009_reviews.js'
 import * as m019 from './019_company_names.js'
 import * as m013 from './013_search.js'
 import * as m011 from './011_personal_centre.js'
+import * as m010 from './010_resume_attachments.js'
+import * as m020 from './020_code_purpose.js'
+import * as m014 from './014_job_management.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -25,4 +28,7 @@ export const migrations: Record<string, Migration> = {
   '019_company_names': m019,
   '013_search': m013,
   '011_personal_centre': m011,
+  '010_resume_attachments': m010,
+  '020_code_purpose': m020,
+  '014_job_management': m014,
 }

@@ -4,9 +4,11 @@ import { nowCst } from '../../db/time.js'
 import { endSessions } from '../../http/auth.js'
 import { fail, sessionRefused } from '../../http/envelope.js'
 import { MEMBERSHIP_ENDED, MEMBERSHIP_PENDING } from '../advance/tables.js'
-import { APPLICATION_CANCELLED, OPEN_APPLICATION_STATES } from '../applications/tables.js'
+import { cancelRunningApplications } from '../applications/states.js'
+import { eraseMemberFavorites } from '../favorites/lists.js'
 import { pathOfKey } from '../files/owned.js'
 import { retireFiles } from '../files/private.js'
+import { eraseMemberResume } from '../resume/erase.js'
 import { identitiesOf, rememberClosedIdentities } from './identities.js'
 
 /** What a closed member is called wherever an employer or an inviter still sees the account. */
@@ -28,10 +30,14 @@ export async function closeMemberAccount(db: Db, secret: string, memberId: numbe
 
     // Refusals first, so that nothing is changed when the closure cannot go ahead.
     await salaryAdvanceStep(tx, memberId, at)
-    await applicationsStep(tx, memberId, at)
-    await resumeStep(tx, memberId)
+    // Applications: running ones are cancelled; finished ones stay for the employers, who then see
+    // the tombstone's name and nothing personal.
+    await cancelRunningApplications(tx, memberId)
+    // Résumé: work history, intention, certificates and attachments, with their files.
+    await eraseMemberResume(tx, memberId)
     await messagesStep(tx, memberId)
-    await favoritesStep(tx, memberId)
+    // The member's saved postings, and the employers' saved rows of this job seeker.
+    await eraseMemberFavorites(tx, memberId)
     await feedbackStep(tx, memberId)
     await filesStep(tx, memberId)
     await rememberClosedIdentities(tx, secret, identitiesOf(member), at)
@@ -68,32 +74,8 @@ async function salaryAdvanceStep(tx: Tx, memberId: number, at: string): Promise<
     .execute()
 }
 
-/**
- * Applications: running ones (pending, agreed, interview) are cancelled; finished ones stay for the
- * employers, who then see the tombstone's name and nothing personal.
- */
-async function applicationsStep(tx: Tx, memberId: number, at: string): Promise<void> {
-  await tx
-    .updateTable('applications')
-    .set({ status: APPLICATION_CANCELLED, updated_at: at })
-    .where('member_id', '=', memberId)
-    .where('status', 'in', [...OPEN_APPLICATION_STATES])
-    .execute()
-}
-
-/** Résumé: work experience and job intention (certificates live on the member row, erased with it). */
-async function resumeStep(tx: Tx, memberId: number): Promise<void> {
-  await tx.deleteFrom('work_experiences').where('member_id', '=', memberId).execute()
-  await tx.deleteFrom('job_intentions').where('member_id', '=', memberId).execute()
-}
-
 async function messagesStep(tx: Tx, memberId: number): Promise<void> {
   await tx.deleteFrom('member_messages').where('member_id', '=', memberId).execute()
-}
-
-/** Saved postings. (Employers' saved job seekers are to go here too, once that domain keeps them.) */
-async function favoritesStep(tx: Tx, memberId: number): Promise<void> {
-  await tx.deleteFrom('job_favorites').where('member_id', '=', memberId).execute()
 }
 
 /** Feedback carries the contact the member gave. */

@@ -2,6 +2,8 @@ import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/index.js'
 import type { EmployerTable, MemberTable } from '../../db/tables.js'
 import { fail } from '../../http/envelope.js'
+import type { Settings } from '../../settings.js'
+import { privateFileUrl } from '../files/private.js'
 
 export function parseList(json: string | null | undefined): string[] {
   if (!json) return []
@@ -13,18 +15,28 @@ export function parseList(json: string | null | undefined): string[] {
   }
 }
 
-/** The member profile as the app reads it. */
-export function memberProfile(m: Selectable<MemberTable>) {
+/** Stored paths ("/files/…") under the service's base; addresses from elsewhere (WeChat's) as they are. */
+function fullAddress(base: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? base + address : address
+}
+
+/**
+ * The member profile as the app reads it: every file as a full address, certificates (private
+ * files) as signed addresses that expire.
+ */
+export function memberProfile(m: Selectable<MemberTable>, settings: Settings, base: string) {
   return {
     id: m.id,
     memberId: m.id,
     nickname: m.nickname,
     name: m.name,
-    avatar: m.avatar,
+    avatar: m.avatar ? fullAddress(base, m.avatar) : '',
     sex: m.sex,
     birthday: m.birthday ?? '',
     phone: m.phone,
-    certs: parseList(m.certs),
+    certs: parseList(m.certs)
+      .map((p) => privateFileUrl(settings, base, p))
+      .filter((u) => u !== ''),
     applyJobStatus: m.apply_job_status,
     pcode: m.pcode,
   }

@@ -16,7 +16,7 @@ const PageBody = Type.Object({
 const account: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/member/info/index', async (req) => {
     const m = await loadMember(app.db, memberOf(req))
-    return ok(memberProfile(m))
+    return ok(memberProfile(m, app.settings, publicBase(req)))
   })
 
   app.post('/api/company/info/getInfo', async (req) => {

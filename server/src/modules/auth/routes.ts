@@ -60,9 +60,12 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const { code, avatar, nickName } = req.body
-      const identity = production
-        ? await exchangeWechatCode(app.settings, code, req.log)
-        : await redeemDevCode(app.db, 'wechat', code).then((d) => ({ openId: d.subject, unionId: d.unionId }))
+      if (production) {
+        // In production the first picture is WeChat's answer, never an address from the app's body.
+        const { openId, unionId, nickName: wxName, avatar: wxAvatar } = await exchangeWechatCode(app.settings, code, req.log)
+        return memberToken({ kind: 'wechat', openId, unionId }, wxName || nickName?.trim() || '微信用户', safeAvatar(wxAvatar), req.body.pcode)
+      }
+      const identity = await redeemDevCode(app.db, 'wechat', code).then((d) => ({ openId: d.subject, unionId: d.unionId }))
       return memberToken({ kind: 'wechat', ...identity }, nickName?.trim() || '微信用户', safeAvatar(avatar), req.body.pcode)
     },
   )
