@@ -201,8 +201,19 @@ describe('a new employer becomes verified', () => {
     await top(page).getByTestId('profile-submit').click()
     await page.getByText('当前信息不完善，请检查').waitFor()
     expect(updates).toEqual([])
+    // The avatar goes through the 200 by 200 cropper; cancelling it keeps the old (empty) avatar.
     await pickPicture(page, () => top(page).getByTestId('row-avatar').click())
+    await page.getByTestId('cropper-cancel').click()
+    await page.getByTestId('cropper').waitFor({ state: 'detached' })
+    expect(await top(page).getByTestId('avatar').getAttribute('src')).toBe('./static/icons/avatar.png')
+    await pickPicture(page, () => top(page).getByTestId('row-avatar').click())
+    await page.getByTestId('cropper-confirm').click()
     await expect.poll(() => top(page).getByTestId('avatar').getAttribute('src')).toMatch(/\/files\//)
+    const size = await top(page).getByTestId('avatar').evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    })
+    expect(size).toEqual([200, 200])
 
     await top(page).getByTestId('profile-submit').click()
     await page.getByText('资料已提交，请等待审核').waitFor()
