@@ -223,6 +223,11 @@ describe('a new employer becomes verified', () => {
 
     // Under review: the search box and the messages tab lead to the invitation.
     expect(await gatesThroughTabs(page)).toEqual({ search: '#/pages/company-identify/company-identify', messages: 'invitation' })
+    await page.getByTestId('tab-0').click()
+    await top(page).getByTestId('home-publish').click()
+    await expect.poll(() => hash(page)).toBe('#/pages/company-identify/company-identify')
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/index/index')
     const token = (await readStorage(page, 'companyToken')) as string
     const me = (await apiPost(server.url, '/api/company/info/getInfo', undefined, { companyToken: token })).data
 
@@ -233,12 +238,11 @@ describe('a new employer becomes verified', () => {
     expect(await admin('approve', 'company', String(companyId))).toContain(`company #${companyId} v1 approved`)
     expect(await admin('approve', 'employer', String(me.id))).toContain(`employer #${me.id} v1 approved`)
 
-    // Verified: the gates open, and "职位发布" no longer leads to the invitation.
+    // Verified: the search box, the messages tab and "职位发布" let the employer through.
     expect(await gatesThroughTabs(page)).toEqual({ search: '#/pages/search/search', messages: 'lists' })
     await page.getByTestId('tab-0').click()
     await top(page).getByTestId('home-publish').click()
-    await page.waitForTimeout(300)
-    expect(await hash(page)).not.toBe('#/pages/company-identify/company-identify')
+    await expect.poll(() => hash(page)).toBe('#/pages/publish-job/publish-job')
     await page.goto(`${server.url}/#/pages/boss-profile/boss-profile`)
     await page.reload()
     await expect.poll(() => top(page).getByTestId('auth-banner').textContent()).toBe('认证已通过')
