@@ -92,3 +92,23 @@ describe('new company save', () => {
     expect(newCompanyBody({ ...form, ...change })).toEqual({ missing })
   })
 })
+
+describe('location chooser', () => {
+  it('opens at the given point, but not at the (0, 0) of a form where nothing was chosen yet', async () => {
+    const { chooseLocation, installLocationChooser } = await import('@/platform/locationChooser')
+    const seen: unknown[] = []
+    installLocationChooser(async (initial) => {
+      seen.push(initial)
+      return null
+    })
+    try {
+      expect(await chooseLocation({ latitude: 30.5, longitude: 120.1 })).toBeNull()
+      await chooseLocation({ latitude: 0, longitude: 0 })
+      await chooseLocation({ latitude: Number.NaN, longitude: 1 })
+      await chooseLocation()
+      expect(seen).toEqual([{ latitude: 30.5, longitude: 120.1 }, undefined, undefined, undefined])
+    } finally {
+      installLocationChooser(null)
+    }
+  })
+})
