@@ -1,17 +1,18 @@
-import { existsSync } from 'node:fs'
 import helmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
 import { registerApiDocs } from './http/docs.js'
 import { fail, sessionRefused } from './http/envelope.js'
+import { compressReplies } from './http/compression.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { installRequestLog } from './http/requestLog.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
 import { HELMET_OPTIONS } from './http/security.js'
+import { serveApp } from './http/static.js'
 import './http/types.js'
+import { indexHints } from './modules/feed/hints.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
 
@@ -113,27 +114,10 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   })
 
   await registerApiDocs(app, settings)
+  await compressReplies(app)
   await registerModules(app)
 
-  if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      list: false,
-      wildcard: true,
-      decorateReply: true,
-      setHeaders(res, file) {
-        // Hashed assets may be cached for ever; index.html must always be fresh.
-        if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache')
-        else if (file.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-      },
-    })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('Tarvelo service is running; the app is not built (npm run build -w app).'),
-    )
-  }
+  await serveApp(app, { root: settings.appDist, indexHead: (req) => indexHints(db, req) })
 
   return app
 }
