@@ -7,6 +7,7 @@ import * as m005 from './005_applications.js'
 import * as m006 from './006_private_files.js'
 import * as m008 from './008_feed_versions.js'
 import * as m009 from './009_reviews.js'
+import * as m019 from './019_company_names.js'
 import * as m013 from './013_search.js'
 import * as m011 from './011_personal_centre.js'
 import * as m010 from './010_resume_attachments.js'
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '006_private_files': m006,
   '008_feed_versions': m008,
   '009_reviews': m009,
+  '019_company_names': m019,
   '013_search': m013,
   '011_personal_centre': m011,
   '010_resume_attachments': m010,
