@@ -8,7 +8,8 @@ import { accountOfToken, tokenHeader } from './http/auth.js'
 import { fail, sessionRefused } from './http/envelope.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
-import { HELMET_OPTIONS } from './http/security.js'
+import { installLoadLimits } from './http/load.js'
+import { HELMET_OPTIONS, installNoStore } from './http/security.js'
 import './http/types.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
@@ -59,6 +60,13 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     // The framework's own refusals answer the envelope with the security headers too.
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
+    // Slow clients are cut off: the whole request (headers and body), the headers alone, a connection
+    // on which nothing moves, and an idle kept-alive connection each have a time-out. Node checks the
+    // first two every `connectionsCheckingInterval`, 30 s unless told.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
       // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
@@ -85,6 +93,8 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   await app.register(helmet, HELMET_OPTIONS)
 
   installErrorHandling(app)
+  await installLoadLimits(app, settings, db)
+  installNoStore(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
   // Checked before the body is even read, so an unauthenticated caller always hears "session" (code 2)

@@ -12,6 +12,7 @@ import type { FilesTables } from '../modules/files/tables.js'
 import type { ApplicationsTables } from '../modules/applications/tables.js'
 import type { FavoritesTables } from '../modules/favorites/tables.js'
 import type { ReviewsTables } from '../modules/reviews/tables.js'
+import type { LimitsTables } from '../modules/limits/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -23,4 +24,5 @@ export interface Database
     ResumeTables,
     ApplicationsTables,
     FavoritesTables,
-    ReviewsTables {}
+    ReviewsTables,
+    LimitsTables {}

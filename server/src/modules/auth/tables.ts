@@ -13,14 +13,6 @@ export interface SmsCodeTable {
   failed_checks: Generated<number>
 }
 
-/** Failed employer sign-ins per phone, known or not, so both answer alike. */
-export interface LoginAttemptTable {
-  phone: string
-  failures: Generated<number>
-  last_failed_at: DateTimeText
-  locked_until: DateTimeText | null
-}
-
 /** Demo mode only: authorization codes issued to the app's development sign-in provider, redeemed once. */
 export interface DevSignInTable {
   id: Generated<number>
@@ -35,6 +27,5 @@ export interface DevSignInTable {
 
 export interface AuthTables {
   sms_codes: SmsCodeTable
-  login_attempts: LoginAttemptTable
   dev_sign_ins: DevSignInTable
 }
