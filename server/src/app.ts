@@ -9,6 +9,7 @@ import { fail, sessionRefused } from './http/envelope.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
 import { installLoadLimits } from './http/load.js'
+import { collectRoutes } from './http/routes.js'
 import { HELMET_OPTIONS, installNoStore } from './http/security.js'
 import './http/types.js'
 import { registerModules } from './modules/index.js'
@@ -75,6 +76,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('db', db)
+  collectRoutes(app)
   app.decorate('settings', settings)
   app.decorateRequest('memberId', null)
   app.decorateRequest('employerId', null)
