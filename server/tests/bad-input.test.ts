@@ -47,7 +47,7 @@ const values: Array<[string, unknown]> = [
   ['an object for every field', { nested: { x: 1 } }],
   ['an array for every field', [1, 'two', null]],
   ['true for every field', true],
-  ['a big number for every field', 9007199254740993],
+  ['a number past the safe integers for every field', 2 ** 53 + 2],
   ['a negative number for every field', -1],
   ['"Infinity" for every field', 'Infinity'],
   ['"-Infinity" for every field', '-Infinity'],
