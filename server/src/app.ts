@@ -7,7 +7,7 @@ import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
 import { fail, sessionRefused } from './http/envelope.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
-import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
+import { unsafeValue, wholeNumberKeyword } from './http/schemas.js'
 import { installLoadLimits } from './http/load.js'
 import { collectRoutes } from './http/routes.js'
 import { HELMET_OPTIONS, installNoStore } from './http/security.js'
@@ -113,10 +113,10 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
-  // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
-  // such values never reach a handler.
+  // Values no handler may see, whatever its schema says (http/schemas.ts).
   app.addHook('preHandler', async (req) => {
-    if (hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
+    const unsafe = unsafeValue(req.params) ?? unsafeValue(req.query) ?? unsafeValue(req.body)
+    if (unsafe) fail(unsafe === 'number' ? '参数错误：数字超出范围' : '参数错误：包含非法字符')
   })
 
   await registerModules(app)

@@ -40,7 +40,7 @@ const json = (payload: string, type = 'application/json') => ({ payload, type })
 
 interface Case {
   label: string
-  make(route: RouteInfo): { payload?: string | Buffer; type?: string; query?: string }
+  make(route: RouteInfo): { payload?: string | Buffer; type?: string; query?: string; param?: string }
 }
 
 const values: Array<[string, unknown]> = [
@@ -85,12 +85,14 @@ const cases: Case[] = [
       return { query: q + '&__proto__[x]=1&constructor[prototype][y]=2', payload: '{}', type: 'application/json' }
     },
   },
+  { label: 'NUL in the path', make: () => ({ param: '%00', payload: '{}', type: 'application/json' }) },
+  { label: 'an overlong path', make: () => ({ param: 'p'.repeat(10_000), payload: '{}', type: 'application/json' }) },
   { label: 'a repeated query key', make: () => ({ query: 'id=1&id=2&id=Infinity', payload: '{}', type: 'application/json' }) },
 ]
 
 /** A concrete address for a route pattern: parameters and wildcards filled with a harmless word. */
-function concrete(url: string): string {
-  return url.replace(/:[A-Za-z0-9_]+/g, 'x1').replace(/\*$/, 'nothing/here.png')
+function concrete(url: string, param = 'x1'): string {
+  return url.replace(/:[A-Za-z0-9_]+/g, param).replace(/\*$/, `${param}/here.png`)
 }
 
 describe('hostile input on every registered route', () => {
@@ -149,7 +151,7 @@ describe('hostile input on every registered route', () => {
       await Promise.all(
         Object.entries(sessions).map(async ([who, headers]) => {
           const made = c.make(route)
-          const url = concrete(route.url) + (made.query ? `?${made.query}` : '')
+          const url = concrete(route.url, made.param) + (made.query ? `?${made.query}` : '')
           const req: InjectOptions = {
             method: route.method as InjectOptions['method'],
             url,

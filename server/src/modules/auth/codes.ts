@@ -59,13 +59,13 @@ async function countAgainstAddress(db: DbOrTx, limits: SmsAddressLimits, now: Da
     await unhit(db, 'sms-hour', limits.address, HOUR_MS, t)
     await unhit(db, 'sms-day', limits.address, DAY_MS, t + CST_OFFSET_MS)
   }
-  if (day.hits > limits.perDay) {
-    await giveBack()
-    fail('今日验证码发送次数已达上限，请明天再试')
-  }
   if (hour.hits > limits.perHour) {
     await giveBack()
     fail(`验证码发送过于频繁，请${Math.ceil((hour.endsAt - t) / 60000)}分钟后再试`)
+  }
+  if (day.hits > limits.perDay) {
+    await giveBack()
+    fail('今日验证码发送次数已达上限，请明天再试')
   }
   return giveBack
 }
