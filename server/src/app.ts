@@ -2,14 +2,15 @@ import { existsSync } from 'node:fs'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
+import { registerApiDocs } from './http/docs.js'
 import { fail, sessionRefused } from './http/envelope.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
-import { unsafeValue, wholeNumberKeyword } from './http/schemas.js'
 import { installLoadLimits } from './http/load.js'
-import { collectRoutes } from './http/routes.js'
+import { installRequestLog } from './http/requestLog.js'
+import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
 import { HELMET_OPTIONS, installNoStore } from './http/security.js'
 import './http/types.js'
 import { registerModules } from './modules/index.js'
@@ -55,6 +56,8 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
           ...(logStream ? { stream: logStream } : {}),
         }
       : false,
+    // One line per request instead of two: see http/requestLog.ts.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
     trustProxy: settings.trustProxy,
@@ -76,7 +79,6 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('db', db)
-  collectRoutes(app)
   app.decorate('settings', settings)
   app.decorateRequest('memberId', null)
   app.decorateRequest('employerId', null)
@@ -97,6 +99,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   installErrorHandling(app)
   await installLoadLimits(app, settings, db)
   installNoStore(app)
+  installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
   // Checked before the body is even read, so an unauthenticated caller always hears "session" (code 2)
@@ -113,12 +116,13 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
-  // Values no handler may see, whatever its schema says (http/schemas.ts).
+  // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
+  // such values never reach a handler.
   app.addHook('preHandler', async (req) => {
-    const unsafe = unsafeValue(req.params) ?? unsafeValue(req.query) ?? unsafeValue(req.body)
-    if (unsafe) fail(unsafe === 'number' ? '参数错误：数字超出范围' : '参数错误：包含非法字符')
+    if (hasNonFiniteNumber(req.params) || hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
   })
 
+  await registerApiDocs(app, settings)
   await registerModules(app)
 
   if (existsSync(settings.appDist)) {

@@ -46,6 +46,12 @@ export interface Settings {
   seedDemo: boolean
   /** Who decides reviews of employers, companies and postings: 'auto' (demo default) or 'manual' (production default). */
   reviewMode: 'auto' | 'manual'
+  /** Serve the API reference at /docs (on in demo mode; off in production unless API_DOCS=true). */
+  apiDocs: boolean
+  /** Job seekers' phone numbers one employer account may reveal a day (repeats and applicants are free). */
+  phoneRevealsPerEmployerDay: number
+  /** The same for all employer accounts of one company together. */
+  phoneRevealsPerCompanyDay: number
   /** Failed employer sign-ins from one address (any phones) within half an hour before its tries slow down. */
   loginAddressFailures: number
   /** Failed sign-ins of one phone from all addresses within half an hour before it locks for everyone until an SMS reset. */
@@ -139,6 +145,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     reviewMode: reviewMode(env.REVIEW_MODE, mode),
+    apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
+    phoneRevealsPerEmployerDay: int('PHONE_REVEALS_PER_EMPLOYER_DAY', env.PHONE_REVEALS_PER_EMPLOYER_DAY, 20),
+    phoneRevealsPerCompanyDay: int('PHONE_REVEALS_PER_COMPANY_DAY', env.PHONE_REVEALS_PER_COMPANY_DAY, 50),
     loginAddressFailures: int('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 30),
     loginPhoneFailures: int('LOGIN_PHONE_FAILURES', env.LOGIN_PHONE_FAILURES, 100),
     smsPerAddressHour: int('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 30),

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RouteInfo } from '../src/http/routes.js'
+import type { RouteInfo } from '../src/http/docs.js'
 import { INTERNAL_TEXT } from './guarded.js'
 import { makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
@@ -110,7 +110,7 @@ describe('hostile input on every registered route', () => {
   beforeAll(async () => {
     // Load shedding off: the suite itself keeps the process busy, and a 503 is not what it judges.
     t = await makeTestApp({ seed: true, settings: { seedDemo: false, bodyLimit: BODY_LIMIT, maxEventLoopDelayMs: 0 } })
-    routes = t.app.routeList.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
+    routes = t.app.registeredRoutes.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
     const member = await makeMember(t.db)
     const employer = await makeEmployer(t.db)
     sessions['no session'] = {}
@@ -130,6 +130,8 @@ describe('hostile input on every registered route', () => {
   /** What is wrong with one answer, or null. */
   function problem(route: RouteInfo, res: { statusCode: number; headers: Record<string, unknown>; body: string }): string | null {
     if (res.statusCode >= 500) return `HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`
+    // The API reference (its page, scripts and the OpenAPI text) is a document, not an API reply.
+    if (route.url === '/docs' || route.url.startsWith('/docs/')) return null
     if (INTERNAL_TEXT.test(res.body)) return `internal text: ${res.body.slice(0, 200)}`
     if (res.headers['x-content-type-options'] !== 'nosniff') return 'no security headers'
     const type = String(res.headers['content-type'] ?? '')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst } from '../src/db/time.js'
 import { decide, history, pending, reviewState, submitCompany, submitEmployer, submitJob } from '../src/modules/reviews/index.js'
+import { makeJob } from './feed-fixtures.js'
 import { makeEmployer, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -37,38 +38,7 @@ async function company(status: number, createdBy: number | null = null) {
 }
 
 async function job(companyId: number) {
-  const now = nowCst()
-  const r = await t.db
-    .insertInto('jobs')
-    .values({
-      sn: `RV${++seq}`,
-      company_id: companyId,
-      employer_id: null,
-      job_type: '全职',
-      job_category_id: null,
-      job_title_id: null,
-      job_name: '普工',
-      description: '工作轻松',
-      job_images: '[]',
-      salary_range: '5000-6000元',
-      job_labels: '[]',
-      province: '广东省',
-      city: '深圳市',
-      district: '南山区',
-      poi_address: '',
-      poi_lat: 22.53,
-      poi_lon: 113.93,
-      is_published: 1,
-      status: 1,
-      reject_reason: '',
-      hot_score: 0,
-      published_at: now,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return r.id
+  return (await makeJob(t.db, { companyId, employerId: 0 }, { employer_id: null })).id
 }
 
 /** A new employer under review with its own new company under review, both submitted in manual mode. */

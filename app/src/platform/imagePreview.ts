@@ -16,3 +16,17 @@ export function previewImage(url: string): void {
   }) as { close?: () => void } | undefined
   release = interceptBack(() => preview?.close?.())
 }
+
+/** The full-screen preview of several pictures, opened at `start`; swiping goes through the others. */
+export function previewImages(urls: string[], start = 0): void {
+  if (!urls.length) return
+  let release: () => void = () => undefined
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+    showIndex: urls.length > 1,
+    closeable: true,
+    onClose: () => release(),
+  }) as { close?: () => void } | undefined
+  release = interceptBack(() => preview?.close?.())
+}

@@ -273,8 +273,12 @@ describe('hand-back and shouldRefresh', () => {
     navTo('/pages/b/b')
     await settle()
     const b = top().id
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     probeOf(b).ctx.handBack({ picked: '深圳', secret: 'overwritten', count: 99 })
     await settle()
+    // The developer hears of each field that was not taken.
+    expect(warned.mock.calls.map((c) => c[0])).toEqual(['[page] /pages/a/a does not take "secret" from the page above', '[page] /pages/a/a does not take "count" from the page above'])
+    warned.mockRestore()
     expect(probeOf(a).picked.value).toBe('深圳')
     expect(probeOf(a).secret.value).toBe('kept')
     expect(probeOf(a).count.value).toBe(0)

@@ -12,6 +12,11 @@ import type { FilesTables } from '../modules/files/tables.js'
 import type { ApplicationsTables } from '../modules/applications/tables.js'
 import type { FavoritesTables } from '../modules/favorites/tables.js'
 import type { ReviewsTables } from '../modules/reviews/tables.js'
+import type { SearchTables } from '../modules/search/tables.js'
+import type { AccountTables } from '../modules/account/tables.js'
+import type { AdvanceTables } from '../modules/advance/tables.js'
+import type { PunchTables } from '../modules/punch/tables.js'
+import type { FeedbackTables } from '../modules/feedback/tables.js'
 import type { LimitsTables } from '../modules/limits/tables.js'
 
 export interface Database
@@ -25,4 +30,9 @@ export interface Database
     ApplicationsTables,
     FavoritesTables,
     ReviewsTables,
+    SearchTables,
+    AccountTables,
+    AdvanceTables,
+    PunchTables,
+    FeedbackTables,
     LimitsTables {}

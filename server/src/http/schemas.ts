@@ -98,33 +98,26 @@ export function paging(body: { pageNumber?: number | null; pageSize?: number | n
 }
 
 /**
- * The last line of defence, for every body and query after its schema: a non-finite number (from a
- * schema still written with a plain integer or number type, which lets Ajv coerce "Infinity" and
- * "1e400") or a NUL character in any text or key (PostgreSQL refuses it in text, and no field of
- * this service means one). Walks without recursion, so a deeply nested body cannot exhaust the
- * stack. Answers what is wrong, or null.
+ * The last line of defence, for every body, query and path after its schema: a non-finite number
+ * (from a schema still written with a plain integer or number type, which lets Ajv coerce "Infinity"
+ * and "1e400") never reaches a handler. Walks without recursion, so a deeply nested body cannot
+ * exhaust the stack.
  */
-export function unsafeValue(value: unknown): 'number' | 'nul' | null {
+export function hasNonFiniteNumber(value: unknown): boolean {
   // The router's params and the query parser's objects have prototypes of their own: the top level
   // is always walked, below it plain objects and arrays (never buffers or streams of uploads).
   const stack: unknown[] = value && typeof value === 'object' && !ArrayBuffer.isView(value) ? Object.values(value) : [value]
-  if (value && typeof value === 'object' && Object.keys(value).some((k) => k.includes('\u0000'))) return 'nul'
   let seen = 0
   while (stack.length) {
     const v = stack.pop()
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return 'number'
-    } else if (typeof v === 'string') {
-      if (v.includes('\u0000')) return 'nul'
+      if (!Number.isFinite(v)) return true
     } else if (Array.isArray(v) || isPlainObject(v)) {
-      if (++seen > 100_000) return null
-      for (const k of Object.keys(v)) {
-        if (k.includes('\u0000')) return 'nul'
-        stack.push((v as Record<string, unknown>)[k])
-      }
+      if (++seen > 100_000) return false
+      for (const k of Object.keys(v)) stack.push((v as Record<string, unknown>)[k])
     }
   }
-  return null
+  return false
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

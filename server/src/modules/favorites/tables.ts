@@ -9,6 +9,15 @@ export interface JobFavoriteTable {
   created_at: DateTimeText
 }
 
+/** A job seeker an employer saved; one row per employer account and job seeker. */
+export interface ResumeFavoriteTable {
+  id: Generated<number>
+  employer_id: number
+  member_id: number
+  created_at: DateTimeText
+}
+
 export interface FavoritesTables {
   job_favorites: JobFavoriteTable
+  resume_favorites: ResumeFavoriteTable
 }

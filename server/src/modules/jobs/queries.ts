@@ -16,6 +16,25 @@ export async function seekerVisibleJob(db: DbOrTx, sn: string) {
   return row
 }
 
+/**
+ * A posting as one reader may open it. Listed postings (approved, open or closed) for anyone; a
+ * posting that left the feeds for a review (an edit waiting for approval, a refusal) stays readable
+ * for the member who saved it or applied to it, shown as closed, so their saved jobs and
+ * applications still lead somewhere. Others get the one "not found" text.
+ */
+export async function readableJob(db: DbOrTx, sn: string, memberId: number | null) {
+  const row = await jobRecordQuery(db).where('jobs.sn', '=', sn).executeTakeFirst()
+  if (!row) fail(JOB_NOT_FOUND)
+  if (row.status === JOB_APPROVED) return { row, listed: true }
+  if (memberId == null) fail(JOB_NOT_FOUND)
+  const [saved, applied] = await Promise.all([
+    db.selectFrom('job_favorites').select('id').where('member_id', '=', memberId).where('job_id', '=', row.id).executeTakeFirst(),
+    db.selectFrom('applications').select('id').where('member_id', '=', memberId).where('job_id', '=', row.id).limit(1).executeTakeFirst(),
+  ])
+  if (!saved && !applied) fail(JOB_NOT_FOUND)
+  return { row: { ...row, is_published: 0 }, listed: false }
+}
+
 export const EMPLOYER_NOT_VERIFIED = '请先完成企业认证'
 
 /**

@@ -66,3 +66,8 @@ export function databaseRateLimitStore(db: DbOrTx): FastifyRateLimitStoreCtor {
     }
   }
 }
+
+/** The SMS sends a request's client address may still have, per the settings (see auth/codes.ts). */
+export function smsLimitsOf(req: FastifyRequest) {
+  return { address: clientAddress(req), perHour: req.server.settings.smsPerAddressHour, perDay: req.server.settings.smsPerAddressDay }
+}

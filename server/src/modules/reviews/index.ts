@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { DbOrTx, Tx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { AppError, fail } from '../../http/envelope.js'
+import { jobApproved } from '../jobs/live.js'
 import {
   APPROVED,
   REFUSED,
@@ -203,6 +204,8 @@ async function decideIn(tx: Tx, input: DecideInput): Promise<DecideResult> {
     fail(REVIEW_TEXT.stale)
   }
   await record(tx, subject, id, version, decision, reason, by)
+  // A posting that went live takes its publication time (and whatever else going live brings).
+  if (decision === 'approve' && subject === 'job') await jobApproved(tx, id)
 
   if (decision === 'refuse' && subject === 'company') {
     const waiting = await tx

@@ -1,0 +1,5 @@
+import CollectItemCompany from './collectItemCompany.vue'
+
+export type { SavedSeeker } from './collectItemCompany.vue'
+export { CollectItemCompany }
+export default CollectItemCompany

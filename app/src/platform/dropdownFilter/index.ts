@@ -1,0 +1,2 @@
+export { default } from './DropdownFilter.vue'
+export * from './types'

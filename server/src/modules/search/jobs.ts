@@ -1,0 +1,131 @@
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import { fail } from '../../http/envelope.js'
+import { jobRecord, jobRecordQuery } from '../jobs/record.js'
+import { JOB_APPROVED } from '../jobs/tables.js'
+import { ensureHotScoresAged } from '../feed/stats.js'
+import { TEXT_SEPARATOR, keywordGrams } from './grams.js'
+import { refreshSearchIndex } from './jobIndex.js'
+import { KEYWORD_MAX, containsText } from './text.js'
+
+export interface JobSearch {
+  keyword?: string | null
+  city?: string | null
+  district?: string | null
+  jobTitleIds?: number[] | null
+  salaryRanges?: string[] | null
+  orderType?: number | null
+}
+
+/** Up to this many matches the page is picked from the matches; above it the order is walked. */
+const CANDIDATE_LIMIT = 4000
+/** Pairs a long keyword is narrowed by (the rarest); the texts confirm the rest. */
+const NARROWING_PAIRS = 4
+
+type Grams = ExpressionBuilder<Database, 'job_search_grams'>
+
+export function keywordOf(raw: string | null | undefined): string {
+  const keyword = (raw ?? '').trim()
+  if (Array.from(keyword).length > KEYWORD_MAX) fail(`搜索词最多${KEYWORD_MAX}个字`)
+  return keyword
+}
+
+/**
+ * One page of the job search: listed postings (approved, open, of an approved company) whose name,
+ * company names or job title hold the keyword, narrowed by place, titles and salaries.
+ */
+export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit: number, base: string) {
+  const keyword = keywordOf(q.keyword).toLowerCase()
+  await refreshSearchIndex(db)
+  const order = q.orderType === 2 ? 'new' : 'hot'
+  if (order === 'hot') await ensureHotScoresAged(db)
+  if (keyword.includes(TEXT_SEPARATOR)) return { records: [], total: 0 }
+
+  const place = (q.city ?? '').trim()
+  const district = q.district && q.district !== '不限' ? q.district : ''
+  const titles = q.jobTitleIds?.length ? q.jobTitleIds : null
+  const salaries = q.salaryRanges?.length ? q.salaryRanges : null
+
+  const grams = keyword ? keywordGrams(keyword) : ['']
+  const narrowing = grams.length > 1 ? await rarestFirst(db, grams) : grams
+  const [driver, ...others] = narrowing.slice(0, NARROWING_PAIRS)
+  const confirm = Array.from(keyword).length > 2
+
+  // Everything a matching posting's driver row must satisfy, on the row alias "g".
+  const matches = (eb: Grams) => {
+    const terms = [eb('job_search_grams.gram', '=', driver)]
+    // A province name stands for all its cities; the menu offers a province itself above its cities.
+    if (place) terms.push(eb.or([eb('job_search_grams.province', '=', place), eb('job_search_grams.city', '=', place)]))
+    if (district) terms.push(eb('job_search_grams.district', '=', district))
+    if (titles) terms.push(eb('job_search_grams.job_title_id', 'in', titles))
+    if (salaries) terms.push(eb('job_search_grams.salary_range', 'in', salaries))
+    for (const other of others) {
+      terms.push(
+        eb.exists(
+          eb
+            .selectFrom('job_search_grams as o')
+            .select('o.job_id')
+            .where('o.gram', '=', other)
+            .whereRef('o.job_id', '=', 'job_search_grams.job_id'),
+        ),
+      )
+    }
+    if (confirm) {
+      terms.push(
+        eb.exists(
+          eb
+            .selectFrom('job_search_texts')
+            .select('job_search_texts.job_id')
+            .whereRef('job_search_texts.job_id', '=', 'job_search_grams.job_id')
+            .where(containsText(db, 'job_search_texts.text', keyword)),
+        ),
+      )
+    }
+    return eb.and(terms)
+  }
+
+  const counted = await db
+    .selectFrom('job_search_grams')
+    .where(matches)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const total = Number(counted.total)
+  if (total === 0 || offset >= total) return { records: [], total }
+
+  let page = jobRecordQuery(db).where('jobs.status', '=', JOB_APPROVED).where('jobs.is_published', '=', 1)
+  if (total <= CANDIDATE_LIMIT) {
+    // Few matches: fetch them by key and order only those.
+    page = page.where('jobs.id', 'in', db.selectFrom('job_search_grams').select('job_search_grams.job_id').where(matches))
+  } else {
+    // Many matches: walk the listing in its order and keep the matching ones; a page comes quickly.
+    page = page.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('job_search_grams')
+          .select('job_search_grams.job_id')
+          .whereRef('job_search_grams.job_id', '=', 'jobs.id')
+          .where(matches as never),
+      ),
+    )
+  }
+  if (order === 'hot') page = page.orderBy('jobs.hot_score', 'desc')
+  const rows = await page.orderBy('jobs.published_at', 'desc').orderBy('jobs.id', 'desc').limit(limit).offset(offset).execute()
+  return { records: rows.map((row) => jobRecord(row, { base })), total }
+}
+
+/** The pairs in the order of how few postings have them (counted up to a cap, from the index alone). */
+async function rarestFirst(db: Db, grams: string[]): Promise<string[]> {
+  const cap = CANDIDATE_LIMIT + 1
+  const counts = await Promise.all(
+    grams.slice(0, 16).map(async (gram) => {
+      const row = await db
+        .selectFrom((eb) => eb.selectFrom('job_search_grams').select('job_id').where('gram', '=', gram).limit(cap).as('c'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return { gram, n: Number(row.n) }
+    }),
+  )
+  counts.sort((a, b) => a.n - b.n)
+  return [...counts.map((c) => c.gram), ...grams.slice(16)]
+}

@@ -1,0 +1,44 @@
+import type { Generated } from 'kysely'
+import type { DateTimeText } from '../../db/tables.js'
+
+/** One character, or pair of neighbouring characters, of a listed posting's searchable texts. */
+export interface JobSearchGramTable {
+  /** Lower-cased; '' is the row every listed posting has, for searches without a keyword. */
+  gram: string
+  job_id: number
+  province: string
+  city: string
+  district: string
+  job_title_id: number | null
+  salary_range: string
+}
+
+/** The searchable texts of a listed posting, lower-cased, for confirming longer keywords. */
+export interface JobSearchTextTable {
+  job_id: number
+  text: string
+}
+
+/** Postings whose index rows may be out of date (marked by triggers on jobs and companies). */
+export interface JobSearchDirtyTable {
+  job_id: number
+}
+
+export interface PhoneRevealTable {
+  id: Generated<number>
+  employer_id: number
+  company_id: number
+  member_id: number
+  /** 1 when it counted against the day's caps (no application, no reveal in the last 30 days). */
+  charged: number
+  /** China day "YYYY-MM-DD" of the reveal. */
+  day: string
+  created_at: DateTimeText
+}
+
+export interface SearchTables {
+  job_search_grams: JobSearchGramTable
+  job_search_texts: JobSearchTextTable
+  job_search_dirty: JobSearchDirtyTable
+  phone_reveals: PhoneRevealTable
+}
