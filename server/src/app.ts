@@ -7,9 +7,10 @@ import { registerApiDocs } from './http/docs.js'
 import { fail, sessionRefused } from './http/envelope.js'
 import { compressReplies } from './http/compression.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
+import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
-import { HELMET_OPTIONS } from './http/security.js'
+import { HELMET_OPTIONS, installNoStore } from './http/security.js'
 import { serveApp } from './http/static.js'
 import './http/types.js'
 import { indexHints } from './modules/feed/hints.js'
@@ -64,6 +65,13 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     // The framework's own refusals answer the envelope with the security headers too.
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
+    // Slow clients are cut off: the whole request (headers and body), the headers alone, a connection
+    // on which nothing moves, and an idle kept-alive connection each have a time-out. Node checks the
+    // first two every `connectionsCheckingInterval`, 30 s unless told.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
       // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
@@ -90,6 +98,8 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   await app.register(helmet, HELMET_OPTIONS)
 
   installErrorHandling(app)
+  await installLoadLimits(app, settings, db)
+  installNoStore(app)
   installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
@@ -110,7 +120,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
   // such values never reach a handler.
   app.addHook('preHandler', async (req) => {
-    if (hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
+    if (hasNonFiniteNumber(req.params) || hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
   })
 
   await registerApiDocs(app, settings)

@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.js'
 import { memberOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { consumeCode, MEMBER_PHONE_CODE, normalisePhone, PHONE_PATTERN, sendCode, type CodeScope } from '../auth/codes.js'
+import { smsLimitsOf } from '../limits/counters.js'
 import { smsAdapterFor } from '../auth/sms.js'
 import { ageFromBirthMonth } from '../feed/seekers.js'
 import { parseList } from './profiles.js'
@@ -111,7 +112,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     const phone = phoneOf(req.body.phone)
     if (phone === (await currentPhone(db, memberId))) fail(SAME_PHONE)
     // The same answer whether or not another account holds the number.
-    await sendCode(db, sms, phone, new Date(), memberScope(MEMBER_PHONE_CODE, memberId))
+    await sendCode(db, sms, phone, new Date(), memberScope(MEMBER_PHONE_CODE, memberId), smsLimitsOf(req))
     return ok('验证码已发送')
   })
 
@@ -150,7 +151,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     // for the member; the app only carries the sealed payload back to bindWxPhone.
     app.post('/api/member/wechatInfo/dev/sendCode', { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }) }) } }, async (req) => {
       const memberId = memberOf(req)
-      await sendCode(db, sms, phoneOf(req.body.phone), new Date(), memberScope(DEMO_WX_PHONE_CODE, memberId))
+      await sendCode(db, sms, phoneOf(req.body.phone), new Date(), memberScope(DEMO_WX_PHONE_CODE, memberId), smsLimitsOf(req))
       return ok('验证码已发送')
     })
 
