@@ -48,9 +48,15 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
   const salaries = q.salaryRanges?.length ? q.salaryRanges : null
 
   const grams = keyword ? keywordGrams(keyword) : ['']
-  const narrowing = grams.length > 1 ? await rarestFirst(db, grams) : grams
-  const [driver, ...others] = narrowing.slice(0, NARROWING_PAIRS)
   const confirm = Array.from(keyword).length > 2
+  const narrowing = grams.length > 1 ? await rarestFirst(db, grams) : grams.map((gram) => ({ gram, n: 0 }))
+  const driver = narrowing[0].gram
+  // Further pairs narrow only where they are rare; a common one costs a lookup a row and the texts
+  // decide anyway.
+  const others = narrowing
+    .slice(1, NARROWING_PAIRS)
+    .filter((p) => !confirm || p.n <= CANDIDATE_LIMIT)
+    .map((p) => p.gram)
 
   // Everything a matching posting's driver row must satisfy, on the row alias "g".
   const matches = (eb: Grams) => {
@@ -115,7 +121,7 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
 }
 
 /** The pairs in the order of how few postings have them (counted up to a cap, from the index alone). */
-async function rarestFirst(db: Db, grams: string[]): Promise<string[]> {
+async function rarestFirst(db: Db, grams: string[]): Promise<Array<{ gram: string; n: number }>> {
   const cap = CANDIDATE_LIMIT + 1
   const counts = await Promise.all(
     grams.slice(0, 16).map(async (gram) => {
@@ -127,5 +133,5 @@ async function rarestFirst(db: Db, grams: string[]): Promise<string[]> {
     }),
   )
   counts.sort((a, b) => a.n - b.n)
-  return [...counts.map((c) => c.gram), ...grams.slice(16)]
+  return [...counts, ...grams.slice(16).map((gram) => ({ gram, n: cap }))]
 }
