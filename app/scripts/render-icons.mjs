@@ -13,7 +13,7 @@ mkdirSync(out, { recursive: true })
 
 const GREY = '#8a8a8a'
 const BLUE = '#1F7FFF'
-const SIZE = { 'app-icon': 192 }
+const SIZE = { 'app-icon': 192, avatar: 160 }
 
 for (const file of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
   const name = file.slice(0, -4)

@@ -80,6 +80,20 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/company-identify/company-identify.vue'),
     window: standard('身份审核'),
   },
+  '/pages/boss-profile/boss-profile': { component: () => import('./pages/boss-profile/boss-profile.vue'), window: standard('我的资料') },
+  '/pages/boss-profile-edit/boss-profile-edit': { component: () => import('./pages/boss-profile-edit/boss-profile-edit.vue'), window: standard('修改资料') },
+  '/pages/company-search/company-search': { component: () => import('./pages/company-search/company-search.vue'), window: standard('我的公司') },
+  '/pages/company-choose/company-choose': { component: () => import('./pages/company-choose/company-choose.vue'), window: standard('选择公司') },
+  '/pages/company-join/company-join': { component: () => import('./pages/company-join/company-join.vue'), window: standard('加入公司') },
+  '/pages/company-add/company-add': { component: () => import('./pages/company-add/company-add.vue'), window: standard('新建公司') },
+  '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
+  '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
+  '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
+  '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
+  '/pages/reach-out-detail/reach-out-detail': {
+    component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),
+    window: standard('投递详情'),
+  },
   '/pages/search/search': { component: () => import('./pages/search/search.vue'), window: standard('职位搜索') },
   '/pages/search-list/search-list': { component: () => import('./pages/search-list/search-list.vue'), window: CUSTOM },
   '/pages/search-list-company/search-list-company': {
@@ -94,6 +108,26 @@ export const pages: Record<string, PageEntry> = {
   '/pages/company-collect/company-collect': {
     component: () => import('./pages/company-collect/company-collect.vue'),
     window: standard('求职者收藏'),
+  },
+  '/pages/feedback/feedback': {
+    component: () => import('./pages/feedback/feedback.vue'),
+    window: standard('意见反馈', { bounce: false, titleButton: { text: '注销账户', color: '#999999', fontSize: 14, width: 88 } }),
+  },
+  '/pages/about-us/logoutUsername': { component: () => import('./pages/about-us/logoutUsername.vue'), window: standard('账号注销') },
+  '/pages/invite/invite': { component: () => import('./pages/invite/invite.vue'), window: standard('我的邀请') },
+  '/pages/resume/resume': { component: () => import('./pages/resume/resume.vue'), window: standard('我的简历') },
+  '/pages/resume-online/resume-online': { component: () => import('./pages/resume-online/resume-online.vue'), window: standard('在线简历') },
+  '/pages/exprience/exprience': { component: () => import('./pages/exprience/exprience.vue'), window: standard('工作经历') },
+  '/pages/expect/expect': { component: () => import('./pages/expect/expect.vue'), window: standard('求职意向') },
+  '/pages/edit-profile/edit-profile': { component: () => import('./pages/edit-profile/edit-profile.vue'), window: standard('修改资料') },
+  '/pages/edit-profile-form/edit-profile-form': {
+    component: () => import('./pages/edit-profile-form/edit-profile-form.vue'),
+    window: standard('修改资料'),
+  },
+  '/pages/bind-phone/bind-phone': { component: () => import('./pages/bind-phone/bind-phone.vue'), window: standard('绑定手机号') },
+  '/pages/resume-attachment/resume-attachment': {
+    component: () => import('./pages/resume-attachment/resume-attachment.vue'),
+    window: standard('附件简历'),
   },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),

@@ -66,7 +66,7 @@ describe('the road of one application', () => {
     await context.close()
   })
 
-  it('a job seeker without a profile is refused and stays on the job while the profile editor does not exist', async () => {
+  it('a job seeker without a profile is told why and sent to the profile editor', async () => {
     const { page, context, errors } = await openPhone(browser)
     const sends: string[] = []
     page.on('response', async (res) => {
@@ -79,10 +79,9 @@ describe('the road of one application', () => {
     await signInThroughSheet(page)
     await top(page).getByTestId('bar-apply').click()
     await expect.poll(() => sends).toEqual(['请完善个人资料'])
-    // The page shows nothing and, one second later, asks for the profile editor (not built yet).
-    await page.waitForTimeout(1300)
-    expect(page.url()).toContain(JOB)
-    expect(await page.getByText('请完善个人资料').count()).toBe(0)
+    // The reason is shown and, one second later, the profile editor opens.
+    await page.locator('.van-notify').getByText('请完善个人资料').waitFor()
+    await page.locator('.page-active[data-page="/pages/edit-profile/edit-profile"]').waitFor()
     expect(errors).toEqual([])
     await context.close()
   })

@@ -68,13 +68,23 @@ describe('first start', () => {
   it.each([
     ['《服务协议》', '/common/protocol/register'],
     ['《隐私政策》', '/common/protocol/privacy'],
-  ])('links %s to the service host page %s, opened outside the app', async (link, address) => {
+  ])('shows %s, the service host page %s, in the app’s own web view with the way back to the dialog', async (link, address) => {
     const { page, context } = await openPhone(browser, { consent: false })
     await page.goto(server.url)
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByText(link).first().click()])
-    expect(popup.url()).toBe(server.url + address)
-    // The app itself stays on the dialog.
+    let popups = 0
+    context.on('page', () => popups++)
+    await page.getByText(link).first().click()
+    const viewer = page.getByTestId('document-viewer')
+    await viewer.waitFor()
+    const frame = viewer.locator('iframe')
+    expect(await frame.getAttribute('src')).toBe(server.url + address)
+    // Our own document is framed as an opaque origin: it cannot reach the app's storage.
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    await expect.poll(async () => (await page.frames()[1]?.content()) ?? '').toContain('</body>')
+    await page.getByTestId('document-viewer-close').click()
+    await viewer.waitFor({ state: 'detached' })
     expect(await page.getByTestId('consent-dialog').count()).toBe(1)
+    expect(popups).toBe(0)
     await context.close()
   })
 })

@@ -2,11 +2,15 @@ import { existsSync } from 'node:fs'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
-import { sessionRefused } from './http/envelope.js'
-import { installErrorHandling } from './http/errors.js'
+import { registerApiDocs } from './http/docs.js'
+import { fail, sessionRefused } from './http/envelope.js'
+import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
+import { installRequestLog } from './http/requestLog.js'
+import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
+import { HELMET_OPTIONS } from './http/security.js'
 import './http/types.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
@@ -51,10 +55,19 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
           ...(logStream ? { stream: logStream } : {}),
         }
       : false,
+    // One line per request instead of two: see http/requestLog.ts.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     // Forwarded-for headers are believed only behind a proxy the operator names; anyone could send them.
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    // The framework's own refusals answer the envelope with the security headers too.
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
+      // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
+      onCreate: wholeNumberKeyword,
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('db', db)
@@ -73,25 +86,10 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     parseJson(req, text, done)
   })
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'", 'https:', 'http:'],
-        fontSrc: ["'self'", 'data:', 'https:'],
-        frameSrc: ["'self'", 'https:', 'http:'],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  })
+  await app.register(helmet, HELMET_OPTIONS)
 
   installErrorHandling(app)
+  installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
   // Checked before the body is even read, so an unauthenticated caller always hears "session" (code 2)
@@ -108,6 +106,13 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
+  // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
+  // such values never reach a handler.
+  app.addHook('preHandler', async (req) => {
+    if (hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
+  })
+
+  await registerApiDocs(app, settings)
   await registerModules(app)
 
   if (existsSync(settings.appDist)) {

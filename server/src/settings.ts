@@ -46,6 +46,8 @@ export interface Settings {
   seedDemo: boolean
   /** Who decides reviews of employers, companies and postings: 'auto' (demo default) or 'manual' (production default). */
   reviewMode: 'auto' | 'manual'
+  /** Serve the API reference at /docs (on in demo mode; off in production unless API_DOCS=true). */
+  apiDocs: boolean
   /** Job seekers' phone numbers one employer account may reveal a day (repeats and applicants are free). */
   phoneRevealsPerEmployerDay: number
   /** The same for all employer accounts of one company together. */
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     reviewMode: reviewMode(env.REVIEW_MODE, mode),
+    apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
     phoneRevealsPerEmployerDay: int('PHONE_REVEALS_PER_EMPLOYER_DAY', env.PHONE_REVEALS_PER_EMPLOYER_DAY, 20),
     phoneRevealsPerCompanyDay: int('PHONE_REVEALS_PER_COMPANY_DAY', env.PHONE_REVEALS_PER_COMPANY_DAY, 50),
     ...overrides,

@@ -167,6 +167,18 @@ describe('production mode', () => {
     expect(row).toEqual({ open_id: 'wx-real-open', union_id: 'wx-real-union', nickname: '张师傅' })
   })
 
+  it("takes the avatar from WeChat's user info, never from the body", async () => {
+    vi.stubGlobal('fetch', async (url: URL) =>
+      String(url).includes('/sns/userinfo')
+        ? Response.json({ openid: 'wx-open-2', nickname: '李师傅', headimgurl: 'https://thirdwx.qlogo.cn/a.png' })
+        : Response.json({ access_token: 'at', openid: 'wx-open-2' }),
+    )
+    const b = body(await t.post('/appLogin/login', { code: 'code-2', avatar: 'https://evil.example/x.png', nickName: '冒名' }))
+    expect(b.code).toBe(0)
+    const row = await t.db.selectFrom('members').select(['nickname', 'avatar']).where('open_id', '=', 'wx-open-2').executeTakeFirstOrThrow()
+    expect(row).toEqual({ nickname: '李师傅', avatar: 'https://thirdwx.qlogo.cn/a.png' })
+  })
+
   it('refuses when WeChat cannot be reached', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('fetch failed')

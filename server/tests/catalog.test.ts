@@ -22,6 +22,9 @@ describe('job categories, titles, salary options and labels', () => {
     const titles: Array<{ id: number; name: string }> = await data('/member/common/findJobTitlesByCategory', { id: driver.id })
     expect(titles.map((x) => x.name)).toContain('货车司机')
     expect(Object.keys(titles[0]).sort()).toEqual(['id', 'name'])
+    const truck = titles.find((x) => x.name === '货车司机')!
+    expect(await data('/member/common/jobTitleDetail', { id: truck.id })).toEqual({ id: truck.id, name: '货车司机', categoryId: driver.id })
+    expect(body(await t.post('/member/common/jobTitleDetail', { id: 999999 }))).toMatchObject({ code: 1, message: '职位不存在' })
   })
 
   it('accepts the picker paging keys and pages through a category', async () => {

@@ -61,7 +61,7 @@ describe('envelope and sessions', () => {
 
   it('treats an empty JSON body as no parameters', async () => {
     const b = body(await t.post('/common/kefu'))
-    expect(b).toEqual({ code: 0, message: '成功', data: t.settings.kefuPhone })
+    expect(b).toEqual({ code: 0, message: '成功', data: { kefuPhone: t.settings.kefuPhone } })
   })
 
   it('answers a malformed body with code 1, never a 500', async () => {
@@ -170,6 +170,10 @@ describe('request log', () => {
       expect(text).toContain('/api/member/info/index')
       expect(text).not.toContain('6222020200001234567')
       expect(text).not.toContain(m.token)
+      // One line per request, with its status and time.
+      const requests = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.url)
+      expect(requests.map((l) => l.url)).toEqual(['/common/kefu?[hidden]', '/api/member/info/index'])
+      expect(requests.every((l) => l.statusCode === 200 && typeof l.ms === 'number')).toBe(true)
     } finally {
       await logged.close()
     }

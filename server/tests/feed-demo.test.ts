@@ -28,7 +28,8 @@ describe('the demo marketplace', () => {
   it('has about 30 companies, 300 postings and 50 job seekers with work histories', async () => {
     expect(await count('companies')).toBeGreaterThanOrEqual(30)
     expect(await count('jobs')).toBeGreaterThanOrEqual(280)
-    expect(await count('members')).toBe(50)
+    const marketplace = await t.db.selectFrom('members').select('id').where('open_id', 'like', 'demo-seeker-%').execute()
+    expect(marketplace).toHaveLength(50)
     expect(await count('work_experiences')).toBeGreaterThan(50)
     const provinces = await t.db.selectFrom('jobs').select('province').distinct().execute()
     expect(provinces.length).toBeGreaterThanOrEqual(5)
@@ -70,7 +71,8 @@ describe('the demo marketplace', () => {
     expect(Math.max(...scores)).toBeGreaterThan(0)
 
     const latest = body(await t.post('/company/common/latest', { pageNumber: 1, pageSize: 10 }))
-    expect(latest.total).toBe(50)
+    // The marketplace's job seekers and the personal centre's job seeker to close; invitees have no name yet.
+    expect(latest.total).toBe(51)
     expect(latest.data.records.some((r: { workExpVos: unknown[] }) => r.workExpVos.length > 0)).toBe(true)
 
     const member = body(await t.post('/member/common/banners')).data

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst } from '../src/db/time.js'
 import { decide, history, pending, reviewState, submitCompany, submitEmployer, submitJob } from '../src/modules/reviews/index.js'
+import { makeJob } from './feed-fixtures.js'
 import { makeEmployer, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -37,13 +38,7 @@ async function company(status: number, createdBy: number | null = null) {
 }
 
 async function job(companyId: number) {
-  const now = nowCst()
-  const r = await t.db
-    .insertInto('jobs')
-    .values({ sn: `RV${++seq}`, company_id: companyId, status: 1, published_at: now, created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return r.id
+  return (await makeJob(t.db, { companyId, employerId: 0 }, { employer_id: null })).id
 }
 
 /** A new employer under review with its own new company under review, both submitted in manual mode. */

@@ -21,12 +21,6 @@ export function rememberConsent(): void {
   }
 }
 
-/** Opens an address in a browser view, outside the app's page stack. Only web addresses. */
-export function openBrowser(url: string): void {
-  if (!/^https?:\/\//i.test(new URL(url, window.location.href).href)) return
-  window.open(url, '_blank', 'noopener')
-}
-
 /** "Quitting" in a browser: the app's screen is replaced by a plain closed screen. */
 export function quitApp(): void {
   window.dispatchEvent(new CustomEvent('platform:quit'))

@@ -17,12 +17,14 @@ export function previewImage(url: string): void {
   release = interceptBack(() => preview?.close?.())
 }
 
-/** The same preview over several pictures (certificates), opened at the one at `start`. */
+/** The full-screen preview of several pictures, opened at `start`; swiping goes through the others. */
 export function previewImages(urls: string[], start = 0): void {
+  if (!urls.length) return
   let release: () => void = () => undefined
   const preview = showImagePreview({
     images: urls,
-    startPosition: start,
+    startPosition: Math.min(Math.max(start, 0), urls.length - 1),
+    showIndex: urls.length > 1,
     closeable: true,
     onClose: () => release(),
   }) as { close?: () => void } | undefined

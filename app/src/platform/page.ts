@@ -60,6 +60,11 @@ export function onTitleButtonTap(cb: () => void): void {
   addHook('titleButton', 'onTitleButtonTap', cb)
 }
 
+/** Tap on this tab page's item in the tab bar, after the tab is shown (also when it was shown already). */
+export function onTabItemTap(cb: () => void): void {
+  addHook('tabItemTap', 'onTabItemTap', cb)
+}
+
 function handBackFrom(rec: PageRecord | null, fields: Record<string, unknown>): void {
   const below = rec && recordBelow(rec)
   if (!below) return

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { webcrypto } from 'node:crypto'
 import { createSecureStore, sealedStore, type SealedRecord, type SecureBackend } from '@/platform/secureStore'
 
@@ -83,8 +83,11 @@ describe('without IndexedDB or WebCrypto', () => {
     ['no IndexedDB', { crypto }],
     ['no WebCrypto', { indexedDB: {} as IDBFactory }],
   ])('%s: keeps values for this run only, never in local storage', async (_name, env) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const store = createSecureStore(env)
     expect(store.kind).toBe('memory')
+    expect(warned).toHaveBeenCalledWith('[secureStore] IndexedDB or WebCrypto unavailable: credentials are kept for this run only')
+    warned.mockRestore()
     await store.set('password', 'pw')
     expect(await store.get('password')).toBe('pw')
     expect(localStorage.length).toBe(0)

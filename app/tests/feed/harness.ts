@@ -250,6 +250,10 @@ function defaultRoutes(): Record<string, Handler> {
     '/common/getDistrict': (b) => ok(REGIONS[String(b.province)]?.[String(b.city)] ?? []),
     '/member/common/allJobCategorys': () => ok(CATEGORIES),
     '/member/common/findJobTitlesByCategory': (b) => ok(TITLES[Number(b.id)] ?? []),
+    '/member/common/jobTitleDetail': (b) => {
+      const found = Object.entries(TITLES).find(([, titles]) => titles.some((t) => Number(t.id) === Number(b.id)))
+      return found ? ok({ id: Number(b.id), name: found[1].find((t) => Number(t.id) === Number(b.id))!.name, categoryId: Number(found[0]) }) : { code: 1, message: '职位不存在', data: null }
+    },
     '/common/salaryOptions': () => ok(['面议', '3000-4000元', '4000-5000元']),
   }
 }

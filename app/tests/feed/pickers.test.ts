@@ -43,6 +43,13 @@ describe('job-title picker', () => {
     expect(state().jobTitleId).toBe('start')
   })
 
+  it('reopened with a title of another category, it opens on that category with the title marked', async () => {
+    const { service } = await open('/pages/job-title/job-title', { jobTitleId: 21 })
+    expect(q('.job-title__category--active').textContent!.trim()).toBe('司机')
+    expect(byText('.job-title__tile', '货车司机').classList).toContain('job-title__tile--current')
+    expect(service.sent('/member/common/findJobTitlesByCategory')).toEqual([{ pageNumber: 1, pageSize: 1000, id: 2 }])
+  })
+
   it('重置 clears the title and leaves the caller’s category alone', async () => {
     await open('/pages/job-title/job-title', { jobTitleId: 11 })
     await tap(q('[data-testid="job-title-reset"]'))

@@ -46,7 +46,8 @@ describe('the bar’s own requests', () => {
       storage: { companyToken: 'boss-1', isBossMode: true },
       routes: {
         '/api/company/jobManage/jobDetail': (b, seen) =>
-          seen.via === 'bar' ? { code: 1, message: '忙', data: jobRecord(String(b.sn), { isPublished: true }) } : refuse('忙'),
+          // The page's own request is still on its way: only the bar's reply has arrived.
+          seen.via === 'bar' ? { code: 1, message: '忙', data: jobRecord(String(b.sn), { isPublished: true }) } : new Promise(() => undefined),
       },
     })
     expect(onTop('[data-testid="bar-toggle"]').textContent!.trim()).toBe('关闭职位')

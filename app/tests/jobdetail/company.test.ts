@@ -70,10 +70,18 @@ describe('the company page', () => {
     expect(onTop('.company__jobs').textContent).not.toContain('没有更多了')
   })
 
-  it('a failed load keeps the loading screen and shows no tabs', async () => {
+  it('a failed load says why, with no loading screen left, and leads back', async () => {
     await boot(`${COMPANY}?id=7`, { routes: { '/member/common/companyDetail': () => refuse('企业不存在') } })
-    expect(onTop('[data-testid="page-loading"]')).toBeTruthy()
+    expect(onTop('[data-testid="company-missing"]').textContent).toContain('企业不存在')
+    expect(document.querySelector('.page-active [data-testid="page-loading"]')).toBeNull()
     expect(document.querySelector('.page-active [data-testid="company-tabs"]')).toBeNull()
+    await tap('.company__missing-back')
+    expect(top().path).toBe('/pages/index/index')
+  })
+
+  it('keeps no bottom strip over its content: it has no bottom bar', async () => {
+    await boot(`${COMPANY}?id=7`, { routes: { '/member/common/companyDetail': company() } })
+    expect(document.querySelector('.page-active .tv-footers')).toBeNull()
   })
 
   it('reloads on show only when a page above set its refresh flag', async () => {

@@ -4,6 +4,7 @@ const notices = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: (text: string) => notices.push(text),
+  notify: (kind: string, text: string) => notices.push(`${kind}: ${text}`),
 }))
 
 import { getStorage } from '@/platform/storage'
@@ -74,11 +75,23 @@ describe('what the page shows', () => {
     expect(opened).toEqual([{ latitude: 22.53, longitude: 113.93, name: '深圳市南山区科技路1号', address: undefined }])
   })
 
-  it('a failed detail keeps the loading screen and tells the bar nothing', async () => {
-    await boot(at('J1'), { routes: { '/member/common/jobDetail': () => refuse('职位不存在或已下架') } })
-    expect(onTop('[data-testid="page-loading"]')).toBeTruthy()
+  it('a posting that cannot be loaded says why and offers the way back, with no loading screen left', async () => {
+    await boot('/pages/list/list', { routes: { '/member/common/jobDetail': () => refuse('职位不存在或已下架') } })
+    await open(at('J1'))
+    expect(onTop('[data-testid="job-missing"]').textContent).toContain('职位不存在或已下架')
+    expect(document.querySelector('.page-active [data-testid="page-loading"]')).toBeNull()
     expect(document.querySelector('.page-active [data-testid="loading-overlay"]')).toBeNull()
-    expect(notices).toEqual([])
+    // The bar slides away with nothing to act on.
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    expect(document.querySelector('.page-active [data-testid="btmbar"]')).toBeNull()
+    await tap('.job-detail__missing-back')
+    expect(paths()).toEqual(['/pages/list/list'])
+  })
+
+  it('as the only page, a posting that does not exist leads back to the home tab', async () => {
+    await boot(at('J404'), { routes: { '/member/common/jobDetail': () => refuse('职位不存在或已下架') } })
+    await tap('.job-detail__missing-back')
+    expect(top().path).toBe('/pages/index/index')
   })
 
   it('reloads the detail every time it is shown, with the favourite when signed in', async () => {
@@ -92,7 +105,8 @@ describe('what the page shows', () => {
 
   it('in job-seeker mode a failed favourite request fails the whole load', async () => {
     await boot(at('J1'), { storage: SIGNED_IN, routes: { '/api/member/jobFav/getJobFavRecord': () => undefined } })
-    expect(onTop('[data-testid="page-loading"]')).toBeTruthy()
+    expect(document.querySelector('.page-active [data-testid="page-loading"]')).toBeNull()
+    expect(onTop('[data-testid="job-missing"]').textContent).toContain('加载失败')
   })
 })
 
@@ -215,11 +229,11 @@ describe('apply', () => {
     ['请完善个人资料', '/pages/edit-profile/edit-profile'],
     ['请完善工作经历', '/pages/resume-online/resume-online'],
     ['您已投递过该职位，请耐心等待企业反馈', JOB],
-  ])('"%s" shows nothing and after one second opens %s', async (message, page) => {
+  ])('"%s" is shown and after one second opens %s', async (message, page) => {
     await boot(at('J1'), { storage: SIGNED_IN, routes: { '/api/member/sendResume/send': () => refuse(message) } })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tap('[data-testid="bar-apply"]')
-    expect(notices).toEqual([])
+    expect(notices).toEqual([`danger: ${message}`])
     expect(globalData.shouldMessageRefresh).toBe(false)
     vi.advanceTimersByTime(999)
     await settle()
@@ -289,12 +303,30 @@ describe('employer mode', () => {
     expect(log.at(-1)).toBe('list shown shouldRefresh=true')
   })
 
-  it('a refused open/close changes nothing and shows nothing', async () => {
+  it('a refused open/close changes nothing and shows the service’s reason', async () => {
     await boot(at('J1'), { storage: BOSS, routes: { '/api/company/jobManage/openOrClose': () => refuse('职位不存在或已下架') } })
     await tap('[data-testid="bar-toggle"]')
-    expect(notices).toEqual([])
+    expect(notices).toEqual(['danger: 职位不存在或已下架'])
     expect(service.sent('/api/company/jobManage/jobDetail', 'client')).toHaveLength(1)
     expect(document.querySelector('.page-active [data-testid="loading-overlay"]')).toBeNull()
+  })
+
+  it('another company’s posting shows read-only as the public detail, and its bar offers only sharing', async () => {
+    await boot(at('J9'), {
+      storage: BOSS,
+      routes: {
+        '/api/company/jobManage/jobDetail': () => refuse('职位不存在或已下架'),
+        '/member/common/jobDetail': (b) => ok(jobRecord(String(b.sn), { jobName: '别家的职位' })),
+        '/common/share': () => ok({ webpageUrl: 'https://x.test/s', title: 't' }),
+      },
+    })
+    expect(onTop('[data-testid="job-name"]').textContent).toBe('别家的职位')
+    expect(document.querySelector('.page-active [data-testid="bar-toggle"]')).toBeNull()
+    expect(document.querySelector('.page-active [data-testid="bar-edit"]')).toBeNull()
+    await tap('[data-testid="bar-share"]')
+    expect(service.seen.filter((s) => s.path.startsWith('/common/share?id='))).toHaveLength(1)
+    expect(service.sent('/api/company/jobManage/openOrClose')).toEqual([])
+    expect(notices).toEqual([])
   })
 
   it('"编辑" opens the publishing form with the serial number', async () => {

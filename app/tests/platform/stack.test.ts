@@ -273,8 +273,12 @@ describe('hand-back and shouldRefresh', () => {
     navTo('/pages/b/b')
     await settle()
     const b = top().id
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     probeOf(b).ctx.handBack({ picked: '深圳', secret: 'overwritten', count: 99 })
     await settle()
+    // The developer hears of each field that was not taken.
+    expect(warned.mock.calls.map((c) => c[0])).toEqual(['[page] /pages/a/a does not take "secret" from the page above', '[page] /pages/a/a does not take "count" from the page above'])
+    warned.mockRestore()
     expect(probeOf(a).picked.value).toBe('深圳')
     expect(probeOf(a).secret.value).toBe('kept')
     expect(probeOf(a).count.value).toBe(0)
@@ -376,6 +380,34 @@ describe('history mirrors the stack', () => {
     window.history.back()
     await settle()
     expect(closed).toBe(1)
+    expect(paths()).toEqual(['/pages/home/home'])
+  })
+
+  it('on a page opened as the only page, the browser back action closes the overlay and stays in the app', async () => {
+    await boot('/pages/a/a?sn=1')
+    const before = window.history.length
+    let closed = 0
+    interceptBack(() => closed++)
+    expect(window.history.length).toBe(before + 1)
+    window.history.back()
+    await settle()
+    expect(closed).toBe(1)
+    expect(paths()).toEqual(['/pages/a/a'])
+    expect(address()).toBe('/pages/a/a?sn=1')
+  })
+
+  it('an overlay closed by its own button takes its history entry along: the next back closes the page', async () => {
+    await boot()
+    navTo('/pages/a/a')
+    await settle()
+    let closed = 0
+    const release = interceptBack(() => closed++)
+    release()
+    await settle()
+    expect(address()).toBe('/pages/a/a')
+    window.history.back()
+    await settle()
+    expect(closed).toBe(0)
     expect(paths()).toEqual(['/pages/home/home'])
   })
 

@@ -98,6 +98,14 @@ describe('web page view', () => {
     expect(frame?.getAttribute('src') ?? null).toBe(expected)
   })
 
+  it('frames a page of the app’s own origin without its origin, so it cannot reach the app’s storage', async () => {
+    await boot('/pages/host/host')
+    await open(`/pages/webview/webview?path=${encodeURIComponent(window.location.origin + '/common/protocol/register')}`)
+    expect(onTop('[data-testid="webview-frame"]')?.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+    await open(`/pages/webview/webview?path=${encodeURIComponent('https://jobs.example/a')}`)
+    expect(onTop('[data-testid="webview-frame"]')?.getAttribute('sandbox')).toContain('allow-same-origin')
+  })
+
   it('is titled "职位详情" for a job banner and keeps "Tarvelo" otherwise', async () => {
     await boot('/pages/host/host')
     await open('/pages/webview/webview?path=https%3A%2F%2Fjobs.example%2F&type=职位详情')

@@ -95,13 +95,13 @@ describe('employer sign-in', () => {
     expect(server.requests).toEqual([])
   })
 
-  it('shows nothing for a wrong password and keeps the form and the job-seeker session', async () => {
+  it('says why a wrong password is refused and keeps the form and the job-seeker session', async () => {
     await openOnHost('/pages/company-login/company-login')
     server.route('/company/index/login', refused('手机号或密码错误'))
     await type('[data-testid="login-phone"]', '13800138000')
     await type('[data-testid="login-password"]', 'wrong-1')
     await tap('[data-testid="login-submit"]')
-    expect(feedback.calls).toEqual([])
+    expect(feedback.calls).toEqual(['danger:手机号或密码错误'])
     expect(onTop<HTMLInputElement>('[data-testid="login-password"]')?.value).toBe('wrong-1')
     expect(localStorage.getItem('memberToken')).toBe('"member-token"')
     expect(localStorage.getItem('phone')).toBeNull()
@@ -195,7 +195,7 @@ describe('registration', () => {
     expect(paths()).toEqual(['/pages/boss-profile/boss-profile'])
   })
 
-  it('says "注册未成功" whatever the service said', async () => {
+  it('shows the service’s reason for a refused registration, "注册未成功" when it gives none', async () => {
     await openOnHost('/pages/company-registe/company-registe')
     server.route('/company/index/register', refused('验证码错误或已过期'))
     await type('[data-testid="registe-phone"]', '13800138000')
@@ -203,8 +203,11 @@ describe('registration', () => {
     await type('[data-testid="registe-password"]', 'secret-1')
     await tap('[data-testid="registe-agreement"]')
     await tap('[data-testid="registe-submit"]')
-    expect(feedback.calls).toEqual(['danger:注册未成功'])
+    expect(feedback.calls).toEqual(['danger:验证码错误或已过期'])
     expect(bodiesOf('/company/index/login')).toEqual([])
+    server.route('/company/index/register', refused(''))
+    await tap('[data-testid="registe-submit"]')
+    expect(feedback.calls).toEqual(['danger:验证码错误或已过期', 'danger:注册未成功'])
   })
 })
 
@@ -257,5 +260,15 @@ describe('password reset', () => {
     ])
     expect(feedback.calls).toEqual(['toast:密码重置成功，请重新登录'])
     expect(paths()).toEqual(['/pages/host/host'])
+  })
+
+  it('a refused reset says why and stays on the form', async () => {
+    await openOnHost('/pages/company-password/company-password')
+    server.route('/company/index/forgetPassword', refused('验证码错误或已过期'))
+    const values = ['13312345678', '000000', 'newpass1', 'newpass1']
+    for (const [i, field] of fields.entries()) await type(`[data-testid="${field}"]`, values[i])
+    await tap('[data-testid="reset-submit"]')
+    expect(feedback.calls).toEqual(['danger:验证码错误或已过期'])
+    expect(paths()).toEqual(['/pages/host/host', '/pages/company-password/company-password'])
   })
 })

@@ -139,3 +139,18 @@ describe('Apple sign-in', () => {
     expect(server.requests).toEqual([])
   })
 })
+
+describe('the invitation code', () => {
+  const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+
+  it('the code the app was opened with goes with both sign-ins, so the service can credit a new account', async () => {
+    installSignInServices([wechat(), apple])
+    await openSheet(IOS)
+    localStorage.setItem('pcode', JSON.stringify('ABCD2345'))
+    await tick()
+    await tap('[data-testid="login-wechat"]')
+    await tap('[data-testid="login-apple"]')
+    expect(bodiesOf('/appLogin/login')).toEqual([expect.objectContaining({ code: 'wx-code-1', pcode: 'ABCD2345' })])
+    expect(bodiesOf('/appLogin/ios/login')).toEqual([{ iosUser: 'apple-user', identityToken: 'apple-token', pcode: 'ABCD2345' }])
+  })
+})

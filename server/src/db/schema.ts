@@ -13,6 +13,10 @@ import type { ApplicationsTables } from '../modules/applications/tables.js'
 import type { FavoritesTables } from '../modules/favorites/tables.js'
 import type { ReviewsTables } from '../modules/reviews/tables.js'
 import type { SearchTables } from '../modules/search/tables.js'
+import type { AccountTables } from '../modules/account/tables.js'
+import type { AdvanceTables } from '../modules/advance/tables.js'
+import type { PunchTables } from '../modules/punch/tables.js'
+import type { FeedbackTables } from '../modules/feedback/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -25,4 +29,8 @@ export interface Database
     ApplicationsTables,
     FavoritesTables,
     ReviewsTables,
-    SearchTables {}
+    SearchTables,
+    AccountTables,
+    AdvanceTables,
+    PunchTables,
+    FeedbackTables {}

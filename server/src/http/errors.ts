@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, CODE_FAIL } from './envelope.js'
+import { securityHeaders } from './security.js'
 
 const FIELD_NAMES: Record<string, string> = {}
 
@@ -19,6 +21,7 @@ function validationMessage(err: FastifyError): string {
     case 'minLength':
     case 'maxLength':
       return `参数错误：${label} 长度不正确`
+    case 'wholeNumber':
     case 'minimum':
     case 'maximum':
       return `参数错误：${label} 超出范围`
@@ -60,4 +63,44 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((req, reply) => {
     reply.status(404).send({ code: CODE_FAIL, message: '接口不存在', data: null })
   })
+}
+
+/**
+ * Fastify's own answers to a path it cannot decode (a broken percent escape) skip every hook and
+ * name an internal code; this one is the envelope with the security headers instead.
+ */
+export function frameworkErrorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ code: err.code }, 'refused before routing')
+  void reply
+    .headers(securityHeaders())
+    .status(400)
+    .send({ code: CODE_FAIL, message: '请求地址不正确', data: null })
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时，请重试'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+}
+
+/**
+ * Time-outs and broken HTTP are answered by the server before any request exists, straight onto the
+ * socket: still the envelope and the security headers, and the connection is closed.
+ */
+export function clientErrorReply(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', '请求格式不正确']
+  this.log.info({ code: err.code }, 'client error')
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !pending?.headersSent) {
+    const body = JSON.stringify({ code: CODE_FAIL, message, data: null })
+    const headers = {
+      ...securityHeaders(),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    }
+    const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}`)
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`)
+  }
+  socket.destroy()
 }

@@ -5,6 +5,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** Every route as it was registered (method and path), in order. */
+    registeredRoutes: ReadonlyArray<{ method: string; url: string }>
   }
   interface FastifyRequest {
     /** Set for every /api/member/ request: the signed-in member. */

@@ -15,15 +15,34 @@ export type Motion = 'forward' | 'back' | 'none'
 export const motion = ref<Motion>('none')
 
 /**
- * Full-screen overlays of the platform (the map viewer) sit above the page like a page of their
- * own: the browser's back action closes the newest of them instead of the page underneath.
+ * Full-screen overlays of the platform (the map viewer, the picture preview) sit above the page like
+ * a page of their own: each gets a history entry of its own above the top page's, so the browser's
+ * back action closes the newest of them instead of the page underneath — also when that page is the
+ * only one, where there is no entry of ours below to step back onto.
  */
-const backInterceptors: Array<() => void> = []
+interface Overlay {
+  close: () => void
+  /** Its history entry is still above the page's (not yet stepped back over). */
+  inHistory: boolean
+}
+const overlays: Overlay[] = []
 export function interceptBack(close: () => void): () => void {
-  backInterceptors.push(close)
+  const overlay: Overlay = { close, inHistory: false }
+  overlays.push(overlay)
+  const top = topRecord()
+  if (started && top) {
+    writeEntry('push', top.url, stack.length - 1)
+    overlay.inHistory = true
+  }
   return () => {
-    const at = backInterceptors.lastIndexOf(close)
-    if (at >= 0) backInterceptors.splice(at, 1)
+    const at = overlays.lastIndexOf(overlay)
+    if (at >= 0) overlays.splice(at, 1)
+    // Closed by its own button: take its entry back out of the history.
+    if (overlay.inHistory) {
+      overlay.inHistory = false
+      pendingGo++
+      goBy(-1)
+    }
   }
 }
 
@@ -217,13 +236,14 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   const depth = stack.length - 1
-  if (target < depth && backInterceptors.length) {
-    // The browser has already stepped back one entry: put the top page's entry back, close the overlay.
-    const close = backInterceptors.pop()!
+  const overlay = overlays.at(-1)
+  if (overlay?.inHistory && target <= depth) {
+    // The browser stepped back over the overlay's own entry: close the overlay, keep the page.
+    overlay.inHistory = false
+    overlays.pop()
     correcting = false
-    mirror('push')
-    close()
-    return
+    overlay.close()
+    if (target === depth) return
   }
   if (target < depth) {
     popPages(depth - target)
@@ -255,7 +275,7 @@ export function resetStack(): void {
   started = false
   pendingGo = 0
   correcting = false
-  backInterceptors.splice(0)
+  overlays.splice(0)
   for (const rec of [...stack, ...tabRecords.values()]) rec.phase = 'unloaded'
   stack.splice(0)
   tabRecords.clear()

@@ -20,6 +20,8 @@ export interface PageHooks {
   hide: Hook<[]>[]
   unload: Hook<[]>[]
   titleButton: Hook<[]>[]
+  /** A tap on the page's own item in the tab bar (tab pages only), also when it is shown already. */
+  tabItemTap: Hook<[]>[]
 }
 
 export type HookName = keyof PageHooks
@@ -49,7 +51,7 @@ export class PageRecord {
   shown = false
   scrollTop = 0
   exposed: Record<string, Ref<unknown>> | null = null
-  readonly hooks: PageHooks = { load: [], show: [], hide: [], unload: [], titleButton: [] }
+  readonly hooks: PageHooks = { load: [], show: [], hide: [], unload: [], titleButton: [], tabItemTap: [] }
 
   constructor(id: number, address: PageAddress, entry: PageEntry) {
     this.id = id

@@ -6,8 +6,12 @@ import { seedContents } from './contents.js'
 import { seedContentTexts } from './content-texts.js'
 import { seedDemoEmployer } from './demo-employer.js'
 import { seedDemoMarketplace } from './demo-marketplace.js'
+import { seedDemoOnboarding } from './demo-onboarding.js'
 import { seedDemoSeekers } from './demo-seekers.js'
+import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
+import { seedDemoPersonalCentre } from './demo-personal-centre.js'
+import { seedDemoResume } from './demo-resume.js'
 
 export interface SeedContext {
   db: Db
@@ -20,8 +24,21 @@ export interface SeedContext {
  * there and fills only what is missing, so a restart never duplicates demo data. Base data (texts,
  * catalogues, regions) is seeded in every mode; demo data only in demo mode.
  */
-const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedContents, seedContentTexts, seedCatalog]
-const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [seedDemoEmployer, seedDemoMarketplace, seedDemoSeekers, seedDemoSearch]
+const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
+  seedContents,
+  seedContentTexts,
+  seedCatalog,
+]
+const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
+  seedDemoEmployer,
+  seedDemoMarketplace,
+  seedDemoSeekers,
+  seedDemoResume,
+  seedDemoOnboarding,
+  seedDemoApplications,
+  seedDemoSearch,
+  seedDemoPersonalCentre,
+]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {
   for (const seed of baseSeeds) await seed(ctx)

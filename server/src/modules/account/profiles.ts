@@ -2,6 +2,8 @@ import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/index.js'
 import type { EmployerTable, MemberTable } from '../../db/tables.js'
 import { fail } from '../../http/envelope.js'
+import type { Settings } from '../../settings.js'
+import { privateFileUrl } from '../files/private.js'
 
 export function parseList(json: string | null | undefined): string[] {
   if (!json) return []
@@ -13,18 +15,28 @@ export function parseList(json: string | null | undefined): string[] {
   }
 }
 
-/** The member profile as the app reads it. */
-export function memberProfile(m: Selectable<MemberTable>) {
+/** Stored paths ("/files/…") under the service's base; addresses from elsewhere (WeChat's) as they are. */
+function fullAddress(base: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? base + address : address
+}
+
+/**
+ * The member profile as the app reads it: every file as a full address, certificates (private
+ * files) as signed addresses that expire.
+ */
+export function memberProfile(m: Selectable<MemberTable>, settings: Settings, base: string) {
   return {
     id: m.id,
     memberId: m.id,
     nickname: m.nickname,
     name: m.name,
-    avatar: m.avatar,
+    avatar: m.avatar ? fullAddress(base, m.avatar) : '',
     sex: m.sex,
     birthday: m.birthday ?? '',
     phone: m.phone,
-    certs: parseList(m.certs),
+    certs: parseList(m.certs)
+      .map((p) => privateFileUrl(settings, base, p))
+      .filter((u) => u !== ''),
     applyJobStatus: m.apply_job_status,
     pcode: m.pcode,
   }
@@ -37,18 +49,20 @@ export async function loadMember(db: DbOrTx, id: number) {
 }
 
 /** The employer profile as the app reads it, with the joined company's name. */
-export function employerProfile(e: Selectable<EmployerTable>, company: { company_name: string; logo: string } | undefined) {
+export function employerProfile(e: Selectable<EmployerTable>, company: { company_name: string; logo: string } | undefined, base = '') {
+  // Stored files are kept as paths; the app needs addresses it can show.
+  const address = (p: string) => (p.startsWith('/') && !p.startsWith('//') ? base + p : p)
   return {
     id: e.id,
     phone: e.phone,
     name: e.name,
-    avator: e.avator,
+    avator: address(e.avator),
     zhiwei: e.zhiwei,
     contact: e.contact,
     email: e.email,
     companyId: e.company_id,
     companyName: company?.company_name ?? '',
-    logo: company?.logo ?? '',
+    logo: address(company?.logo ?? ''),
     auth: e.auth,
     reason: e.reason,
   }
@@ -60,11 +74,11 @@ export async function loadEmployer(db: DbOrTx, id: number) {
   return e
 }
 
-export async function loadEmployerProfile(db: DbOrTx, id: number) {
+export async function loadEmployerProfile(db: DbOrTx, id: number, base = '') {
   const e = await loadEmployer(db, id)
   const company =
     e.company_id == null
       ? undefined
       : await db.selectFrom('companies').select(['company_name', 'logo']).where('id', '=', e.company_id).executeTakeFirst()
-  return employerProfile(e, company)
+  return employerProfile(e, company, base)
 }

@@ -15,6 +15,11 @@ export const JOB_CLOSED = '该职位已停止招聘'
 export const JOB_NOT_APPROVED = '该职位尚未通过审核，暂不能投递'
 export const APPLIED = '投递成功，请耐心等待企业反馈'
 
+/** The member's message about a new application. */
+export function appliedMessage(company: string, job: string): string {
+  return `您已成功投递${company ? `${company}的` : ''}职位“${job}”，请耐心等待企业反馈`
+}
+
 /** What a member must have filled in before an employer sees the application. */
 function profileComplete(m: { name: string; sex: number | null; birthday: string | null; phone: string }): boolean {
   return m.name.trim() !== '' && (m.sex === 0 || m.sex === 1) && !!m.birthday?.trim() && m.phone.trim() !== ''
@@ -65,7 +70,7 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
         .values({
           member_id: memberId,
           application_id: application.id,
-          message: `您已成功投递${company ? `${company}的` : ''}职位“${job.job_name}”，请耐心等待企业反馈`,
+          message: appliedMessage(company, job.job_name),
           is_read: 0,
           created_at: at,
         })

@@ -1,11 +1,71 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { memberOf } from '../../http/auth.js'
-import { ok } from '../../http/envelope.js'
+import { Type } from 'typebox'
+import { employerOf, memberOf } from '../../http/auth.js'
+import { ok, page } from '../../http/envelope.js'
+import { orNull, paging, PagingFields } from '../feed/schemas.js'
+import { publicBase } from '../jobs/record.js'
 import { SnBody } from '../jobs/schemas.js'
 import { applyToJob } from './apply.js'
+import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
+import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
+import { LIST_FILTERS } from './states.js'
+
+/** An application addressed by its id. */
+const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+/** A list page of applications: 0, 1, 3, 4, or 5 for refused and cancelled together; none for all. */
+const ListBody = Type.Object({
+  ...PagingFields,
+  sendResumeRecordStatus: orNull<number>({ type: 'integer', enum: [...LIST_FILTERS, null] }),
+})
+const TimeBody = Type.Object({ id: Type.Integer({ minimum: 1 }), interviewDate: Type.String({ minLength: 1, maxLength: 32 }) })
+const PageBody = Type.Object(PagingFields)
 
 const applications: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/member/sendResume/send', { schema: { body: SnBody } }, async (req) => ok(await applyToJob(app.db, memberOf(req), req.body.sn)))
+  const db = app.db
+
+  // ---- the job seeker's side ----
+  app.post('/api/member/sendResume/send', { schema: { body: SnBody } }, async (req) => ok(await applyToJob(db, memberOf(req), req.body.sn)))
+
+  app.post('/api/member/sendResume/page', { schema: { body: ListBody } }, async (req) => {
+    const p = paging(req.body)
+    const { records, total } = await memberApplicationsPage(db, memberOf(req), req.body.sendResumeRecordStatus, p, publicBase(req))
+    return page(records, total, p.pageNumber, p.pageSize)
+  })
+  app.post('/api/member/sendResume/detail', { schema: { body: IdBody } }, async (req) =>
+    ok(await memberApplicationDetail(db, memberOf(req), req.body.id, publicBase(req))),
+  )
+  app.post('/api/member/sendResume/cancelInterview', { schema: { body: IdBody } }, async (req) => ok(await memberMove(db, memberOf(req), req.body.id, 'cancel')))
+  app.post('/api/member/sendResume/completeInterview', { schema: { body: IdBody } }, async (req) =>
+    ok(await memberMove(db, memberOf(req), req.body.id, 'memberComplete')),
+  )
+
+  app.post('/api/member/message/page', { schema: { body: PageBody } }, async (req) => {
+    const p = paging(req.body)
+    const { records, total } = await messagesPage(db, memberOf(req), p)
+    return page(records, total, p.pageNumber, p.pageSize)
+  })
+  app.post('/api/member/message/allRead', async (req) => ok(await markAllRead(db, memberOf(req))))
+
+  // ---- the employer's side ----
+  app.post('/api/company/resume/page', { schema: { body: ListBody } }, async (req) => {
+    const p = paging(req.body)
+    const { records, total } = await inboxPage(db, employerOf(req), req.body.sendResumeRecordStatus, p, publicBase(req))
+    return page(records, total, p.pageNumber, p.pageSize)
+  })
+  app.post('/api/company/resume/detail', { schema: { body: IdBody } }, async (req) =>
+    ok(await inboxDetail(db, app.settings, employerOf(req), req.body.id, publicBase(req))),
+  )
+  app.post('/api/company/resume/agree', { schema: { body: IdBody } }, async (req) => ok(await inboxMove(db, employerOf(req), req.body.id, 'agree')))
+  app.post('/api/company/resume/refuse', { schema: { body: IdBody } }, async (req) => ok(await inboxMove(db, employerOf(req), req.body.id, 'refuse')))
+  app.post('/api/company/resume/completeInterview', { schema: { body: IdBody } }, async (req) =>
+    ok(await inboxMove(db, employerOf(req), req.body.id, 'complete')),
+  )
+  app.post('/api/company/resume/interviewTime', { schema: { body: TimeBody } }, async (req) =>
+    ok(await inboxMove(db, employerOf(req), req.body.id, 'schedule', req.body.interviewDate)),
+  )
+  app.post('/api/company/resume/updateInterviewTime', { schema: { body: TimeBody } }, async (req) =>
+    ok(await inboxMove(db, employerOf(req), req.body.id, 'reschedule', req.body.interviewDate)),
+  )
 }
 
 export default applications

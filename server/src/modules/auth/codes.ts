@@ -13,6 +13,28 @@ export const MAX_CODE_CHECKS = 5
 export const CODE_REFUSED = '验证码错误或已过期'
 const TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 
+/**
+ * What a code is for and, when an account asked for it, whose it is. A code is checked only against
+ * its own purpose and account, and a new code replaces only the open codes of the same scope.
+ */
+export interface CodeScope {
+  purpose: string
+  account?: { kind: 'member' | 'company'; id: number } | null
+}
+
+/** Employer registration and password reset: asked for without an account. */
+export const EMPLOYER_ACCOUNT_CODE: CodeScope = { purpose: 'employer-account' }
+/** A member proving a new phone number. */
+export const MEMBER_PHONE_CODE = 'member-phone'
+/** Codes an account may ask for in one China Standard Time day, across its phones. */
+export const DAILY_ACCOUNT_CODE_LIMIT = 10
+
+function inScope<QB extends { where: (...args: any[]) => QB }>(q: QB, scope: CodeScope): QB {
+  const a = scope.account
+  const scoped = q.where('purpose', '=', scope.purpose)
+  return a ? scoped.where('account_kind', '=', a.kind).where('account_id', '=', a.id) : scoped.where('account_kind', 'is', null)
+}
+
 /** Mainland mobile numbers: 1 and ten more digits. */
 export const PHONE_PATTERN = /^1\d{10}$/
 
@@ -37,7 +59,13 @@ function startOfCstDay(now: Date): string {
  * Makes a new six-digit code for the phone and hands it to the SMS adapter. At most one code a
  * minute and ten a day per phone; a new code replaces any earlier one still open.
  */
-export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now = new Date()): Promise<void> {
+export async function sendCode(
+  db: DbOrTx,
+  sms: SmsAdapter,
+  phone: string,
+  now = new Date(),
+  scope: CodeScope = EMPLOYER_ACCOUNT_CODE,
+): Promise<void> {
   if (!PHONE_PATTERN.test(phone)) fail('手机号格式不正确')
   const minuteAgo = toCst(new Date(now.getTime() - RESEND_INTERVAL_MS))
   const last = await db
@@ -55,6 +83,16 @@ export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now =
     .where('created_at', '>=', startOfCstDay(now))
     .executeTakeFirstOrThrow()
   if (Number(n) >= DAILY_CODE_LIMIT) fail('今日验证码发送次数已达上限，请明天再试')
+  if (scope.account) {
+    const mine = await db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account_kind', '=', scope.account.kind)
+      .where('account_id', '=', scope.account.id)
+      .where('created_at', '>=', startOfCstDay(now))
+      .executeTakeFirstOrThrow()
+    if (Number(mine.n) >= DAILY_ACCOUNT_CODE_LIMIT) fail('今日验证码发送次数已达上限，请明天再试')
+  }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const created = toCst(now)
@@ -66,6 +104,9 @@ export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now =
       created_at: created,
       expires_at: toCst(new Date(now.getTime() + CODE_TTL_MS)),
       used_at: null,
+      purpose: scope.purpose,
+      account_kind: scope.account?.kind ?? null,
+      account_id: scope.account?.id ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -91,7 +132,7 @@ export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now =
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
     fail('验证码发送失败，请稍后再试')
   }
-  await db.updateTable('sms_codes').set({ used_at: created }).where('phone', '=', phone).where('used_at', 'is', null).where('id', '<', row.id).execute()
+  await inScope(db.updateTable('sms_codes').set({ used_at: created }).where('phone', '=', phone).where('used_at', 'is', null).where('id', '<', row.id), scope).execute()
 }
 
 /**
@@ -99,14 +140,18 @@ export async function sendCode(db: DbOrTx, sms: SmsAdapter, phone: string, now =
  * spent after MAX_CODE_CHECKS of them. Must not run inside a transaction that a later refusal
  * rolls back, or the wrong guesses would be forgotten.
  */
-export async function consumeCode(db: DbOrTx, phone: string, code: string, now = new Date()): Promise<void> {
+export async function consumeCode(
+  db: DbOrTx,
+  phone: string,
+  code: string,
+  now = new Date(),
+  scope: CodeScope = EMPLOYER_ACCOUNT_CODE,
+): Promise<void> {
   const at = toCst(now)
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash'])
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', at)
+  const row = await inScope(
+    db.selectFrom('sms_codes').select(['id', 'code_hash']).where('phone', '=', phone).where('used_at', 'is', null).where('expires_at', '>', at),
+    scope,
+  )
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()

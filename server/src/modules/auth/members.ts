@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import { insertMember } from '../account/accounts.js'
+import { identityClosed } from '../account/identities.js'
+import { inviterOf } from '../account/invitations.js'
 
 const PCODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -12,11 +14,15 @@ function newPcode(): string {
   return s
 }
 
+export const MEMBER_CLOSED = '该账号已注销'
+
 export type MemberIdentity = { kind: 'wechat'; openId: string; unionId: string | null } | { kind: 'apple'; sub: string }
 
 export interface FirstProfile {
   nickname: string
   avatar: string
+  /** The invitation code the app was opened with, as the app sent it; credited only to a new account. */
+  inviteCode?: unknown
 }
 
 async function findMember(db: Db, who: MemberIdentity) {
@@ -29,16 +35,19 @@ async function findMember(db: Db, who: MemberIdentity) {
 }
 
 /**
- * The member behind a verified identity; the first sign-in makes the account. Nickname and avatar
- * are taken only then: later the member edits them in the app and a sign-in must not undo that.
+ * The member behind a verified identity; the first sign-in makes the account. Nickname, avatar and
+ * the inviter are taken only then: later the member edits them in the app and a sign-in must not
+ * undo that. An identity of a closed account (kept as a digest under `secret`) makes no new account.
  */
-export async function memberForIdentity(db: Db, who: MemberIdentity, first: FirstProfile): Promise<number> {
+export async function memberForIdentity(db: Db, secret: string, who: MemberIdentity, first: FirstProfile): Promise<number> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const found = await findMember(db, who)
     if (found) {
-      if (found.closed_at) fail('该账号已注销')
+      if (found.closed_at) fail(MEMBER_CLOSED)
       return found.id
     }
+    if (await identityClosed(db, secret, who)) fail(MEMBER_CLOSED)
+    const invitedBy = await inviterOf(db, first.inviteCode)
     try {
       return await insertMember(db, {
         open_id: who.kind === 'wechat' ? who.openId : null,
@@ -47,6 +56,7 @@ export async function memberForIdentity(db: Db, who: MemberIdentity, first: Firs
         nickname: first.nickname,
         avatar: first.avatar,
         pcode: newPcode(),
+        invited_by: invitedBy,
       })
     } catch (err) {
       // A taken invitation code, or the same person signing in twice at once: look again.

@@ -38,8 +38,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   const production = app.settings.mode === 'production'
   const sms = smsAdapterFor(app.settings, app.log)
 
-  async function memberToken(who: MemberIdentity, nickname: string, avatar: string) {
-    const id = await memberForIdentity(app.db, who, { nickname, avatar })
+  async function memberToken(who: MemberIdentity, nickname: string, avatar: string, inviteCode: unknown) {
+    const id = await memberForIdentity(app.db, app.settings.uploadTokenSecret, who, { nickname, avatar, inviteCode })
     return ok({ token: await openSession(app.db, 'member', id, app.settings.sessionDays) })
   }
 
@@ -53,15 +53,20 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
           nickName: optionalText(64),
           openId: optionalText(128),
           unionId: optionalText(128),
+          // Whatever the app kept from the link it was opened with; a bad one is ignored, never refused.
+          pcode: Type.Optional(Type.Unknown()),
         }),
       },
     },
     async (req) => {
       const { code, avatar, nickName } = req.body
-      const identity = production
-        ? await exchangeWechatCode(app.settings, code, req.log)
-        : await redeemDevCode(app.db, 'wechat', code).then((d) => ({ openId: d.subject, unionId: d.unionId }))
-      return memberToken({ kind: 'wechat', ...identity }, nickName?.trim() || '微信用户', safeAvatar(avatar))
+      if (production) {
+        // In production the first picture is WeChat's answer, never an address from the app's body.
+        const { openId, unionId, nickName: wxName, avatar: wxAvatar } = await exchangeWechatCode(app.settings, code, req.log)
+        return memberToken({ kind: 'wechat', openId, unionId }, wxName || nickName?.trim() || '微信用户', safeAvatar(wxAvatar), req.body.pcode)
+      }
+      const identity = await redeemDevCode(app.db, 'wechat', code).then((d) => ({ openId: d.subject, unionId: d.unionId }))
+      return memberToken({ kind: 'wechat', ...identity }, nickName?.trim() || '微信用户', safeAvatar(avatar), req.body.pcode)
     },
   )
 
@@ -72,6 +77,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           identityToken: Type.String({ minLength: 1, maxLength: 4096 }),
           iosUser: optionalText(256),
+          pcode: Type.Optional(Type.Unknown()),
         }),
       },
     },
@@ -82,7 +88,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
         : (await redeemDevCode(app.db, 'apple', identityToken)).subject
       // The app also names the user; a token for somebody else is refused rather than trusted.
       if (iosUser && iosUser !== sub) fail('Apple登录失败，请重试')
-      return memberToken({ kind: 'apple', sub }, 'Apple用户', '')
+      return memberToken({ kind: 'apple', sub }, 'Apple用户', '', req.body.pcode)
     },
   )
 

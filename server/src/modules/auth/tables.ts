@@ -11,6 +11,18 @@ export interface SmsCodeTable {
   used_at: DateTimeText | null
   /** Checks made against this code, each counted before it is compared; the code is spent after a few. */
   failed_checks: Generated<number>
+  /** What the code was sent for; a code passes only a check of the same purpose. */
+  purpose: Generated<string>
+  /** The account that asked for the code, where one did; a code passes only that account's check. */
+  account_kind: 'member' | 'company' | null
+  account_id: number | null
+}
+
+/** WeChat session keys held for members, from the service's own exchange with WeChat. */
+export interface WechatSessionKeyTable {
+  member_id: number
+  session_key: string
+  updated_at: DateTimeText
 }
 
 /** Failed employer sign-ins per phone, known or not, so both answer alike. */
@@ -37,4 +49,5 @@ export interface AuthTables {
   sms_codes: SmsCodeTable
   login_attempts: LoginAttemptTable
   dev_sign_ins: DevSignInTable
+  wechat_session_keys: WechatSessionKeyTable
 }

@@ -5,9 +5,31 @@ import { fail } from '../../http/envelope.js'
 export interface WechatIdentity {
   openId: string
   unionId: string | null
+  /** The profile WeChat gives for the user, when it answered one; never the app's own word. */
+  nickName?: string
+  avatar?: string
 }
 
 const TOKEN_URL = 'https://api.weixin.qq.com/sns/oauth2/access_token'
+const USERINFO_URL = 'https://api.weixin.qq.com/sns/userinfo'
+
+/** Nickname and picture from WeChat's own user info; nothing when it does not answer them. */
+async function wechatUserInfo(accessToken: string, openId: string, log: FastifyBaseLogger): Promise<{ nickName?: string; avatar?: string }> {
+  const url = new URL(USERINFO_URL)
+  url.searchParams.set('access_token', accessToken)
+  url.searchParams.set('openid', openId)
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(10_000) })
+    const info = (await res.json()) as Record<string, unknown>
+    if (info.errcode) return {}
+    const avatar = typeof info.headimgurl === 'string' && /^https?:\/\//i.test(info.headimgurl) ? info.headimgurl : undefined
+    const nickName = typeof info.nickname === 'string' && info.nickname.trim() ? info.nickname.trim().slice(0, 64) : undefined
+    return { nickName, avatar }
+  } catch (err) {
+    log.warn({ reason: err instanceof Error ? err.name : 'unknown' }, 'WeChat user info failed')
+    return {}
+  }
+}
 export const WECHAT_REFUSED = '微信登录失败，请重试'
 
 /**
@@ -39,5 +61,6 @@ export async function exchangeWechatCode(
     fail(WECHAT_REFUSED)
   }
   const unionId = typeof answer.unionid === 'string' && answer.unionid ? answer.unionid : null
-  return { openId, unionId }
+  const profile = typeof answer.access_token === 'string' && answer.access_token ? await wechatUserInfo(answer.access_token, openId, log) : {}
+  return { openId, unionId, ...profile }
 }

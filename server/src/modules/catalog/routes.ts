@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { ok } from '../../http/envelope.js'
+import { fail, ok } from '../../http/envelope.js'
+import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 
 const RegionName = Type.String({ maxLength: 64 })
@@ -18,9 +19,9 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          id: Type.Integer({ minimum: 0 }),
-          pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+          id: Int({ minimum: 0 }),
+          pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+          pageSize: Type.Optional(Int({ minimum: 1, maximum: 1000 })),
         }),
       },
     },
@@ -38,6 +39,16 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
       return ok(titles)
     },
   )
+
+  // One title with its category: the picker reopened with a title chosen starts on that category.
+  app.post('/member/common/jobTitleDetail', { schema: { body: Type.Object({ id: Int({ minimum: 0, maximum: 2147483647 }) }) } }, async (req) => {
+    const title = await db
+      .selectFrom('job_titles')
+      .select(['id', 'name', 'category_id as categoryId'])
+      .where('id', '=', req.body.id)
+      .executeTakeFirst()
+    return title ? ok(title) : fail('职位不存在')
+  })
 
   app.post('/common/salaryOptions', async () => {
     const rows = await db.selectFrom('salary_options').select('label').orderBy('sort').orderBy('id').execute()

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
 import { jobRecord, jobRecordQuery } from '../jobs/record.js'
 import { ensureHotScoresAged } from './stats.js'
-import { cachedTotal } from './totals.js'
+import { cachedTotal, totalKey } from './totals.js'
 
 export interface FeedFilter {
   city?: string | null
@@ -41,7 +41,7 @@ export async function feedPage(db: Db, order: FeedOrder, filter: FeedFilter, off
   let q = jobRecordQuery(db).where(where)
   if (order === 'hot') q = q.orderBy('jobs.hot_score', 'desc')
   const rows = await q.orderBy('jobs.published_at', 'desc').orderBy('jobs.id', 'desc').limit(limit).offset(offset).execute()
-  const total = await cachedTotal(db, JSON.stringify([city, district, jobTitleId]), async () => {
+  const total = await cachedTotal(db, totalKey([city, district, jobTitleId]), async () => {
     const row = await db
       .selectFrom('jobs')
       .where(where)

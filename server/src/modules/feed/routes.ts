@@ -3,13 +3,13 @@ import { Type } from 'typebox'
 import { ok, page } from '../../http/envelope.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 import { feedPage, type FeedOrder } from './jobs.js'
-import { PagingFields, orNull, paging } from './schemas.js'
+import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
 import { seekerQuery, seekerRecord, workExperiencesOf } from './seekers.js'
 
 const FeedBody = Type.Object({
   city: orNull<string>({ type: 'string', maxLength: 64 }),
   district: orNull<string>({ type: 'string', maxLength: 64 }),
-  jobTitleId: orNull<number>({ type: 'integer', minimum: 0 }),
+  jobTitleId: orNull<number>(Int({ minimum: 0 })),
   ...PagingFields,
 })
 

@@ -10,6 +10,18 @@ const MAX_ENTRIES = 5000
 
 const cache = new WeakMap<Db, { version: string; totals: Map<string, number> }>()
 
+/**
+ * The cache key of one filter. Only validated values belong in a key, and it refuses any that slipped
+ * through: `JSON.stringify` writes Infinity and NaN as `null`, the key of "no filter", and a total
+ * filed there would end every user's unfiltered feed early.
+ */
+export function totalKey(parts: readonly (string | number | null)[]): string {
+  for (const p of parts) {
+    if (typeof p === 'number' && !Number.isSafeInteger(p)) throw new Error('feed total key from an unchecked number')
+  }
+  return JSON.stringify(parts)
+}
+
 export async function cachedTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
   const row = await db.selectFrom('feed_state').select('value').where('key', '=', 'listing_version').executeTakeFirst()
   if (!row) return count()

@@ -4,13 +4,18 @@ import { parseList } from '../account/profiles.js'
 import { fileUrl } from './record.js'
 import { JOB_APPROVED } from './tables.js'
 
+const COMPANY_UNDER_REVIEW = 0
+const COMPANY_APPROVED = 1
+
 /** A company page lists its open postings; a company with more than this shows its newest. */
 export const COMPANY_JOBS_LIMIT = 200
 
 /** The company as job seekers see it on its homepage, with its open, approved postings. */
-export async function companyDetail(db: DbOrTx, id: number, base: string) {
+export async function companyDetail(db: DbOrTx, id: number, base: string, viewer: number | null = null) {
   const c = await db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!c) fail('企业不存在')
+  // Approved companies are public; one under review only to the employer who created it (its preview).
+  const visible = c && (c.status === COMPANY_APPROVED || (c.status === COMPANY_UNDER_REVIEW && viewer != null && c.created_by === viewer))
+  if (!c || !visible) fail('企业不存在')
   const jobs = await db
     .selectFrom('jobs')
     .select(['id', 'sn', 'job_name', 'salary_range', 'created_at'])

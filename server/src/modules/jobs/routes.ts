@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { nowCst } from '../../db/time.js'
-import { employerOf, optionalMember } from '../../http/auth.js'
+import { employerOf, optionalEmployer, optionalMember } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
+import { Id } from '../../http/schemas.js'
 import { countJobView } from '../feed/stats.js'
 import { companyDetail } from './company.js'
 import { managedJob, seekerVisibleJob } from './queries.js'
@@ -46,8 +47,8 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/member/common/companyDetail',
-    { schema: { body: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
-    async (req) => ok(await companyDetail(db, req.body.id, publicBase(req))),
+    { schema: { body: Type.Object({ id: Id() }) } },
+    async (req) => ok(await companyDetail(db, req.body.id, publicBase(req), await optionalEmployer(req))),
   )
 }
 

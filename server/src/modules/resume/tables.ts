@@ -27,7 +27,20 @@ export interface JobIntentionTable {
   updated_at: DateTimeText
 }
 
+/** A résumé file the member uploaded and registered; the size is the stored file's, in bytes. */
+export interface ResumeAttachmentTable {
+  id: Generated<number>
+  member_id: number
+  /** A safe base name, at most 100 characters. */
+  file_name: string
+  /** "/files/<key>" of the member's own upload. */
+  file_path: string
+  file_size: number
+  created_at: DateTimeText
+}
+
 export interface ResumeTables {
   work_experiences: WorkExperienceTable
   job_intentions: JobIntentionTable
+  resume_attachments: ResumeAttachmentTable
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, ok } from '../../http/envelope.js'
+import { Id } from '../../http/schemas.js'
 import { fileUrl, jobRecord, jobRecordQuery, publicBase } from '../jobs/record.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
@@ -36,7 +37,7 @@ const share: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The app posts the id in the address and no body.
-  app.post('/common/share', { schema: { querystring: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } }, async (req) => {
+  app.post('/common/share', { schema: { querystring: Type.Object({ id: Id() }) } }, async (req) => {
     const row = await jobRecordQuery(db).where('jobs.id', '=', req.query.id).where('jobs.status', '=', JOB_APPROVED).executeTakeFirst()
     if (!row) fail(JOB_NOT_FOUND)
     const base = publicBase(req)

@@ -1,0 +1,4 @@
+import SofarPicker from './sofar-picker.vue'
+
+export { SofarPicker }
+export default SofarPicker

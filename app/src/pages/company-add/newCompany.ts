@@ -1,0 +1,44 @@
+/** The new-company form's save: the six fields it sends, never the place's name. */
+export interface NewCompanyForm {
+  companyName: string
+  companyShortName: string
+  logo: Array<{ url?: string }>
+  businessLicense: Array<{ url?: string }>
+  poiLat: number
+  poiLon: number
+  address: string
+}
+
+export type NewCompanyBody =
+  | {
+      body: {
+        companyName: string
+        companyShortName: string
+        logo: string
+        businessLicense: string
+        poiLat: number
+        poiLon: number
+      }
+    }
+  | { missing: string }
+
+/**
+ * The body of "完成", or what is missing. A picture counts once it is stored (it has its address);
+ * the save needs both, and says which one is missing instead of doing nothing.
+ */
+export function newCompanyBody(form: NewCompanyForm): NewCompanyBody {
+  const logo = form.logo[0]?.url
+  const businessLicense = form.businessLicense[0]?.url
+  if (!logo) return { missing: '请上传企业LOGO' }
+  if (!businessLicense) return { missing: '请上传营业执照' }
+  return {
+    body: {
+      companyName: form.companyName,
+      companyShortName: form.companyShortName,
+      logo,
+      businessLicense,
+      poiLat: form.poiLat,
+      poiLon: form.poiLon,
+    },
+  }
+}

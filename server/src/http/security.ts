@@ -1,0 +1,50 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import helmet from 'helmet'
+
+/** The security headers of every reply (through @fastify/helmet), the app's own pages included. */
+export const HELMET_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+      mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+      connectSrc: ["'self'", 'https:', 'http:'],
+      fontSrc: ["'self'", 'data:', 'https:'],
+      frameSrc: ["'self'", 'https:', 'http:'],
+      upgradeInsecureRequests: null,
+    },
+  },
+  crossOriginEmbedderPolicy: false,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+}
+
+let computed: Record<string, string> | null = null
+
+/**
+ * The same headers as a plain table, for the replies that never pass through Fastify's hooks: a path
+ * the router cannot even decode, and the raw answers written to a socket on time-outs and broken
+ * requests. Worked out once by running helmet itself against a stand-in response, so the two never
+ * drift apart.
+ */
+export function securityHeaders(): Record<string, string> {
+  if (computed) return computed
+  const bag: Record<string, string> = {}
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      bag[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete bag[name.toLowerCase()]
+    },
+    getHeader(name: string) {
+      return bag[name.toLowerCase()]
+    },
+  }
+  // The plugin's types come from helmet's CommonJS declarations, this import from its ES ones.
+  helmet(HELMET_OPTIONS as unknown as Parameters<typeof helmet>[0])({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, () => {})
+  computed = bag
+  return bag
+}

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto'
+import { dialectOf, type Db, type Tx } from '../../db/index.js'
+import { nowCst } from '../../db/time.js'
+import { endSessions } from '../../http/auth.js'
+import { fail, sessionRefused } from '../../http/envelope.js'
+import { MEMBERSHIP_ENDED, MEMBERSHIP_PENDING } from '../advance/tables.js'
+import { cancelRunningApplications } from '../applications/states.js'
+import { eraseMemberFavorites } from '../favorites/lists.js'
+import { pathOfKey } from '../files/owned.js'
+import { retireFiles } from '../files/private.js'
+import { eraseMemberResume } from '../resume/erase.js'
+import { identitiesOf, rememberClosedIdentities } from './identities.js'
+
+/** What a closed member is called wherever an employer or an inviter still sees the account. */
+export const CLOSED_MEMBER_NAME = '已注销用户'
+export const CLOSURE_UNDER_REVIEW = '您有正在审核中的申请，暂不能注销'
+export const ACCOUNT_CLOSED = '账号已注销'
+
+/**
+ * Closes a member account at once, in one transaction: either everything below happens or nothing.
+ * Each domain that keeps something of a member has its own step. The member row stays as a
+ * tombstone, because finished applications still point at it; everything personal on it is erased.
+ * A second closure (or two at once) finds the account closed and answers as a dead session would.
+ */
+export async function closeMemberAccount(db: Db, secret: string, memberId: number): Promise<string> {
+  return db.transaction().execute(async (tx) => {
+    const at = nowCst()
+    const member = await lockMember(tx, memberId)
+    if (!member || member.closed_at) sessionRefused()
+
+    // Refusals first, so that nothing is changed when the closure cannot go ahead.
+    await salaryAdvanceStep(tx, memberId, at)
+    await cancelRunningApplications(tx, memberId)
+    await eraseMemberResume(tx, memberId)
+    await messagesStep(tx, memberId)
+    await eraseMemberFavorites(tx, memberId)
+    await feedbackStep(tx, memberId)
+    await filesStep(tx, memberId)
+    await rememberClosedIdentities(tx, secret, identitiesOf(member), at)
+    await tombstoneStep(tx, memberId, at)
+    await endSessions(tx, 'member', memberId)
+    return ACCOUNT_CLOSED
+  })
+}
+
+async function lockMember(tx: Tx, memberId: number) {
+  const q = tx.selectFrom('members').selectAll().where('id', '=', memberId)
+  return (dialectOf(tx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
+}
+
+/**
+ * Salary advance: refused while a join request is under review (the approvers are deciding about
+ * this person); any other membership ends. Advance applications under review are to refuse the
+ * closure as well, once that domain keeps them.
+ */
+async function salaryAdvanceStep(tx: Tx, memberId: number, at: string): Promise<void> {
+  const pending = await tx
+    .selectFrom('advance_memberships')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('status', '=', MEMBERSHIP_PENDING)
+    .limit(1)
+    .executeTakeFirst()
+  if (pending) fail(CLOSURE_UNDER_REVIEW)
+  await tx
+    .updateTable('advance_memberships')
+    .set({ status: MEMBERSHIP_ENDED, updated_at: at })
+    .where('member_id', '=', memberId)
+    .where('status', '!=', MEMBERSHIP_ENDED)
+    .execute()
+}
+
+async function messagesStep(tx: Tx, memberId: number): Promise<void> {
+  await tx.deleteFrom('member_messages').where('member_id', '=', memberId).execute()
+}
+
+/** Feedback carries the contact the member gave. */
+async function feedbackStep(tx: Tx, memberId: number): Promise<void> {
+  await tx.deleteFrom('feedbacks').where('author_kind', '=', 'member').where('author_id', '=', memberId).execute()
+}
+
+/** Every file the member uploaded stops being served: avatar, certificates, screenshots, attachments. */
+async function filesStep(tx: Tx, memberId: number): Promise<void> {
+  const rows = await tx.selectFrom('files').select('key').where('owner_kind', '=', 'member').where('owner_id', '=', memberId).execute()
+  await retireFiles(tx, rows.map((r) => pathOfKey(r.key)))
+}
+
+/**
+ * The member row keeps only what others' records need: its id, who invited it (the inviter's list
+ * shows it as closed) and when it was made and closed. Its invitation code is replaced by one that
+ * nobody can be given, so it is never credited again.
+ */
+async function tombstoneStep(tx: Tx, memberId: number, at: string): Promise<void> {
+  const res = await tx
+    .updateTable('members')
+    .set({
+      open_id: null,
+      union_id: null,
+      apple_sub: null,
+      nickname: CLOSED_MEMBER_NAME,
+      name: CLOSED_MEMBER_NAME,
+      avatar: '',
+      sex: null,
+      birthday: null,
+      phone: '',
+      certs: '[]',
+      apply_job_status: '',
+      pcode: `closed-${memberId}-${randomBytes(6).toString('hex')}`,
+      closed_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', memberId)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) sessionRefused()
+}

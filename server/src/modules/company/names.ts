@@ -1,0 +1,43 @@
+import { sql, type RawBuilder } from 'kysely'
+
+/**
+ * Company names are compared folded: no spaces of either width, full-width round and square
+ * brackets as their half-width forms, Latin letters in lower case. "Tarvelo（深圳） 电子" and
+ * "tarvelo(深圳)电子" are one name. The SQL form folds the same way on SQLite and PostgreSQL.
+ */
+const FOLDS: Array<[string, string]> = [
+  [' ', ''],
+  ['\u3000', ''],
+  ['（', '('],
+  ['）', ')'],
+  ['［', '['],
+  ['］', ']'],
+]
+
+export function foldName(name: string): string {
+  let s = name.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  for (const [from, to] of FOLDS) s = s.split(from).join(to)
+  return s
+}
+
+export function foldedNameSql(column: string): RawBuilder<string> {
+  let expr: RawBuilder<string> = sql<string>`lower(${sql.ref(column)})`
+  for (const [from, to] of FOLDS) expr = sql<string>`replace(${expr}, ${from}, ${to})`
+  return expr
+}
+
+/** A name as stored: trimmed, runs of blanks of either width made one space. */
+export function tidyName(name: string): string {
+  return name.replace(/[\s\u3000]+/g, ' ').trim()
+}
+
+/** Control characters have no place in a name; they would also defeat the folding. */
+export function hasControl(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(text)
+}
+
+/** A LIKE pattern that matches the text literally anywhere ("\" is the escape). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

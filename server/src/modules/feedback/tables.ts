@@ -1,0 +1,19 @@
+import type { Generated } from 'kysely'
+import type { DateTimeText } from '../../db/tables.js'
+
+/** A message to the operator from either kind of account. */
+export interface FeedbackTable {
+  id: Generated<number>
+  author_kind: 'member' | 'company'
+  author_id: number
+  content: string
+  /** JSON list of stored picture paths ("/files/<key>"). */
+  images: string
+  /** The contact the author gave, as typed. */
+  phone: string
+  created_at: DateTimeText
+}
+
+export interface FeedbackTables {
+  feedbacks: FeedbackTable
+}

@@ -1,0 +1,144 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { memberOf } from '../../http/auth.js'
+import { fail, ok, page } from '../../http/envelope.js'
+import { FileStore } from '../files/store.js'
+import { publicBase } from '../jobs/record.js'
+import { listAttachments, removeAttachment, saveAttachment, sweepUnregisteredAttachments } from './attachments.js'
+import { saveIntention, updateApplyJobStatus } from './intention.js'
+import { resumeRecord } from './record.js'
+import { getWorkExperience, removeWorkExperience, saveWorkExperience, updateWorkExperience } from './workExperience.js'
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+/** Ids arrive as numbers, or as the text of a page parameter. */
+const IdLike = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })])
+
+const WorkForm = {
+  companyName: Type.String({ maxLength: 200 }),
+  jobName: Type.String({ maxLength: 200 }),
+  startDate: Type.String({ maxLength: 20 }),
+  endDate: Type.String({ maxLength: 20 }),
+  salary: Type.String({ maxLength: 200 }),
+  jobDescription: Type.String({ maxLength: 4000 }),
+  type: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()])),
+}
+
+const SWEEP_EVERY_MS = 3600_000
+
+const resume: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const store = new FileStore(app.settings.dataDir)
+
+  // Attachment uploads nobody registered are swept at start and then every hour.
+  const sweep = () =>
+    sweepUnregisteredAttachments(db, store).catch((err: unknown) => app.log.warn({ err }, 'sweep of unregistered attachments failed'))
+  let timer: NodeJS.Timeout | null = null
+  app.addHook('onReady', async () => {
+    void sweep()
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+  })
+
+  app.post('/api/member/resume/myResumeOnline', async (req) => ok(await resumeRecord(db, app.settings, publicBase(req), memberOf(req))))
+
+  app.post(
+    '/api/member/resume/updateApplyJobStatus',
+    { schema: { body: Type.Object({ applyJobStatus: Type.String({ maxLength: 50 }) }) } },
+    async (req) => {
+      await updateApplyJobStatus(db, memberOf(req), req.body.applyJobStatus)
+      return ok('求职状态已更新')
+    },
+  )
+
+  app.post('/api/member/resume/getWorkExperienceById', { schema: { body: Type.Object({ id: IdLike }) } }, async (req) =>
+    ok(await getWorkExperience(db, memberOf(req), Number(req.body.id))),
+  )
+
+  app.post('/api/member/resume/saveWorkExperience', { schema: { body: Type.Object(WorkForm) } }, async (req) => {
+    await saveWorkExperience(db, memberOf(req), req.body)
+    return ok('保存成功')
+  })
+
+  // An update names its record; one without an id is refused, never taken for a new entry.
+  app.post(
+    '/api/member/resume/updateWorkExperience',
+    { schema: { body: Type.Object({ ...WorkForm, id: Type.Optional(Type.Union([IdLike, Type.Null()])) }) } },
+    async (req) => {
+      if (req.body.id == null) fail('工作经历不存在')
+      await updateWorkExperience(db, memberOf(req), Number(req.body.id), req.body)
+      return ok('修改成功')
+    },
+  )
+
+  app.post('/api/member/resume/removeWorkExperience', { schema: { body: Type.Object({ id: IdLike }) } }, async (req) => {
+    await removeWorkExperience(db, memberOf(req), Number(req.body.id))
+    return ok('删除成功')
+  })
+
+  app.post(
+    '/api/member/resume/saveYixiang',
+    {
+      schema: {
+        body: Type.Object({
+          applyJobType: Type.String({ maxLength: 10 }),
+          // A title id of 0 is a choice like any other.
+          jobTitleId: Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
+          salaryRange: Type.String({ maxLength: 64 }),
+        }),
+      },
+    },
+    async (req) => {
+      const { applyJobType, jobTitleId, salaryRange } = req.body
+      await saveIntention(db, memberOf(req), applyJobType, Number(jobTitleId), salaryRange)
+      return ok('保存成功')
+    },
+  )
+
+  app.post(
+    '/api/member/resume/resumeAttachmentList',
+    {
+      schema: {
+        body: Type.Optional(
+          Type.Object({
+            pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+            pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+          }),
+        ),
+      },
+    },
+    async (req) => {
+      const pageNumber = req.body?.pageNumber ?? 1
+      const pageSize = req.body?.pageSize ?? 10
+      const { records, total } = await listAttachments(db, app.settings, publicBase(req), memberOf(req), pageNumber, pageSize)
+      return page(records, total, pageNumber, pageSize)
+    },
+  )
+
+  app.post(
+    '/api/member/resume/saveResumeAttachment',
+    {
+      schema: {
+        body: Type.Object({
+          fileName: Type.String({ maxLength: 1000 }),
+          // Sent by the app, never trusted: the stored file's own size is kept.
+          fileSize: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()])),
+          fileUrl: Type.String({ maxLength: 2000 }),
+        }),
+      },
+    },
+    async (req) => {
+      await saveAttachment(db, publicBase(req), memberOf(req), req.body.fileName, req.body.fileUrl)
+      return ok('上传成功')
+    },
+  )
+
+  app.post('/api/member/resume/removeResumeAttachment', { schema: { body: Type.Object({ id: IdLike }) } }, async (req) => {
+    await removeAttachment(db, memberOf(req), Number(req.body.id))
+    return ok('删除成功')
+  })
+}
+
+export default resume

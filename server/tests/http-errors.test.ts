@@ -1,0 +1,48 @@
+import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { securityHeaders } from '../src/http/security.js'
+import { makeTestApp, type TestApp } from './helpers.js'
+
+/** What every refusal must look like, whoever produced it: the envelope, the headers, no internals. */
+export function expectGuardedRefusal(res: { statusCode: number; headers: Record<string, unknown>; body: string }, label: string) {
+  expect(res.statusCode, label).toBeLessThan(500)
+  expect(res.headers['content-type'], label).toMatch(/application\/json/)
+  const b = JSON.parse(res.body)
+  expect(b, label).toMatchObject({ code: 1, data: null })
+  expect(typeof b.message, label).toBe('string')
+  expect(res.body, label).not.toMatch(/FST_|ERR_|statusCode|Error|stack|node_modules/)
+  for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'strict-transport-security']) {
+    expect(res.headers[name], `${label}: ${name}`).toBeTruthy()
+  }
+}
+
+describe('refusals made by the framework itself', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp({ settings: { bodyLimit: 10_000 } })
+  })
+  afterAll(async () => t.close())
+
+  const json = { 'content-type': 'application/json' }
+  const cases: Array<[string, InjectOptions, number]> = [
+    ['a broken percent escape in the path', { method: 'POST', url: '/api/member/info/ind%ZZ' }, 400],
+    ['a lone percent sign', { method: 'GET', url: '/%' }, 400],
+    ['an unknown path', { method: 'POST', url: '/no/such/route' }, 404],
+    ['an unknown method on a known path', { method: 'DELETE', url: '/member/common/newJobs' }, 404],
+    ['an unsupported media type', { method: 'POST', url: '/member/common/newJobs', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 200],
+    ['malformed JSON', { method: 'POST', url: '/member/common/newJobs', headers: json, payload: '{"pageSize":' }, 200],
+    ['a prototype key', { method: 'POST', url: '/member/common/newJobs', headers: json, payload: '{"__proto__":{"x":1}}' }, 200],
+    ['a body over the limit', { method: 'POST', url: '/member/common/newJobs', headers: json, payload: `{"city":"${'x'.repeat(20_000)}"}` }, 413],
+  ]
+
+  it.each(cases)('%s answers the envelope with the security headers', async (label, req, status) => {
+    const res = await t.app.inject(req)
+    expect(res.statusCode, label).toBe(status)
+    expectGuardedRefusal(res, label)
+  })
+
+  it('knows the headers helmet gives every ordinary reply', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/common/provinces' })
+    for (const [name, value] of Object.entries(securityHeaders())) expect(res.headers[name], name).toBe(value)
+  })
+})

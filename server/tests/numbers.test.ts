@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeCompany, makeJob } from './feed-fixtures.js'
+import { body, makeEmployer, makeTestApp, type TestApp } from './helpers.js'
+
+/**
+ * Numbers sent as text: Ajv's coercion reads "Infinity" and "1e400" as infinite numbers and its range
+ * checks let them through, which reached the database as a 500 (and worse, the feed's count cache).
+ */
+describe('whole numbers in bodies and queries', () => {
+  let t: TestApp
+  let companyToken: string
+  let titleId: number
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: true, settings: { seedDemo: false } })
+    companyToken = (await makeEmployer(t.db)).token
+    titleId = (await t.db.selectFrom('job_titles').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  })
+  afterAll(async () => t.close())
+
+  // INFINITE_JSON stands for the JSON number 1e400, which JSON.parse reads as Infinity.
+  const INFINITE_JSON = Symbol('1e400')
+  const bad: unknown[] = ['Infinity', '-Infinity', '1e400', '1e2', '0x10', ' 5', '5.5', '-0x1', true, [], {}, INFINITE_JSON]
+
+  const routes: Array<[string, (v: unknown) => Record<string, unknown>]> = [
+    ['/member/common/hotJobs', (v) => ({ pageNumber: v })],
+    ['/member/common/newJobs', (v) => ({ pageSize: v })],
+    ['/member/common/newJobs', (v) => ({ jobTitleId: v })],
+    ['/company/common/latest', (v) => ({ pageNumber: v })],
+    ['/member/common/findJobTitlesByCategory', (v) => ({ id: v })],
+    ['/member/common/findJobTitlesByCategory', (v) => ({ id: 1, pageSize: v })],
+    ['/api/company/jobManage/jobDetail', (v) => ({ id: v })],
+  ]
+
+  it.each(routes)('%s refuses every non-plain number with code 1 (%#)', async (url, make) => {
+    for (const v of bad) {
+      const payload = v === INFINITE_JSON ? JSON.stringify(make('__inf__')).replace('"__inf__"', '1e400') : JSON.stringify(make(v))
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', companyToken },
+        payload,
+      })
+      expect(res.statusCode, `${url} ${payload}`).toBe(200)
+      expect(res.json(), `${url} ${payload}`).toMatchObject({ code: 1, message: expect.stringMatching(/参数错误/) })
+    }
+  })
+
+  it.each(['Infinity', '1e400', '-Infinity', '1e1'])('the share query refuses id=%s with code 1', async (id) => {
+    const res = await t.app.inject({ method: 'POST', url: `/common/share?id=${encodeURIComponent(id)}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(1)
+  })
+
+  it('still reads plain digits sent as text, and null or empty text as "not given"', async () => {
+    const titles = body(await t.post('/member/common/findJobTitlesByCategory', { id: '1', pageSize: '1000' }))
+    expect(titles.code).toBe(0)
+    const feed = body(await t.post('/member/common/newJobs', { pageNumber: '1', pageSize: '', jobTitleId: null }))
+    expect(feed.code).toBe(0)
+    expect(feed.data).toMatchObject({ pageNumber: 1, pageSize: 10 })
+    expect(body(await t.post('/member/common/newJobs', { jobTitleId: String(titleId) })).code).toBe(0)
+  })
+
+  it('an infinite job title right after a listing change leaves the unfiltered total alone', async () => {
+    const co = await makeCompany(t.db)
+    for (let i = 0; i < 12; i++) await makeJob(t.db, co, { job_name: `j${i}`, job_title_id: titleId })
+    // The listing changed: the next filter asked for is the first one counted under the new version.
+    const sneaky = body(await t.post('/member/common/newJobs', { jobTitleId: 'Infinity' }))
+    expect(sneaky.code).toBe(1)
+    const open = body(await t.post('/member/common/newJobs', {}))
+    expect(open.code).toBe(0)
+    expect(open.total).toBe(12)
+    expect(body(await t.post('/member/common/hotJobs', { pageNumber: 2 })).total).toBe(12)
+  })
+})
