@@ -82,14 +82,28 @@ describe('job search and the saved jobs', () => {
     await top(page).getByTestId('bar-star').click()
     await page.getByText('收藏成功', { exact: true }).waitFor()
 
-    // The personal centre's entry is built elsewhere; the saved list opens at its address.
-    await page.goto(`${server.url}/#/pages/collect/collect`)
+    // Back to the tabs, and through 我的 → 职位收藏.
+    await page.goto(server.url)
+    await page.getByTestId('tab-2').click()
+    await page.locator('.page-active').getByTestId('menu-职位收藏').click()
+    await page.locator('.page-active[data-page="/pages/collect/collect"]').waitFor()
     const rows = page.locator('.page-active').getByTestId('collect-row')
     await rows.first().waitFor()
     await expect.poll(() => rows.first().textContent()).toContain(name)
     // The demo seeker's three saved jobs are there too, one of them closed.
     expect(await rows.count()).toBe(4)
     await expect.poll(() => page.locator('.page-active').getByTestId('collect-stopped').count()).toBe(1)
+    // Unsaving on the detail and coming back removes the row.
+    await rows.first().click()
+    await page.locator('.page-active[data-page="/pages/job-detail/job-detail"]').waitFor()
+    await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
+    await expect.poll(() => top(page).getByTestId('bar-star').getAttribute('data-star')).toBe('true')
+    await top(page).getByTestId('bar-star').click()
+    await page.getByText('取消收藏成功', { exact: true }).waitFor()
+    await page.goBack()
+    await page.locator('.page-active[data-page="/pages/collect/collect"]').waitFor()
+    await expect.poll(() => page.locator('.page-active').getByTestId('collect-row').count()).toBe(3)
+    expect(await page.locator('.page-active').getByTestId('collect-row').allTextContents()).not.toContainEqual(expect.stringContaining(name))
     expect(errors).toEqual([])
     await context.close()
   })

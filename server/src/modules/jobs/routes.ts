@@ -10,6 +10,7 @@ import { managedJob, seekerVisibleJob } from './queries.js'
 import { jobRecord, publicBase } from './record.js'
 import { SnBody } from './schemas.js'
 import { ViewGate } from './views.js'
+import { reindexJob } from '../search/jobIndex.js'
 
 const jobs: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -32,12 +33,17 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     const job = await managedJob(db, employerOf(req), req.body.sn)
     const opening = job.is_published !== 1
     // Conditional on the state just read: a second tap racing the first changes nothing twice.
-    const res = await db
-      .updateTable('jobs')
-      .set(opening ? { is_published: 1, published_at: nowCst() } : { is_published: 0 })
-      .where('id', '=', job.id)
-      .where('is_published', '=', job.is_published)
-      .executeTakeFirst()
+    const res = await db.transaction().execute(async (trx) => {
+      const changed = await trx
+        .updateTable('jobs')
+        .set(opening ? { is_published: 1, published_at: nowCst() } : { is_published: 0 })
+        .where('id', '=', job.id)
+        .where('is_published', '=', job.is_published)
+        .executeTakeFirst()
+      // The search lists it, or stops listing it, at once.
+      if (Number(changed.numUpdatedRows) > 0) await reindexJob(trx, job.id)
+      return changed
+    })
     if (Number(res.numUpdatedRows) === 0) {
       const now = await db.selectFrom('jobs').select('is_published').where('id', '=', job.id).executeTakeFirstOrThrow()
       return ok(now.is_published === 1 ? '职位已开放' : '职位已关闭')
