@@ -141,6 +141,20 @@ describe('job results and the filter bar', () => {
     expect(document.querySelector('.page-active')!.textContent).toContain('请求失败，点击重新加载')
   })
 
+  it('an open panel closes with the browser\'s back action, and the results page stays', async () => {
+    await boot(SEARCH)
+    await submit('[data-testid="search-input"]', '电工')
+    await drawn(LIST)
+    await openMenu(1)
+    const active = () => document.querySelectorAll('.page-active .van-dropdown-menu__title--active').length
+    expect(active()).toBe(1)
+    window.history.back()
+    await vi.waitFor(() => expect(active()).toBe(0))
+    expect(top().path).toBe(LIST)
+    window.history.back()
+    await vi.waitFor(() => expect(top().path).toBe(SEARCH))
+  })
+
   it('a search from the results page makes the search page below show the new history', async () => {
     await boot(SEARCH)
     await submit('[data-testid="search-input"]', '电工')
