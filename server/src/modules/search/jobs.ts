@@ -1,5 +1,5 @@
-import type { ExpressionBuilder } from 'kysely'
-import type { Db } from '../../db/index.js'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { dialectOf, type Db, type DbOrTx } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { fail } from '../../http/envelope.js'
 import { jobRecord, jobRecordQuery } from '../jobs/record.js'
@@ -91,6 +91,18 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
     return eb.and(terms)
   }
 
+  if (dialectOf(db) === 'postgres') {
+    // A search is a few short index walks; PostgreSQL would plan parallel workers for the larger
+    // estimates, whose start costs more than the walk itself.
+    return db.transaction().execute(async (trx) => {
+      await sql`set local max_parallel_workers_per_gather = 0`.execute(trx)
+      return readPage(trx, matches, order, offset, limit, base)
+    })
+  }
+  return readPage(db, matches, order, offset, limit, base)
+}
+
+async function readPage(db: DbOrTx, matches: (eb: Grams) => Expression<SqlBool>, order: 'hot' | 'new', offset: number, limit: number, base: string) {
   const counted = await db
     .selectFrom('job_search_grams')
     .where(matches)
