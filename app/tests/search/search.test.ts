@@ -139,6 +139,7 @@ describe('job results and the filter bar', () => {
     await boot(LIST, { routes: { '/member/common/searchJobs': () => refuse('服务繁忙') } })
     expect(document.querySelector('.page-active [data-testid="page-loading"]')).toBeNull()
     expect(document.querySelector('.page-active')!.textContent).toContain('请求失败，点击重新加载')
+    expect(notices).toEqual(['服务繁忙'])
   })
 
   it('an open panel closes with the browser\'s back action, and the results page stays', async () => {
