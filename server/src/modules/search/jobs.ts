@@ -5,7 +5,7 @@ import { fail } from '../../http/envelope.js'
 import { jobRecord, jobRecordQuery } from '../jobs/record.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
 import { ensureHotScoresAged } from '../feed/stats.js'
-import { TEXT_SEPARATOR, keywordGrams } from './grams.js'
+import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from './grams.js'
 import { refreshSearchIndex } from './jobIndex.js'
 import { KEYWORD_MAX, containsText } from './text.js'
 
@@ -20,7 +20,7 @@ export interface JobSearch {
 
 /** Up to this many matches the page is picked from the matches; above it the order is walked. */
 const CANDIDATE_LIMIT = 4000
-/** Pairs a long keyword is narrowed by (the rarest); the texts confirm the rest. */
+/** Runs a long keyword is narrowed by (the rarest); the texts confirm the rest. */
 const NARROWING_PAIRS = 4
 
 type Grams = ExpressionBuilder<Database, 'job_search_grams'>
@@ -48,10 +48,10 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
   const salaries = q.salaryRanges?.length ? q.salaryRanges : null
 
   const grams = keyword ? keywordGrams(keyword) : ['']
-  const confirm = Array.from(keyword).length > 2
+  const confirm = Array.from(keyword).length > GRAM_MAX
   const narrowing = grams.length > 1 ? await rarestFirst(db, grams) : grams.map((gram) => ({ gram, n: 0 }))
   const driver = narrowing[0].gram
-  // Further pairs narrow only where they are rare; a common one costs a lookup a row and the texts
+  // Further runs narrow only where they are rare; a common one costs a lookup a row and the texts
   // decide anyway.
   const others = narrowing
     .slice(1, NARROWING_PAIRS)
@@ -132,7 +132,7 @@ async function readPage(db: DbOrTx, matches: (eb: Grams) => Expression<SqlBool>,
   return { records: rows.map((row) => jobRecord(row, { base })), total }
 }
 
-/** The pairs in the order of how few postings have them (counted up to a cap, from the index alone). */
+/** The runs in the order of how few postings have them (counted up to a cap, from the index alone). */
 async function rarestFirst(db: Db, grams: string[]): Promise<Array<{ gram: string; n: number }>> {
   const cap = CANDIDATE_LIMIT + 1
   const counts = await Promise.all(
