@@ -10,6 +10,7 @@ import * as m008 from './008_feed_versions.js'
 import * as m009 from './009_reviews.js'
 import * as m019 from './019_company_names.js'
 import * as m013 from './013_search.js'
+import * as m023 from './023_search_covering.js'
 import * as m011 from './011_personal_centre.js'
 import * as m010 from './010_resume_attachments.js'
 import * as m020 from './020_code_purpose.js'
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '009_reviews': m009,
   '019_company_names': m019,
   '013_search': m013,
+  '023_search_covering': m023,
   '011_personal_centre': m011,
   '010_resume_attachments': m010,
   '020_code_purpose': m020,
