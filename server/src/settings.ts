@@ -18,6 +18,8 @@ export interface Settings {
   databaseUrl: string
   /** Folder with the built app, served at "/". */
   appDist: string
+  /** Folder with the built operator console, served at "/admin/". */
+  consoleDist: string
   /** Public base address of the service, used for links to stored files and share pages. Empty = the request's own origin. */
   publicBaseUrl: string
   /** Lifetime of a session in days. */
@@ -41,6 +43,8 @@ export interface Settings {
   smsGatewayToken: string
   /** Password of the demo employer account (demo mode only); made at first start when not given. */
   demoEmployerPassword: string
+  /** Password of the demo console operator (demo mode only); made at first start when not given. */
+  demoOperatorPassword: string
   logLevel: string
   /** Seed the demo marketplace on first start (demo mode only). */
   seedDemo: boolean
@@ -130,6 +134,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    consoleDist: path.resolve(env.CONSOLE_DIST ?? path.join(repoRoot, 'console', 'dist')),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     sessionDays: int('SESSION_DAYS', env.SESSION_DAYS, 30),
     kefuPhone: env.KEFU_PHONE ?? '400-820-1314',
@@ -142,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD ?? '',
+    demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     reviewMode: reviewMode(env.REVIEW_MODE, mode),
@@ -187,6 +193,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // A demo password nobody has to type in and nobody can guess from the source: made once per data
     // folder and printed at start beside the demo phone number.
     if (!base.demoEmployerPassword) base.demoEmployerPassword = demoSecret(dataDir, 'demo-employer-password').slice(0, 12)
+    if (!base.demoOperatorPassword) base.demoOperatorPassword = demoSecret(dataDir, 'demo-operator-password').slice(0, 16)
   }
   return base
 }

@@ -4,6 +4,7 @@ import { AppError } from '../http/envelope.js'
 import { privateFileUrl } from '../modules/files/private.js'
 import { decide, history, pending, reviewState, type ReviewSubject } from '../modules/reviews/index.js'
 import type { Settings } from '../settings.js'
+import { createOperator, generatedPassword, setOperatorPassword } from '../modules/console/operators.js'
 
 /**
  * The operator's command line for reviews, over the same review module as auto review and the
@@ -22,7 +23,9 @@ export const USAGE = `usage: npm run admin -- <command>
   list [employer|company|job]
   show <employer|company|job> <id>
   approve <employer|company|job> <id> [--version N] [--with-company] [--by NAME]
-  refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]`
+  refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]
+  operator:create <name>          console operator; password from standard input, or generated and printed once
+  operator:password <name>        a new password for an operator (same input), ending their console sessions`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
 const STATES: Record<string, string> = { '0': '审核中', '1': '已通过', '2': '未通过' }
@@ -31,6 +34,8 @@ export interface AdminContext {
   db: Db
   settings: Settings
   out: (line: string) => void
+  /** The password given on standard input, or '' when none was (a terminal, an empty line). */
+  readPassword?: () => Promise<string>
 }
 
 interface Parsed {
@@ -144,6 +149,22 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
       })
       const also = r.alsoDecided.map((a) => `, ${a.subject} #${a.id} ${a.decision}d too`).join('')
       ctx.out(`${subject} #${id} v${version} ${command}d${r.repeated ? ' (already)' : ''}${also}`)
+      return 0
+    }
+    if (command === 'operator:create' || command === 'operator:password') {
+      const name = rest[0]
+      if (!name) throw new UsageError(`${command} needs a name`)
+      const given = ((await ctx.readPassword?.()) ?? '').replace(/\r?\n$/, '')
+      const password = given || generatedPassword()
+      if (command === 'operator:create') {
+        await createOperator(ctx.db, name, password)
+        ctx.out(`operator ${name} created`)
+      } else if (!(await setOperatorPassword(ctx.db, name, password))) {
+        ctx.out(`operator ${name} not found`)
+        return 1
+      } else ctx.out(`operator ${name}: password changed`)
+      // Shown once, only when the service made it up; a password typed in is never echoed.
+      if (!given) ctx.out(`password: ${password}`)
       return 0
     }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')

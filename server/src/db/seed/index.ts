@@ -14,6 +14,7 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
+import { seedDemoOperator } from './demo-operator.js'
 
 export interface SeedContext {
   db: Db
@@ -33,6 +34,7 @@ const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
 ]
 const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoEmployer,
+  seedDemoOperator,
   seedDemoMarketplace,
   seedDemoSeekers,
   seedDemoResume,

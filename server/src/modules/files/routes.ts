@@ -14,7 +14,7 @@ import { signedSecondsLeft } from './private.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
 
 interface Owner {
-  kind: SessionKind
+  kind: SessionKind | 'operator'
   id: number
 }
 
@@ -29,7 +29,7 @@ interface ReadResult {
  * temp folder. `beforeFile` runs when the file part arrives and may refuse it (its bytes are then
  * read and dropped); `onField` may refuse as soon as a field shows the request is no good.
  */
-async function readUpload(
+export async function readUpload(
   req: FastifyRequest,
   store: FileStore,
   hooks: {
@@ -91,7 +91,7 @@ async function readUpload(
 }
 
 /** Puts an accepted upload in place and records it; false when the key is taken (nothing changed). */
-async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
+export async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
   if (!(await store.place(received, key))) return false
   try {
     await recordFile(db, {
@@ -204,7 +204,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
         ['member', header('member')],
         ['company', header('company')],
       ]
-      const resolve = async (fields: Map<string, string>): Promise<Owner | null> => {
+      const resolve = async (fields: Map<string, string>): Promise<{ kind: SessionKind; id: number } | null> => {
         for (const [kind, token] of candidates(fields)) {
           if (!token) continue
           const id = await accountOfToken(app.db, kind, token)
@@ -214,7 +214,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       }
       const sessionRefusal = () => new UploadRefused(SESSION_MESSAGE, 401)
 
-      let owner: Owner | null = null
+      let owner: { kind: SessionKind; id: number } | null = null
       const { fields, received, refused } = await readUpload(req, store, {
         // Check the session before taking the file in when its token came first (as the app sends
         // it); a token that only follows the file is checked once the file is in.
