@@ -11,5 +11,5 @@ export default defineConfig({
   plugins: [vue()],
   server: { proxy: { '/admin/api': target, '/files': target } },
   build: { chunkSizeWarningLimit: 1500 },
-  test: { environment: 'happy-dom' },
+  test: { environment: 'jsdom' },
 })

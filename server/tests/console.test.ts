@@ -96,7 +96,7 @@ describe('console sessions', () => {
     ['a member token', { memberToken: 'member' }],
     ['an employer token', { companyToken: 'company' }],
     ['a made-up cookie', { cookie: 'tarvelo_op=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
-  ])('refuses /admin/ endpoints with %s', async (_what, given) => {
+  ])('refuses /admin/ endpoints with %s', async (_what, given: Record<string, string>) => {
     const headers: Record<string, string> = { ...given }
     if (given.memberToken) headers.memberToken = (await makeMember(t.db)).token
     if (given.companyToken) headers.companyToken = (await makeEmployer(t.db, { auth: 1 })).token

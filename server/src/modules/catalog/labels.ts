@@ -23,7 +23,7 @@ function cleanLabel(label: string): string {
   const l = label.trim()
   if (!l) fail('请输入标签')
   if ([...l].length > LABEL_MAX) fail(`标签最多${LABEL_MAX}个字`)
-  if (/[<>"'&\u0000-\u001f]/.test(l)) fail('标签不能包含特殊字符')
+  if (/[<>"'&]/.test(l) || /\p{Cc}/u.test(l)) fail('标签不能包含特殊字符')
   return l
 }
 

@@ -106,7 +106,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
   }
   const entries = loadBuild(root)
   const index = entries.get('/index.html')
-  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'))
+  app.get('/admin', async (_req, reply) => reply.type('text/html; charset=utf-8').redirect('/admin/'))
   app.get('/admin/*', { compress: false }, async (req, reply) => {
     let address: string
     try {
