@@ -1,6 +1,6 @@
 import { ElMessageBox } from 'element-plus'
 import { ref } from 'vue'
-import { api } from '../api'
+import { api, ServiceRefusal } from '../api'
 import { showDone, showFailure } from '../notice'
 import { REASON_PRESETS, SUBJECT_NAMES, type Subject } from '../labels'
 
@@ -37,6 +37,11 @@ export function useReviewActions(subject: Subject, done: () => void) {
       done()
     } catch (err) {
       showFailure(err)
+      // The record may have moved on (changed, decided elsewhere): show it as it is now.
+      if (err instanceof ServiceRefusal && err.code === 1) {
+        reasonOpen.value = false
+        done()
+      }
     } finally {
       busy.value = false
     }
