@@ -3,7 +3,7 @@ import { runAdmin } from '../src/admin/cli.js'
 import { nowCst } from '../src/db/time.js'
 import { punchClock, PUNCH_TEXT } from '../src/modules/punch/punches.js'
 import { chinaDay } from '../src/modules/punch/days.js'
-import { setPunchRule, type PunchRuleInput } from '../src/modules/punch/rules.js'
+import { savePunchRule, type PunchRuleInput } from '../src/modules/punch/rules.js'
 import { body, makeEmployer, makeTestApp, type TestApp } from './helpers.js'
 import { isoMedia, ebml, multipartOf, PDF, PNG } from './files-fixtures.js'
 
@@ -48,7 +48,7 @@ async function company(fields: { address?: string } = {}) {
 /** A verified employer of a company with a check-in rule. */
 async function staff(rule: PunchRuleInput = {}) {
   const companyId = await company()
-  await setPunchRule(t.db, companyId, rule)
+  await savePunchRule(t.db, companyId, rule)
   const e = await makeEmployer(t.db, { company_id: companyId, auth: 1 })
   return { ...e, companyId }
 }
@@ -85,7 +85,7 @@ describe('the way in', () => {
     const unverified = await makeEmployer(t.db, { company_id: s.companyId, auth: 0 })
     expect(await enter(unverified.token)).toBe(0)
     expect(await range(unverified.token, NEAR)).toMatchObject({ code: 1, message: '打卡功能暂未对你开放' })
-    await setPunchRule(t.db, s.companyId, { enabled: false })
+    await savePunchRule(t.db, s.companyId, { enabled: false })
     expect(await enter(s.token)).toBe(0)
     expect(await punch(s.token)).toMatchObject({ code: 1, message: '打卡功能暂未对你开放' })
     expect((await t.post('/api/company/punch/enter')).json().code).toBe(2)

@@ -1,5 +1,5 @@
 import { AppError } from '../http/envelope.js'
-import { punchRuleOf, setPunchRule, type PunchRule, type PunchRuleInput } from '../modules/punch/rules.js'
+import { getPunchRule, savePunchRule, type PunchRule, type PunchRuleInput } from '../modules/punch/rules.js'
 import type { Db } from '../db/index.js'
 
 /**
@@ -65,12 +65,12 @@ export function describeRule(r: PunchRule): string {
 export async function punchRuleCommand(db: Db, companyId: number, flags: ReadonlyMap<string, string | true>, out: (line: string) => void): Promise<number> {
   const input = punchRuleInput(flags)
   if (Object.keys(input).length === 0) {
-    const rule = await punchRuleOf(db, companyId)
+    const rule = await getPunchRule(db, companyId)
     out(rule ? describeRule(rule) : `company #${companyId} has no check-in rule`)
     return rule ? 0 : 1
   }
   try {
-    out(describeRule(await setPunchRule(db, companyId, input)))
+    out(describeRule(await savePunchRule(db, companyId, input)))
     return 0
   } catch (err) {
     if (err instanceof AppError) {

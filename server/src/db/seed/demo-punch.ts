@@ -4,7 +4,7 @@ import { storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
 import { markPrivate } from '../../modules/files/private.js'
 import { addDay, chinaDay, isoWeekday } from '../../modules/punch/days.js'
-import { setPunchRule } from '../../modules/punch/rules.js'
+import { savePunchRule } from '../../modules/punch/rules.js'
 import { whereIs } from '../../modules/punch/punches.js'
 
 /**
@@ -45,7 +45,7 @@ export async function seedDemoPunch({ db, settings }: SeedContext): Promise<void
   const some = await db.selectFrom('punches').select('id').where('employer_id', '=', demo.employerId).limit(1).executeTakeFirst()
   if (some) return
   const days = pastWorkdays(chinaDay(new Date()), DEMO_PUNCH_DAYS)
-  const rule = await setPunchRule(db, demo.companyId, {
+  const rule = await savePunchRule(db, demo.companyId, {
     enabled: true,
     lat: Number(demo.poi_lat),
     lon: Number(demo.poi_lon),

@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { punchRuleOf, type PunchRule } from './rules.js'
+import { getPunchRule, type PunchRule } from './rules.js'
 
 export const NOT_OPEN = '打卡功能暂未对你开放'
 
@@ -26,7 +26,7 @@ export async function punchAccountOf(db: DbOrTx, employerId: number): Promise<Pu
     .where('employers.auth', '=', 1)
     .executeTakeFirst()
   if (!row || row.company_id == null) return null
-  const rule = await punchRuleOf(db, row.company_id)
+  const rule = await getPunchRule(db, row.company_id)
   if (!rule || !rule.enabled) return null
   return { employerId, companyId: row.company_id, companyName: row.company_name, rule }
 }

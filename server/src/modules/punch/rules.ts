@@ -87,7 +87,7 @@ function ruleOfRow(r: RuleRow, companyAddress: string): PunchRule {
 }
 
 /** The company's rule, enabled or not; null when it has none. */
-export async function punchRuleOf(db: DbOrTx, companyId: number): Promise<PunchRule | null> {
+export async function getPunchRule(db: DbOrTx, companyId: number): Promise<PunchRule | null> {
   const row = await db
     .selectFrom('punch_rules')
     .innerJoin('companies', 'companies.id', 'punch_rules.company_id')
@@ -116,10 +116,10 @@ export async function punchRuleOf(db: DbOrTx, companyId: number): Promise<PunchR
  * command line and console call it). A new rule starts at the company's own point and address
  * unless others are given. Refuses, with a short text, anything a check-in could not work with.
  */
-export async function setPunchRule(db: DbOrTx, companyId: number, input: PunchRuleInput): Promise<PunchRule> {
+export async function savePunchRule(db: DbOrTx, companyId: number, input: PunchRuleInput): Promise<PunchRule> {
   const company = await db.selectFrom('companies').select(['id', 'poi_lat', 'poi_lon', 'address']).where('id', '=', companyId).executeTakeFirst()
   if (!company) fail('公司不存在')
-  const current = await punchRuleOf(db, companyId)
+  const current = await getPunchRule(db, companyId)
   const at = nowCst()
   const base: PunchRule = current ?? {
     companyId,
@@ -170,5 +170,5 @@ export async function setPunchRule(db: DbOrTx, companyId: number, input: PunchRu
     .values({ company_id: companyId, ...values, created_at: at })
     .onConflict((oc) => oc.column('company_id').doUpdateSet(values))
     .execute()
-  return (await punchRuleOf(db, companyId))!
+  return (await getPunchRule(db, companyId))!
 }
