@@ -4,13 +4,20 @@ import { crc32, deflateSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { toGcj02 } from '../../app/src/platform/location.js'
+import { repoRoot } from '../support/paths.js'
 import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
+type Convert = (latitude: number, longitude: number) => { latitude: number; longitude: number }
+let toGcj02: Convert
+
+// The app's own WGS-84 → GCJ-02 conversion, loaded at run time: the app's sources are checked by
+// the app's own compiler settings, not by these tests'.
+const APP_LOCATION = path.join(repoRoot, 'app', 'src', 'platform', 'location.ts')
 
 beforeAll(async () => {
+  ;({ toGcj02 } = (await import(APP_LOCATION)) as { toGcj02: Convert })
   server = await startServer({ template: 'demo' })
   browser = await launchBrowser()
 })

@@ -21,7 +21,7 @@ vi.mock('@/platform/MapView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: ['latitude', 'longitude', 'scale', 'markers', 'layerStyle'],
+      props: { latitude: Number, longitude: Number, scale: Number, markers: Array, layerStyle: Number },
       setup: (props) => () => h('div', { 'data-testid': 'map-view', 'data-props': JSON.stringify(props) }),
     }),
   }
