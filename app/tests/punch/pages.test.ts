@@ -21,7 +21,7 @@ vi.mock('@/platform/MapView.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { latitude: Number, longitude: Number, scale: Number, markers: Array, layerStyle: Number },
+      props: { latitude: { type: Number, default: 0 }, longitude: { type: Number, default: 0 }, scale: { type: Number, default: 0 }, markers: { type: Array, default: () => [] }, layerStyle: { type: Number, default: 1 } },
       setup: (props) => () => h('div', { 'data-testid': 'map-view', 'data-props': JSON.stringify(props) }),
     }),
   }
