@@ -27,6 +27,11 @@ export const LOCATION_FAILURE = {
 
 /** A fix may take a while outdoors with high accuracy; longer than this and the user is told. */
 const FIX_TIMEOUT_MS = 20000
+/**
+ * The browser's own time-out starts only once the user has answered its permission prompt; a prompt
+ * left unanswered would leave the caller (and its loading cover) waiting for ever.
+ */
+export const ANSWER_TIMEOUT_MS = 30000
 
 /** WGS-84 → GCJ-02 (the published offset, as `gcoord` implements it; outside China it is the identity). */
 export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
@@ -51,16 +56,25 @@ export function getLocation(): Promise<Position> {
       reject({ errMsg: LOCATION_FAILURE.unsupported } satisfies LocationFailure)
       return
     }
+    let settled = false
+    const settle = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(watchdog)
+      fn()
+    }
+    const watchdog = setTimeout(() => settle(() => reject({ errMsg: LOCATION_FAILURE.timeout } satisfies LocationFailure)), ANSWER_TIMEOUT_MS)
     geo.getCurrentPosition(
-      ({ coords }) => {
-        const { latitude, longitude, accuracy } = coords
-        if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) {
-          reject({ errMsg: LOCATION_FAILURE.unavailable } satisfies LocationFailure)
-          return
-        }
-        resolve({ ...toGcj02(latitude, longitude), accuracy: Number.isFinite(accuracy) ? accuracy : 0 })
-      },
-      (error) => reject(failureOf(error)),
+      ({ coords }) =>
+        settle(() => {
+          const { latitude, longitude, accuracy } = coords
+          if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) {
+            reject({ errMsg: LOCATION_FAILURE.unavailable } satisfies LocationFailure)
+            return
+          }
+          resolve({ ...toGcj02(latitude, longitude), accuracy: Number.isFinite(accuracy) ? accuracy : 0 })
+        }),
+      (error) => settle(() => reject(failureOf(error))),
       { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
     )
   })

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { getLocation, LOCATION_FAILURE, toGcj02 } from '@/platform/location'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ANSWER_TIMEOUT_MS, getLocation, LOCATION_FAILURE, toGcj02 } from '@/platform/location'
 import { monthCells, shiftMonth } from '@/pages/myDaka/month'
 import { chinaClockText } from '@/pages/myDaka/punch'
 
-type Fix = { coords: Partial<GeolocationCoordinates> } | { error: number }
+type Fix = { coords: Partial<GeolocationCoordinates> } | { error: number } | { never: true }
 let asked: PositionOptions | undefined
 
 function device(fix: Fix | null): void {
@@ -12,6 +12,7 @@ function device(fix: Fix | null): void {
     value: fix && {
       getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) {
         asked = options
+        if ('never' in fix) return
         if ('error' in fix) fail({ code: fix.error, message: '' } as GeolocationPositionError)
         else ok({ coords: { accuracy: 12, ...fix.coords }, timestamp: Date.now() } as GeolocationPosition)
       },
@@ -20,6 +21,7 @@ function device(fix: Fix | null): void {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   asked = undefined
   device(null)
 })
@@ -51,6 +53,14 @@ describe('the device position', () => {
   ] as const)('fails with the platform text when %s', async (_what, fix, errMsg) => {
     device(fix as Fix | null)
     await expect(getLocation()).rejects.toEqual({ errMsg })
+  })
+
+  it('gives up when the permission prompt is never answered, so no loading cover stays up', async () => {
+    vi.useFakeTimers()
+    device({ never: true })
+    const fix = getLocation()
+    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS)
+    await expect(fix).rejects.toEqual({ errMsg: LOCATION_FAILURE.timeout })
   })
 })
 
