@@ -64,6 +64,16 @@ function workplace(): { lat: number; lon: number } {
   }
 }
 
+/** The latest past day on which the demo employer checked out in the field. */
+function demoFieldDay(): string {
+  const db = new Database(path.join(server.dataDir, 'tarvelo.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    return (db.prepare("select max(day) as day from punches where outside = 1 and kind = 'OFF' and remark = '客户现场安装调试'").get() as { day: string }).day
+  } finally {
+    db.close()
+  }
+}
+
 /** The WGS-84 fix a device must report so that the app's own conversion lands on a GCJ-02 point. */
 function deviceFixFor(gcj: { lat: number; lon: number }): { latitude: number; longitude: number } {
   let w = { latitude: gcj.lat, longitude: gcj.lon }
@@ -156,6 +166,8 @@ describe('check-in of the demo employer', () => {
     await expect.poll(() => daka.getByTestId('daka-place-2').textContent()).toMatch(/距打卡地点约3\.\d公里/)
 
     // Both done: the button says so and the map never opens.
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: path.join(os.tmpdir(), 'punch-done.png') })
     await daka.getByTestId('daka-button').click()
     await page.getByText('打卡次数已用完').waitFor()
     await page.waitForTimeout(300)
@@ -178,6 +190,18 @@ describe('check-in of the demo employer', () => {
     await expect.poll(() => stats.getByTestId('daka-days').textContent()).toBe(String(month.days))
     expect(await stats.getByTestId('daka-miss').textContent()).toBe(String(month.missNumber))
     expect(await stats.getByTestId('daka-summary-title').textContent()).toBe(`${Number(prevFirst[2])}月份考勤汇总`)
+    // The demo's day with a check-out in the field, picked in the calendar: its two steps.
+    const fieldDay = demoFieldDay()
+    // Ten workdays back: this month or the one shown now.
+    if (!fieldDay.startsWith(first.slice(0, 7))) await stats.getByTestId('calendar-next').click()
+    const n = Number(fieldDay.slice(8))
+    const cells = stats.getByTestId('day').filter({ hasText: new RegExp(`^\\s*${n}\\s*$`) })
+    // The same number may also stand in the neighbouring months' part of the grid.
+    await (n <= 15 ? cells.first() : cells.last()).click()
+    const record = (await apiPost(server.url, '/api/company/punch/punchInfo', { time: fieldDay }, { companyToken })).data
+    await expect.poll(() => stats.getByTestId('daka-steps').textContent()).toContain(`上班 ${record.onDate}`)
+    expect(await stats.getByTestId('daka-steps').textContent()).toContain(`下班 ${record.onDate1}`)
+    expect(await stats.getByTestId('daka-steps').textContent()).toContain('外勤')
     // The week starts on Monday: Sunday is the seventh column.
     expect((await stats.getByTestId('calendar-week').textContent())!.trim().endsWith('日')).toBe(true)
     await page.screenshot({ path: path.join(os.tmpdir(), 'punch-stats.png') })
