@@ -5,6 +5,7 @@ import { privateFileUrl } from '../modules/files/private.js'
 import { decide, history, pending, reviewState, type ReviewSubject } from '../modules/reviews/index.js'
 import type { Settings } from '../settings.js'
 import { createOperator, generatedPassword, setOperatorPassword } from '../modules/console/operators.js'
+import { PUNCH_USAGE, punchRuleCommand, PunchUsageError } from './punch.js'
 
 /**
  * The operator's command line for reviews, over the same review module as auto review and the
@@ -25,7 +26,8 @@ export const USAGE = `usage: npm run admin -- <command>
   approve <employer|company|job> <id> [--version N] [--with-company] [--by NAME]
   refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]
   operator:create <name>          console operator; password from standard input, or generated and printed once
-  operator:password <name>        a new password for an operator (same input), ending their console sessions`
+  operator:password <name>        a new password for an operator (same input), ending their console sessions
+${PUNCH_USAGE}`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
 const STATES: Record<string, string> = { '0': '审核中', '1': '已通过', '2': '未通过' }
@@ -120,6 +122,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
       await list(ctx, rest[0] ? [subjectOf(rest[0])] : SUBJECTS)
       return 0
     }
+    if (command === 'punch-rule') return await punchRuleCommand(ctx.db, idOf(rest[0], 'company id'), flags, ctx.out)
     if (command === 'show') return await show(ctx, subjectOf(rest[0]), idOf(rest[1]))
     if (command === 'approve' || command === 'refuse') {
       const subject = subjectOf(rest[0])
@@ -169,7 +172,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
     }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')
   } catch (err) {
-    if (err instanceof UsageError) {
+    if (err instanceof UsageError || err instanceof PunchUsageError) {
       ctx.out(err.message)
       ctx.out(USAGE)
       return 2

@@ -17,6 +17,7 @@ import * as m020 from './020_code_purpose.js'
 import * as m014 from './014_job_management.js'
 import * as m027 from './027_console.js'
 import * as m028 from './028_feedback_handled.js'
+import * as m016 from './016_punch.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '014_job_management': m014,
   '027_console': m027,
   '028_feedback_handled': m028,
+  '016_punch': m016,
 }

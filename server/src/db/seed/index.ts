@@ -15,6 +15,7 @@ import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
 import { seedDemoOperator } from './demo-operator.js'
+import { seedDemoPunch } from './demo-punch.js'
 
 export interface SeedContext {
   db: Db
@@ -43,6 +44,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoSearch,
   seedDemoPersonalCentre,
   seedDemoHomepage,
+  seedDemoPunch,
   seedBannerPictures,
 ]
 
