@@ -45,4 +45,5 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'label.update': '修改标签',
   'label.delete': '删除标签',
   'feedback.handle': '处理反馈',
+  'punch.rule': '修改打卡规则',
 }

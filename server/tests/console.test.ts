@@ -318,3 +318,27 @@ describe('operator accounts on the command line', () => {
     expect(await run(['operator:create', 'short'], 'abc')).toMatchObject({ code: 1 })
   })
 })
+
+describe('check-in rules through the console', () => {
+  it('creates and changes a company\'s rule through the check-in module, refusing what check-in cannot use, and logs both states', async () => {
+    const op = await signIn()
+    const owner = await makeCompany(t.db, '打卡规则厂')
+    const shown = (await get(op, `/admin/api/punch/rule?companyId=${owner.companyId}`)).data
+    expect(shown).toMatchObject({ company: { id: owner.companyId, lat: 22.5, lon: 113.9 }, rule: null })
+    const rule = { companyId: owner.companyId, enabled: true, lat: 22.54, lon: 113.95, radiusM: 300, onTime: '08:30', offTime: '17:30', allowOutside: true, workdays: [1, 2, 3, 4, 5, 6], startDate: '2026-12-01', address: '深圳市南山区打卡园' }
+    for (const [bad, message] of [
+      [{ radiusM: 10 }, '打卡范围为50-5000米'],
+      [{ onTime: '18:00' }, '下班时间须晚于上班时间'],
+      [{ lat: 51.5, lon: -0.12 }, '打卡地点须在中国境内'],
+    ] as const) {
+      expect(await post(op, '/admin/api/punch/rule/save', { ...rule, ...bad })).toMatchObject({ code: 1, message })
+    }
+    expect(await t.db.selectFrom('punch_rules').select('company_id').where('company_id', '=', owner.companyId).executeTakeFirst()).toBeUndefined()
+    expect(await post(op, '/admin/api/punch/rule/save', rule)).toMatchObject({ code: 0, data: { radiusM: 300, workdays: [1, 2, 3, 4, 5, 6] } })
+    expect(await post(op, '/admin/api/punch/rule/save', { ...rule, radiusM: 800 })).toMatchObject({ code: 0, data: { radiusM: 800 } })
+    const [changed, created] = (await get(op, `/admin/api/audit?action=punch.rule&subjectId=${owner.companyId}`)).data.records
+    expect(created.before).toBe('')
+    expect(JSON.parse(changed.before)).toMatchObject({ radiusM: 300 })
+    expect(JSON.parse(changed.after)).toMatchObject({ radiusM: 800, address: '深圳市南山区打卡园' })
+  })
+})

@@ -9,6 +9,7 @@ import { audit } from './audit.js'
 import catalogue from './catalogue.js'
 import records from './records.js'
 import reviews from './reviews.js'
+import workplace from './workplace.js'
 import {
   clearSessionCookie,
   CONSOLE_TEXT,
@@ -93,6 +94,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(reviews)
   await app.register(catalogue)
   await app.register(records)
+  await app.register(workplace)
 
   app.all('/admin/api/*', async () => {
     fail('接口不存在')
