@@ -36,7 +36,7 @@ afterAll(async () => {
 
 const top = (page: Page) => page.locator('.page-active')
 const at = (page: Page, path: string) => page.locator(`.page-active[data-page="${path}"]`).waitFor()
-const success = (page: Page, text: string) => page.locator('.el-message--success', { hasText: text }).waitFor()
+const success = (page: Page, text: string) => page.locator('.el-message--success', { hasText: text }).last().waitFor()
 
 async function employerToken(phone: string): Promise<string> {
   const r = await apiPost(server.url, '/company/index/login', { phone, password: employerPassword })
