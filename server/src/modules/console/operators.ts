@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
+import { clearPhoneFailures } from '../auth/loginGuard.js'
 import { hashPassword } from '../auth/passwords.js'
 
 export const OPERATOR_NAME = /^[\p{L}\p{N}_.-]{2,32}$/u
@@ -37,12 +38,16 @@ export async function createOperator(db: DbOrTx, name: string, password: string)
   return row.id
 }
 
-/** Sets a new password; every console session of the operator ends. */
+/** The key the sign-in's failure counts use for an operator (beside employers' phones). */
+export const operatorLoginKey = (name: string) => `operator:${name}`
+
+/** Sets a new password; every console session of the operator ends and any sign-in lock on the name goes. */
 export async function setOperatorPassword(db: DbOrTx, name: string, password: string): Promise<boolean> {
   checkOperatorPassword(password)
   const op = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()
   if (!op) return false
   await db.updateTable('operators').set({ password_hash: await hashPassword(password), updated_at: nowCst() }).where('id', '=', op.id).execute()
   await db.deleteFrom('operator_sessions').where('operator_id', '=', op.id).execute()
+  await clearPhoneFailures(db, operatorLoginKey(name))
   return true
 }

@@ -6,6 +6,7 @@ import { loadBuild, sendEntry } from '../../http/static.js'
 import { beginLoginAttempt, clearLoginFailures } from '../auth/loginGuard.js'
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords.js'
 import { audit } from './audit.js'
+import { operatorLoginKey } from './operators.js'
 import catalogue from './catalogue.js'
 import records from './records.js'
 import reviews from './reviews.js'
@@ -63,7 +64,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
       const { password } = req.body
       if (!name || !password) fail(CONSOLE_TEXT.loginFailed)
       // The employer sign-in's slow-down and lock, under keys of their own.
-      const key = `operator:${name}`
+      const key = operatorLoginKey(name)
       const limits = { addressFailures: app.settings.loginAddressFailures, phoneFailures: app.settings.loginPhoneFailures }
       await beginLoginAttempt(db, key, req.ip, limits)
       const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash']).where('name', '=', name).executeTakeFirst()
