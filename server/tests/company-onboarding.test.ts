@@ -177,6 +177,10 @@ describe('the employer profile', () => {
     for (const [what, fields, message] of cases) {
       expect(await post(me, '/api/company/info/update', await profileFields(me, { companyId, ...fields })), what).toMatchObject({ code: 1, message })
     }
+    // Other spellings of the real company's id are not that id.
+    for (const bad of [`${companyId}e0`, `0x${companyId.toString(16)}`, `${companyId}.0`, ` ${companyId}`, companyId + 0.5, 0, -companyId]) {
+      expect((await post(me, '/api/company/info/update', await profileFields(me, { companyId: bad }))).code, `companyId ${bad}`).toBe(1)
+    }
     const row = await t.db.selectFrom('employers').select(['auth', 'name']).where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ auth: null, name: '' })
   })

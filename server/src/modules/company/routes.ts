@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { nowCst } from '../../db/time.js'
 import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
+import { Id, orNull } from '../../http/schemas.js'
 import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { markPrivate } from '../files/private.js'
 import { isUniqueViolation } from '../auth/members.js'
@@ -39,7 +40,6 @@ export const COMPANY_TEXT = {
 } as const
 
 const Text = (max: number) => Type.String({ maxLength: max })
-const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])
 
 const SearchBody = Type.Object({ companyName: Text(200) })
 const SaveCompanyBody = Type.Object({
@@ -56,7 +56,8 @@ const UpdateBody = Type.Object({
   email: Text(200),
   name: Text(50),
   zhiwei: Text(100),
-  companyId: Type.Optional(Id),
+  // The app sends the id of a joined company as the text it came in the page address.
+  companyId: orNull<number>(Id()),
 })
 
 /** A rough frame around China's territory (including its islands): coordinates outside it are a mistake. */
@@ -65,11 +66,6 @@ export function insideChina(lat: number, lon: number): boolean {
 }
 
 const chars = (s: string) => [...s].length
-
-function parseId(value: unknown): number | null {
-  const n = typeof value === 'string' ? (/^[1-9][0-9]{0,9}$/.test(value.trim()) ? Number(value.trim()) : NaN) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 const company: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -162,7 +158,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const contact = contactOf(b.contact)
     if (!contact) fail(COMPANY_TEXT.contact)
     if (!emailOk(email)) fail(COMPANY_TEXT.email)
-    const companyId = parseId(b.companyId)
+    const companyId = b.companyId ?? null
     if (companyId == null) fail(COMPANY_TEXT.chooseCompany)
 
     const base = publicBase(req)
