@@ -97,6 +97,21 @@ describe('company lookup', () => {
     expect(longer).toBeGreaterThan(exact)
   })
 
+  it('folds only Latin letters A–Z by case, the same on either database', async () => {
+    const me = await makeEmployer(t.db)
+    // Full-width letters are common in typed Chinese names; a database whose lower() also folds them
+    // would no longer find the name as typed, nor see it as taken.
+    await approvedCompany('ＴＣＬ华星Älter光电有限公司')
+    expect((await search(me, 'ＴＣＬ华星Älter')).data.map((m: { companyName: string }) => m.companyName)).toEqual(['ＴＣＬ华星Älter光电有限公司'])
+    expect((await search(me, 'tcl华星älter')).data).toEqual([])
+    expect(await saveCompany(me, { companyName: 'ＴＣＬ华星Älter光电有限公司' })).toMatchObject({ code: 1, message: COMPANY_TEXT.exists })
+    expect((await saveCompany(me, { companyName: 'ｔｃｌ华星älter光电有限公司' })).code).toBe(0)
+    expect(await saveCompany(me, { companyName: ' ｔｃｌ华星älter光电有限公司' })).toMatchObject({ code: 1, message: COMPANY_TEXT.exists })
+    // Nor does the database's own one-pending-name rule take them for one name.
+    expect((await saveCompany(me, { companyName: 'ＴＣＬ华星光电分公司' })).code).toBe(0)
+    expect((await saveCompany(me, { companyName: 'ｔｃｌ华星光电分公司' })).code).toBe(0)
+  })
+
   it('answers nothing under two characters, and treats % and _ as themselves', async () => {
     const me = await makeEmployer(t.db)
     await approvedCompany('百分百_人力资源有限公司')

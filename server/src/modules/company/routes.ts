@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { dialectOf } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
@@ -76,7 +77,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const me = employerOf(req)
     const key = foldName(tidyName(req.body.companyName))
     if (chars(key) < 2 || hasControl(key)) return ok([])
-    const folded = foldedNameSql('company_name')
+    const folded = foldedNameSql('company_name', dialectOf(db))
     const rows = await db
       .selectFrom('companies')
       .select(['id', 'company_name', 'logo'])
@@ -109,7 +110,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
       const taken = await tx
         .selectFrom('companies')
         .select('id')
-        .where(sql<boolean>`${foldedNameSql('company_name')} = ${foldName(name)}`)
+        .where(sql<boolean>`${foldedNameSql('company_name', dialectOf(db))} = ${foldName(name)}`)
         .where('status', 'in', [APPROVED, UNDER_REVIEW])
         .executeTakeFirst()
       if (taken) fail(COMPANY_TEXT.exists)
