@@ -213,12 +213,17 @@ describe('the employer profile', () => {
     const again = { ...fields, avator: info.avator, contact: info.contact, companyId }
     expect(await post(me, '/api/company/info/update', again)).toMatchObject({ code: 0, data: COMPANY_TEXT.savedPending, review: false })
     expect((await reviewState(t.db, 'employer', me.id))!.version).toBe(v)
+    // Under review, a new e-mail address is a new version: the operator's look at the old one is stale.
+    const moved = { ...again, email: 'boss_2@example.com' }
+    expect(await post(me, '/api/company/info/update', moved)).toMatchObject({ code: 0, data: COMPANY_TEXT.submitted, review: true })
+    await expect(decide(t.db, { subject: 'employer', id: me.id, version: v, decision: 'approve', by: operator })).rejects.toThrow('资料已更新')
+    expect((await reviewState(t.db, 'employer', me.id))!.version).toBe(v + 1)
 
-    await decide(t.db, { subject: 'employer', id: me.id, version: v, decision: 'approve', by: operator })
+    await decide(t.db, { subject: 'employer', id: me.id, version: v + 1, decision: 'approve', by: operator })
     // Verified: a new e-mail address keeps the verification, a new name starts a review.
-    expect(await post(me, '/api/company/info/update', { ...again, email: 'new-box@example.com' })).toMatchObject({ data: COMPANY_TEXT.saved, review: false })
+    expect(await post(me, '/api/company/info/update', { ...moved, email: 'new-box@example.com' })).toMatchObject({ data: COMPANY_TEXT.saved, review: false })
     expect((await reviewState(t.db, 'employer', me.id))!.state).toBe(1)
-    expect(await post(me, '/api/company/info/update', { ...again, name: '张经理' })).toMatchObject({ data: COMPANY_TEXT.submitted, review: true })
+    expect(await post(me, '/api/company/info/update', { ...moved, name: '张经理' })).toMatchObject({ data: COMPANY_TEXT.submitted, review: true })
     expect((await reviewState(t.db, 'employer', me.id))!.state).toBe(0)
   })
 
