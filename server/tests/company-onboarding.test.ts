@@ -240,6 +240,12 @@ describe('the employer profile', () => {
     const info = (await post(me, '/api/company/info/getInfo', {})).data
     expect(await post(me, '/api/company/info/update', { ...fields, avator: info.avator })).toMatchObject({ code: 0, review: true })
     expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ auth: 0, reason: '' })
+
+    // The company itself refused: the employer is refused with it, and a resubmit asks for another company.
+    const company = (await reviewState(t.db, 'company', own))!
+    await decide(t.db, { subject: 'company', id: own, version: company.version, decision: 'refuse', reason: '执照模糊', by: operator })
+    expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ auth: 2, reason: '所选公司未通过审核：执照模糊' })
+    expect(await post(me, '/api/company/info/update', { ...fields, avator: info.avator })).toMatchObject({ code: 1, message: COMPANY_TEXT.companyRefused })
   })
 })
 

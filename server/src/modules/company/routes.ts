@@ -10,7 +10,7 @@ import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { markPrivate } from '../files/private.js'
 import { isUniqueViolation } from '../auth/members.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
-import { APPROVED, submitCompany, submitEmployer, UNDER_REVIEW } from '../reviews/index.js'
+import { APPROVED, REFUSED, submitCompany, submitEmployer, UNDER_REVIEW } from '../reviews/index.js'
 import { containsPattern, foldedNameSql, foldName, hasControl, tidyName } from './names.js'
 import { contactOf, emailOk, profileChangeNeedsReview } from './profile.js'
 
@@ -28,6 +28,7 @@ export const COMPANY_TEXT = {
   created: '公司已提交审核，请搜索后加入',
   createdApproved: '公司已创建，请搜索后加入',
   notFound: '公司不存在',
+  companyRefused: '所选公司未通过审核，请重新选择公司',
   personName: '姓名为1-6个字',
   zhiwei: '职位为1-20个字',
   contact: '手机格式不正确',
@@ -178,7 +179,11 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
 
     const chosen = await db.selectFrom('companies').select(['id', 'status', 'created_by']).where('id', '=', companyId).executeTakeFirst()
     const usable = chosen && (chosen.status === APPROVED || (chosen.status === UNDER_REVIEW && chosen.created_by === me))
-    if (!usable) fail(COMPANY_TEXT.notFound)
+    if (!usable) {
+      // Their own company, or the one they had chosen, was refused: say so, so they choose another.
+      const theirs = chosen && chosen.status === REFUSED && (chosen.created_by === me || current.company_id === chosen.id)
+      fail(theirs ? COMPANY_TEXT.companyRefused : COMPANY_TEXT.notFound)
+    }
 
     const next = { name, zhiwei, contact, email, avator, company_id: companyId }
     const review = profileChangeNeedsReview(current, next)
