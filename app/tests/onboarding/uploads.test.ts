@@ -26,12 +26,14 @@ vi.mock('@/utils/upload', async (importOriginal) => ({
   },
 }))
 
+import { installLocationChooser } from '@/platform/locationChooser'
 import { navBack, navTo } from '@/platform/stack'
 import { $emit, $off, $on, type JoinPayload } from '@/utils/events'
-import { bodiesOf, boot, onTop, paths, PROFILE, server, settle, tap, teardown } from './harness'
+import { bodiesOf, boot, onTop, open, paths, PROFILE, server, settle, tap, teardown, type } from './harness'
 
 afterEach(() => {
   teardown()
+  installLocationChooser(null)
   device.picked = []
   device.frames = []
   device.cropped = null
@@ -102,5 +104,44 @@ describe('the profile’s "join" subscription', () => {
     } finally {
       $off('join', other)
     }
+  })
+})
+
+/** Hands a picture to a Vant uploader as the browser's file input would. */
+async function pickInto(selector: string): Promise<void> {
+  const input = onTop<HTMLInputElement>(`${selector} input[type="file"]`)
+  if (!input) throw new Error(`no file input in ${selector}`)
+  Object.defineProperty(input, 'files', { value: [picture()], configurable: true })
+  input.dispatchEvent(new Event('change'))
+  await vi.waitFor(() => expect(onTop(`${selector} .van-uploader__preview`)).not.toBeNull())
+  await settle()
+}
+
+describe('new company save', () => {
+  it('sends once however often "完成" is tapped, then goes back three pages to the profile', async () => {
+    installLocationChooser(async () => ({ name: '西溪园区', address: '', latitude: 30.27, longitude: 120.15, province: '浙江省', city: '杭州市', district: '西湖区' }))
+    await boot(PROFILE_PAGE)
+    await open('/pages/company-search/company-search')
+    server.route('/api/company/info/getIdByCompanyName', { body: { code: 0, message: '', data: [] } })
+    await open('/pages/company-choose/company-choose', { companyName: '某某有限公司' })
+    await open('/pages/company-add/company-add', { companyName: '某某有限公司' })
+    await type('[data-testid="field-companyShortName"] input', '某某')
+    await tap('[data-testid="field-address"]')
+    let n = 0
+    device.upload = async () => `http://service.test/files/c1/p${++n}.jpg`
+    await pickInto('[data-testid="upload-logo"]')
+    await pickInto('[data-testid="upload-license"]')
+    server.route('/api/company/info/saveCompany', { body: { code: 0, message: '', data: '公司已提交审核，请搜索后加入' } })
+
+    await tap('[data-testid="company-add-save"]')
+    await settle()
+    // Between the notice and going back, a second tap must not make a second company.
+    await tap('[data-testid="company-add-save"]')
+    await settle()
+    expect(bodiesOf('/api/company/info/saveCompany')).toEqual([
+      { companyName: '某某有限公司', companyShortName: '某某', logo: 'http://service.test/files/c1/p1.jpg', businessLicense: 'http://service.test/files/c1/p2.jpg', poiLat: 30.27, poiLon: 120.15 },
+    ])
+    await vi.waitFor(() => expect(paths()).toEqual([PROFILE_PAGE]), { timeout: 3000 })
+    expect(onTop('[data-testid="row-company"]')?.textContent).toContain(PROFILE.companyName)
   })
 })
