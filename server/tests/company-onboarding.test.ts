@@ -269,6 +269,25 @@ describe('contact and e-mail forms', () => {
   ])('e-mail %s → %s', (input, good) => expect(emailOk(input)).toBe(good))
 })
 
+describe('one employer creating companies at once', () => {
+  it('never has more than the pending limit waiting', async () => {
+    const me = await makeEmployer(t.db)
+    const bodies = await Promise.all(
+      Array.from({ length: MAX_PENDING_CREATIONS + 3 }, async (_, i) => ({
+        companyName: `同时多建有限公司${i}`,
+        companyShortName: '同时多建',
+        logo: await upload(me),
+        businessLicense: await upload(me),
+        poiLat: 22.54,
+        poiLon: 114.05,
+      })),
+    )
+    const replies = await Promise.all(bodies.map((b) => post(me, '/api/company/info/saveCompany', b)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(MAX_PENDING_CREATIONS)
+    expect(replies.filter((r) => r.code === 1).map((r) => r.message)).toEqual(Array(3).fill(COMPANY_TEXT.tooManyPending))
+  })
+})
+
 describe('two employers creating one company at once', () => {
   it('lets exactly one through and tells the other it exists', async () => {
     const a = await makeEmployer(t.db)

@@ -108,6 +108,9 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const logo = b.logo ? await ownedFilePath(db, base, b.logo, owner, { kinds: ['image'], label: '企业LOGO' }) : ''
 
     const saving = db.transaction().execute(async (tx) => {
+      // Several saves of one employer at once must not all slip under the pending limit: on
+      // PostgreSQL the employer's row is locked for the count (SQLite runs one writer at a time).
+      if (dialectOf(db) === 'postgres') await tx.selectFrom('employers').select('id').where('id', '=', me).forUpdate().execute()
       const taken = await tx
         .selectFrom('companies')
         .select('id')
@@ -186,20 +189,24 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     const next = { name, zhiwei, contact, email, avator, company_id: companyId }
-    const review = profileChangeNeedsReview(current, next)
-    const outcome = await db.transaction().execute(async (tx) => {
+    const { outcome, before } = await db.transaction().execute(async (tx) => {
+      // Whether this save starts a review is judged on the profile as it is now, not as it was
+      // read above: on PostgreSQL the row stays locked until the save is written.
+      const q = tx.selectFrom('employers').selectAll().where('id', '=', me)
+      const before = (await (dialectOf(db) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()) ?? current
+      const review = profileChangeNeedsReview(before, next)
       await tx
         .updateTable('employers')
         .set({ ...next, updated_at: nowCst() })
         .where('id', '=', me)
         .execute()
-      return review ? submitEmployer(tx, me, app.settings) : null
+      return { outcome: review ? await submitEmployer(tx, me, app.settings) : null, before }
     })
     const text = outcome
       ? outcome.state === APPROVED
         ? COMPANY_TEXT.submittedApproved
         : COMPANY_TEXT.submitted
-      : current.auth === UNDER_REVIEW
+      : before.auth === UNDER_REVIEW
         ? COMPANY_TEXT.savedPending
         : COMPANY_TEXT.saved
     return ok(text, { review: outcome != null })
