@@ -113,8 +113,19 @@ async function show(ctx: AdminContext, subject: ReviewSubject, id: number): Prom
   return 0
 }
 
+/**
+ * What employers typed reaches the operator's terminal: control characters (an escape sequence in a
+ * posting's title could clear the screen or rewrite what the operator reads, a line break could
+ * forge a line of the queue) are shown as "?".
+ */
+export function printable(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?')
+}
+
 /** Runs one command; the exit code is 0 on success, 1 when the review refused it, 2 on a usage error. */
-export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+export async function runAdmin(argv: string[], given: AdminContext): Promise<number> {
+  const ctx: AdminContext = { ...given, out: (line) => given.out(printable(line)) }
   const { words, flags } = parse(argv)
   const [command, ...rest] = words
   try {
@@ -157,8 +168,8 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
     if (command === 'operator:create' || command === 'operator:password') {
       const name = rest[0]
       if (!name) throw new UsageError(`${command} needs a name`)
-      const given = ((await ctx.readPassword?.()) ?? '').replace(/\r?\n$/, '')
-      const password = given || generatedPassword()
+      const typed = ((await ctx.readPassword?.()) ?? '').replace(/\r?\n$/, '')
+      const password = typed || generatedPassword()
       if (command === 'operator:create') {
         await createOperator(ctx.db, name, password)
         ctx.out(`operator ${name} created`)
@@ -167,14 +178,14 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
         return 1
       } else ctx.out(`operator ${name}: password changed`)
       // Shown once, only when the service made it up; a password typed in is never echoed.
-      if (!given) ctx.out(`password: ${password}`)
+      if (!typed) ctx.out(`password: ${password}`)
       return 0
     }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')
   } catch (err) {
     if (err instanceof UsageError || err instanceof PunchUsageError) {
       ctx.out(err.message)
-      ctx.out(USAGE)
+      given.out(USAGE)
       return 2
     }
     if (err instanceof AppError) {
