@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteInfo } from '../src/http/docs.js'
+import { WHOLE_NUMBER } from '../src/http/schemas.js'
 import { INTERNAL_TEXT } from './guarded.js'
 import { makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
@@ -125,6 +126,22 @@ describe('hostile input on every registered route', () => {
     for (const url of ['/member/common/newJobs', '/api/member/info/index', '/api/company/info/getInfo', '/company/index/login', '/upload/qiniu']) {
       expect(urls).toContain(url)
     }
+  })
+
+  it('reads every whole number of every route through the shared schema helper', () => {
+    // A plain integer type lets Ajv's coercion read "1e2", "0x10" and " 5" as numbers, and lets ids
+    // past the database's range through to the query.
+    const plain: string[] = []
+    const walk = (node: unknown, where: string) => {
+      if (Array.isArray(node)) return node.forEach((n, i) => walk(n, `${where}[${i}]`))
+      if (!node || typeof node !== 'object') return
+      const n = node as Record<string, unknown>
+      if (WHOLE_NUMBER in n) return
+      if ([n.type].flat().includes('integer')) plain.push(where)
+      for (const [k, v] of Object.entries(n)) walk(v, `${where}.${k}`)
+    }
+    for (const r of routes) for (const part of ['body', 'querystring', 'params'] as const) walk(r[part], `${r.method} ${r.url} ${part}`)
+    expect(plain).toEqual([])
   })
 
   /** What is wrong with one answer, or null. */

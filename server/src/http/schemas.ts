@@ -16,6 +16,8 @@ export const WHOLE_NUMBER = 'wholeNumber'
 interface WholeNumberRule {
   minimum?: number
   maximum?: number
+  /** The only numbers allowed, when the field is a choice among a few. */
+  values?: number[]
   /** null, or an empty text, stands for "not given". */
   nullable?: boolean
 }
@@ -31,6 +33,7 @@ function readWhole(rule: WholeNumberRule, data: unknown): number | null | undefi
   if (!Number.isSafeInteger(n)) return undefined
   if (rule.minimum !== undefined && n < rule.minimum) return undefined
   if (rule.maximum !== undefined && n > rule.maximum) return undefined
+  if (rule.values && !rule.values.includes(n)) return undefined
   return n === 0 ? 0 : n // no -0
 }
 
@@ -45,7 +48,12 @@ export function wholeNumberKeyword(ajv: ServiceAjv): void {
     errors: false,
     metaSchema: {
       type: 'object',
-      properties: { minimum: { type: 'number' }, maximum: { type: 'number' }, nullable: { type: 'boolean' } },
+      properties: {
+        minimum: { type: 'number' },
+        maximum: { type: 'number' },
+        values: { type: 'array', items: { type: 'integer' } },
+        nullable: { type: 'boolean' },
+      },
       additionalProperties: false,
     },
     validate(rule: WholeNumberRule, data: unknown, _schema?: unknown, cxt?: { parentData: any; parentDataProperty: string | number }) {
@@ -67,8 +75,16 @@ export function Int(range: { minimum?: number; maximum?: number } = {}) {
   return Type.Unsafe<number>({ [WHOLE_NUMBER]: rule })
 }
 
-/** A record id: a whole number from 1 up. */
-export const Id = () => Int({ minimum: 1 })
+/** One of a few whole numbers (a choice sent as its code). */
+export function IntIn(values: readonly number[]) {
+  return Type.Unsafe<number>({ [WHOLE_NUMBER]: { values: [...values] } satisfies WholeNumberRule })
+}
+
+/** The largest id a record can have: ids are 32-bit integer columns on PostgreSQL. */
+export const MAX_ID = 2147483647
+
+/** A record id: a whole number from 1 up to the largest a record can have. */
+export const Id = () => Int({ minimum: 1, maximum: MAX_ID })
 
 type SchemaLike = Record<string, unknown>
 
