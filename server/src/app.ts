@@ -10,7 +10,7 @@ import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './h
 import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
-import { HELMET_OPTIONS, installNoStore } from './http/security.js'
+import { HELMET_OPTIONS, installHostCheck, installNoStore } from './http/security.js'
 import { serveApp } from './http/static.js'
 import './http/types.js'
 import { indexHints } from './modules/feed/hints.js'
@@ -100,6 +100,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   installErrorHandling(app)
   await installLoadLimits(app, settings, db)
   installNoStore(app)
+  installHostCheck(app)
   installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
