@@ -82,6 +82,15 @@ describe('whole numbers in bodies and queries', () => {
     expect(body(await t.post('/company/common/joberDetail', { id: 2 ** 31 }, { companyToken })).message).toMatch(/参数错误/)
   })
 
+  it('lets no infinite number past, not even one behind a hundred thousand empty arrays', async () => {
+    const hidden = `{"x":1e400,"padding":[${Array(150_000).fill('[]').join(',')}]}`
+    const res = await t.app.inject({ method: 'POST', url: '/member/common/newJobs', headers: { 'content-type': 'application/json' }, payload: hidden })
+    expect(res.json()).toMatchObject({ code: 1 })
+    const plain = `{"padding":[${Array(150_000).fill('[]').join(',')}]}`
+    const big = await t.app.inject({ method: 'POST', url: '/member/common/newJobs', headers: { 'content-type': 'application/json' }, payload: plain })
+    expect(big.json()).toMatchObject({ code: 1, message: '请求内容过大' })
+  })
+
   it('an infinite job title right after a listing change leaves the unfiltered total alone', async () => {
     const co = await makeCompany(t.db)
     for (let i = 0; i < 12; i++) await makeJob(t.db, co, { job_name: `j${i}`, job_title_id: titleId })

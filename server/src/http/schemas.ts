@@ -113,13 +113,17 @@ export function paging(body: { pageNumber?: number | null; pageSize?: number | n
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }
 
+/** Containers (objects and arrays) a body, query or path may hold in all; no route takes anywhere near. */
+const MAX_CONTAINERS = 100_000
+
 /**
  * The last line of defence, for every body, query and path after its schema: a non-finite number
- * (from a schema still written with a plain integer or number type, which lets Ajv coerce "Infinity"
- * and "1e400") never reaches a handler. Walks without recursion, so a deeply nested body cannot
- * exhaust the stack.
+ * (from a schema still written with a plain number type, which lets Ajv coerce "Infinity", or the
+ * JSON number 1e400 in a field no schema names) never reaches a handler. Walks without recursion,
+ * so a deeply nested body cannot exhaust the stack; a body with more containers than the walk looks
+ * at is refused as well, so nothing can hide behind them. Answers the refusal's message, or null.
  */
-export function hasNonFiniteNumber(value: unknown): boolean {
+export function inputFault(value: unknown): string | null {
   // The router's params and the query parser's objects have prototypes of their own: the top level
   // is always walked, below it plain objects and arrays (never buffers or streams of uploads).
   const stack: unknown[] = value && typeof value === 'object' && !ArrayBuffer.isView(value) ? Object.values(value) : [value]
@@ -127,13 +131,13 @@ export function hasNonFiniteNumber(value: unknown): boolean {
   while (stack.length) {
     const v = stack.pop()
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return true
+      if (!Number.isFinite(v)) return '参数错误：数字超出范围'
     } else if (Array.isArray(v) || isPlainObject(v)) {
-      if (++seen > 100_000) return false
+      if (++seen > MAX_CONTAINERS) return '请求内容过大'
       for (const k of Object.keys(v)) stack.push((v as Record<string, unknown>)[k])
     }
   }
-  return false
+  return null
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
