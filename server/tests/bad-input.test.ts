@@ -109,8 +109,7 @@ describe('hostile input on every registered route', () => {
   }
 
   beforeAll(async () => {
-    // Load shedding off: the suite itself keeps the process busy, and a 503 is not what it judges.
-    t = await makeTestApp({ seed: true, settings: { seedDemo: false, bodyLimit: BODY_LIMIT, maxEventLoopDelayMs: 0 } })
+    t = await makeTestApp({ seed: true, settings: { seedDemo: false, bodyLimit: BODY_LIMIT } })
     routes = t.app.registeredRoutes.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
     const member = await makeMember(t.db)
     const employer = await makeEmployer(t.db)
