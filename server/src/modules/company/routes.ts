@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
-import { Id as RecordId } from '../../http/schemas.js'
+import { Int } from '../../http/schemas.js'
 import { nowCst } from '../../db/time.js'
 import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
@@ -40,7 +40,8 @@ export const COMPANY_TEXT = {
 } as const
 
 const Text = (max: number) => Type.String({ maxLength: max })
-const Id = Type.Union([RecordId(), Type.String({ maxLength: 20 }), Type.Null()])
+// Any whole number or text: whether it names a company is judged by parseId, with the page's own message.
+const Id = Type.Union([Int(), Type.String({ maxLength: 20 }), Type.Null()])
 
 const SearchBody = Type.Object({ companyName: Text(200) })
 const SaveCompanyBody = Type.Object({
