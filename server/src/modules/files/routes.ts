@@ -7,10 +7,12 @@ import { Type } from 'typebox'
 import { accountOfToken, employerOf, memberOf, tokenHeader, TOKEN_FIELD, type SessionKind } from '../../http/auth.js'
 import { AppError, CODE_SESSION, fail, ok, SESSION_MESSAGE } from '../../http/envelope.js'
 import type { Db } from '../../db/index.js'
+import type { Settings } from '../../settings.js'
 import { recordFile } from './records.js'
 import { LIMITS } from './sniff.js'
 import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
 import { signedSecondsLeft } from './private.js'
+import { takeUploadAllowance, UPLOAD_QUOTA_REFUSED } from './quota.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
 
 interface Owner {
@@ -90,9 +92,23 @@ async function readUpload(
   return { fields, received, refused: null }
 }
 
-/** Puts an accepted upload in place and records it; false when the key is taken (nothing changed). */
-async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
-  if (!(await store.place(received, key))) return false
+/**
+ * Puts an accepted upload in place and records it; false when the key is taken (nothing changed).
+ * Refused when the account has used up its daily allowance.
+ */
+async function keep(db: Db, settings: Settings, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
+  const giveBack = await takeUploadAllowance(db, settings, owner, received.size)
+  if (!giveBack) {
+    await store.discard(received)
+    throw new UploadRefused(UPLOAD_QUOTA_REFUSED, 429)
+  }
+  let placed = false
+  try {
+    placed = await store.place(received, key)
+  } finally {
+    if (!placed) await giveBack()
+  }
+  if (!placed) return false
   try {
     await recordFile(db, {
       key,
@@ -105,6 +121,7 @@ async function keep(db: Db, store: FileStore, received: Received, key: string, o
     return true
   } catch (err) {
     await store.remove(key)
+    await giveBack()
     const taken = await db.selectFrom('files').select('id').where('key', '=', key).executeTakeFirst()
     if (taken) return false
     throw err
@@ -182,7 +199,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     const key = scope + name
     let kept: boolean
     try {
-      kept = await keep(app.db, store, received, key, ownerOfScope(scope))
+      kept = await keep(app.db, app.settings, store, received, key, ownerOfScope(scope))
     } catch (err) {
       if (err instanceof UploadRefused) return refuse(reply, err.status, err.message)
       throw err
@@ -237,9 +254,14 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       const label = req.query.prefix === 'tvl' ? 'tvl-' : ''
       const scope = scopeOf(owner.kind, owner.id)
       const key = `${scope}${label}${randomName(24)}.${received.format.ext}`
-      if (!(await keep(app.db, store, received, key, owner))) {
-        fail('上传失败，请重试')
+      let kept: boolean
+      try {
+        kept = await keep(app.db, app.settings, store, received, key, owner)
+      } catch (err) {
+        if (err instanceof UploadRefused) fail(err.message)
+        throw err
       }
+      if (!kept) fail('上传失败，请重试')
       return ok(`${filesBase(req)}/${key}`)
     },
   )
