@@ -1,7 +1,6 @@
 import type { DbOrTx } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import { hit, unhit } from '../limits/counters.js'
-import type { FileOwner as Owner } from './owned.js'
 
 const DAY_MS = 24 * 3600_000
 /** China days start at 16:00 UTC: the windows are shifted so that a day's window is the China day. */
@@ -14,7 +13,7 @@ export const UPLOAD_QUOTA_REFUSED = '今日上传已达上限，请明天再试'
  * database so that every service process shares it). Answers a function that gives the counts back
  * (the file was not kept after all), or null when the upload is over the allowance (nothing counted).
  */
-export async function takeUploadAllowance(db: DbOrTx, settings: Settings, owner: Owner, size: number, now = Date.now()) {
+export async function takeUploadAllowance(db: DbOrTx, settings: Settings, owner: { kind: string; id: number }, size: number, now = Date.now()) {
   const subject = `${owner.kind}:${owner.id}`
   const t = now + CST_OFFSET_MS
   const kib = Math.max(1, Math.ceil(size / 1024))

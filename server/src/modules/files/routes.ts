@@ -92,23 +92,9 @@ async function readUpload(
   return { fields, received, refused: null }
 }
 
-/**
- * Puts an accepted upload in place and records it; false when the key is taken (nothing changed).
- * Refused when the account has used up its daily allowance.
- */
-async function keep(db: Db, settings: Settings, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
-  const giveBack = await takeUploadAllowance(db, settings, owner, received.size)
-  if (!giveBack) {
-    await store.discard(received)
-    throw new UploadRefused(UPLOAD_QUOTA_REFUSED, 429)
-  }
-  let placed = false
-  try {
-    placed = await store.place(received, key)
-  } finally {
-    if (!placed) await giveBack()
-  }
-  if (!placed) return false
+/** Puts an accepted upload in place and records it; false when the key is taken (nothing changed). */
+async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
+  if (!(await store.place(received, key))) return false
   try {
     await recordFile(db, {
       key,
@@ -121,11 +107,38 @@ async function keep(db: Db, settings: Settings, store: FileStore, received: Rece
     return true
   } catch (err) {
     await store.remove(key)
-    await giveBack()
     const taken = await db.selectFrom('files').select('id').where('key', '=', key).executeTakeFirst()
     if (taken) return false
     throw err
   }
+}
+
+/**
+ * `keep` for an account's own upload: refused once the account has used up its daily allowance, as
+ * the provider's protocol refuses (an UploadRefused) or as an envelope.
+ */
+async function keepWithinAllowance(
+  db: Db,
+  settings: Settings,
+  store: FileStore,
+  received: Received,
+  key: string,
+  owner: Owner,
+  refusal: 'provider' | 'envelope' = 'provider',
+): Promise<boolean> {
+  const giveBack = await takeUploadAllowance(db, settings, owner, received.size)
+  if (!giveBack) {
+    await store.discard(received)
+    if (refusal === 'envelope') fail(UPLOAD_QUOTA_REFUSED)
+    throw new UploadRefused(UPLOAD_QUOTA_REFUSED, 429)
+  }
+  let kept = false
+  try {
+    kept = await keep(db, store, received, key, owner)
+  } finally {
+    if (!kept) await giveBack()
+  }
+  return kept
 }
 
 function ownerOfScope(scope: string): Owner {
@@ -199,7 +212,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     const key = scope + name
     let kept: boolean
     try {
-      kept = await keep(app.db, app.settings, store, received, key, ownerOfScope(scope))
+      kept = await keepWithinAllowance(app.db, app.settings, store, received, key, ownerOfScope(scope))
     } catch (err) {
       if (err instanceof UploadRefused) return refuse(reply, err.status, err.message)
       throw err
@@ -254,14 +267,9 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       const label = req.query.prefix === 'tvl' ? 'tvl-' : ''
       const scope = scopeOf(owner.kind, owner.id)
       const key = `${scope}${label}${randomName(24)}.${received.format.ext}`
-      let kept: boolean
-      try {
-        kept = await keep(app.db, app.settings, store, received, key, owner)
-      } catch (err) {
-        if (err instanceof UploadRefused) fail(err.message)
-        throw err
+      if (!(await keepWithinAllowance(app.db, app.settings, store, received, key, owner, 'envelope'))) {
+        fail('上传失败，请重试')
       }
-      if (!kept) fail('上传失败，请重试')
       return ok(`${filesBase(req)}/${key}`)
     },
   )
