@@ -76,6 +76,9 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number
+  /** Files one account may upload per China day, and their size together in MiB (0 = no limit). */
+  uploadsPerAccountDay: number
+  uploadMbPerAccountDay: number
 }
 
 function storeOf(value: string | undefined, databaseUrl: string): 'database' | 'memory' {
@@ -161,6 +164,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     headersTimeoutMs: int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
     keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     idleTimeoutMs: int('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
+    uploadsPerAccountDay: int('UPLOADS_PER_ACCOUNT_DAY', env.UPLOADS_PER_ACCOUNT_DAY, 300),
+    uploadMbPerAccountDay: int('UPLOAD_MB_PER_ACCOUNT_DAY', env.UPLOAD_MB_PER_ACCOUNT_DAY, 2048),
     ...overrides,
   }
   if (base.requestTimeoutMs > 0 && base.headersTimeoutMs > base.requestTimeoutMs) {
