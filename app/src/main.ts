@@ -1,10 +1,9 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-// The feedback words import single Vant component sheets for hosts without the full sheet. Loaded
-// first, so that the full sheet comes after them and keeps Vant's own cascade (a later popup rule
-// would otherwise shrink the image preview to the width of its picture).
+// Vant's styles come per component with the modules that use them (the build adds them), in Vant's
+// own order. The feedback words come first: their sheets (popup, toast, dialog…) are the base that
+// later screens build on, and an earlier popup rule keeps the image preview at the screen's width.
 import './platform/feedback'
-import 'vant/lib/index.css'
 import './styles/app.css'
 import App from './App.vue'
 import ConsentHost from './platform/ConsentHost.vue'

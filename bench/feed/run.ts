@@ -1,10 +1,17 @@
 /**
- * Home feed benchmark: fills a fresh SQLite database with 100 000 postings, starts the real service
- * on a loopback port and measures `/member/common/hotJobs` (without and with a city filter) against
- * a bare JSON route of the same server, then prints throughput, latency and their ratios.
+ * Home feed benchmark: fills a fresh SQLite database with 100 000 postings and 20 000 job seekers,
+ * starts the real service on a loopback port with its production logging (one line per request,
+ * written to a sink) and measures the feeds against a bare JSON route of the same server: the hot
+ * and newest job feeds with and without filters, their deep pages, and the employers' list of job
+ * seekers (`/company/common/latest`). Prints throughput and latency of each with its ratio to the
+ * bare route, and each deep page's latency against its first page. The load comes from worker
+ * threads, so the server's thread does only the server's work.
  *
  *   npm run bench:feed
- *   BENCH_POSTINGS=20000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 npm run bench:feed
+ *   BENCH_POSTINGS=20000 BENCH_SEEKERS=5000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 npm run bench:feed
+ *   BENCH_LOG=0 npm run bench:feed      (logging off)
+ *   BENCH_ENCODING= npm run bench:feed  (clients that accept no compression; a browser's header is the default)
+ *   BENCH_ONLY='p1' npm run bench:feed  (only the routes whose names match, and the bare one)
  *
  * Only 127.0.0.1 is ever contacted; each run is bounded by its duration and stops by itself.
  */
@@ -24,6 +31,11 @@ import { loadSettings } from '../../server/src/settings.js'
 const POSTINGS = Number(process.env.BENCH_POSTINGS ?? 100_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
+/** What a phone's browser sends; BENCH_ENCODING= (empty) measures clients that take plain bytes only. */
+const ENCODING = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
+const SEEKERS = Number(process.env.BENCH_SEEKERS ?? 20_000)
+const LOGGING = process.env.BENCH_LOG !== '0'
 const COMPANIES = 500
 /** The city that gets the largest share of postings, and so the heaviest filtered list. */
 const BUSY_CITY = { province: '广东省', city: '深圳市' }
@@ -125,94 +137,166 @@ async function fill(db: Db): Promise<{ listed: number; busyListed: number }> {
   return { listed, busyListed }
 }
 
+/** Job seekers with an intention and a work history each; one in ten has no name yet (not listed). */
+async function fillSeekers(db: Db): Promise<number> {
+  const rnd = prng(977)
+  const titles = await db.selectFrom('job_titles').select('id').execute()
+  const stamp = toCst(new Date())
+  let listed = 0
+  const BATCH = 400
+  await db.transaction().execute(async (tx) => {
+    for (let start = 0; start < SEEKERS; start += BATCH) {
+      const members = []
+      for (let i = start; i < Math.min(SEEKERS, start + BATCH); i++) {
+        const named = rnd() >= 0.1
+        if (named) listed++
+        members.push({
+          open_id: `bench-${i}`, union_id: null, apple_sub: null, nickname: `用户${i}`, name: named ? `求职者${i}` : '', avatar: '/files/m1/a.png',
+          sex: i % 2, birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}`, phone: '', certs: '[]', apply_job_status: '离职-随时到岗', pcode: `P${i}`,
+          invited_by: null, closed_at: null, created_at: stamp, updated_at: stamp,
+        })
+      }
+      const ids = await tx.insertInto('members').values(members).returning('id').execute()
+      await tx
+        .insertInto('job_intentions')
+        .values(ids.map(({ id }) => ({ member_id: id, apply_job_type: '全职', job_title_id: titles[Math.floor(rnd() * titles.length)].id, salary_range: '5000-6000元', updated_at: stamp })))
+        .execute()
+      await tx
+        .insertInto('work_experiences')
+        .values(ids.map(({ id }) => ({ member_id: id, company_name: '某电子厂', job_name: '普工', start_date: '2021-03', end_date: '至今', salary: '5000', job_description: '负责产线组装与检验，服从安排。', type: '全职', created_at: stamp, updated_at: stamp })))
+        .execute()
+    }
+  })
+  return listed
+}
+
 interface Scenario {
   name: string
   path: string
-  body: unknown
+  body: Record<string, unknown>
+  /** The total the reply must carry. */
+  total: number
+  /** The scenario whose latency this deep page is held against. */
+  against?: string
 }
 
 async function measure(url: string, s: Scenario) {
   const result = await autocannon({
     url: url + s.path,
     method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    headers: { 'content-type': 'application/json;charset=UTF-8', ...(ENCODING ? { 'accept-encoding': ENCODING } : {}) },
     body: JSON.stringify(s.body),
     connections: CONNECTIONS,
     duration: SECONDS,
+    workers: WORKERS,
   })
   return {
-    name: s.name,
+    ...s,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     avg: result.latency.average,
     errors: result.errors + result.timeouts + result.non2xx,
-    total: result.requests.total,
   }
 }
 
+/** Production logging: pino at info, one line per request and reply, serialised in full and dropped. */
+const sink = { lines: 0, write() { this.lines++ } }
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'))
-  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl: '', appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'warn' })
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl: '', appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'info' })
   const db = createDb(settings)
   try {
     await migrate(db)
-    const app = await buildApp({ settings, db, logger: false })
+    const app = await buildApp({ settings, db, logger: LOGGING, logStream: sink })
     await runSeeds({ db, settings, log: app.log })
 
     let t0 = Date.now()
     const { listed, busyListed } = await fill(db)
-    console.log(`filled ${POSTINGS} postings (${listed} open and approved, ${busyListed} of them in ${BUSY_CITY.city}) in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    const seekers = await fillSeekers(db)
+    console.log(`filled ${POSTINGS} postings (${listed} open and approved, ${busyListed} of them in ${BUSY_CITY.city}) and ${SEEKERS} job seekers (${seekers} listed) in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
     await sql`analyze`.execute(db)
+    const title = await db.selectFrom('jobs').select((eb) => ['job_title_id', eb.fn.countAll<number>().as('n')]).where('status', '=', 1).where('is_published', '=', 1).where('city', '=', BUSY_CITY.city).groupBy('job_title_id').orderBy('n', 'desc').executeTakeFirstOrThrow()
 
     // The same server, one route that does nothing but answer JSON: the ceiling for this machine.
     app.post('/bench/bare', async () => ({ code: 0, message: '成功', data: { records: [], total: 0 } }))
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
 
+    const hot = '/member/common/hotJobs'
+    const fresh = '/member/common/newJobs'
+    const latest = '/company/common/latest'
+    const city = { city: BUSY_CITY.city }
+    const cityTitle = { city: BUSY_CITY.city, jobTitleId: title.job_title_id }
     const scenarios: Scenario[] = [
-      { name: 'bare JSON route', path: '/bench/bare', body: {} },
-      { name: 'hotJobs, no filter', path: '/member/common/hotJobs', body: { pageNumber: 1, pageSize: 10 } },
-      { name: `hotJobs, city ${BUSY_CITY.city}`, path: '/member/common/hotJobs', body: { city: BUSY_CITY.city, pageNumber: 1, pageSize: 10 } },
+      { name: 'bare JSON route', path: '/bench/bare', body: {}, total: 0 },
+      { name: 'hot p1', path: hot, body: { pageNumber: 1, pageSize: 10 }, total: listed },
+      { name: `hot p1 ${BUSY_CITY.city}`, path: hot, body: { ...city, pageNumber: 1, pageSize: 10 }, total: busyListed },
+      { name: 'new p1', path: fresh, body: { pageNumber: 1, pageSize: 10 }, total: listed },
+      { name: `new p1 city+title`, path: fresh, body: { ...cityTitle, pageNumber: 1, pageSize: 10 }, total: Number(title.n) },
+      { name: 'latest p1 (talent)', path: latest, body: { pageNumber: 1, pageSize: 10 }, total: seekers },
+      // Pages past the first are made on every request: page 2 is the cost of a page made afresh.
+      { name: 'hot p2', path: hot, body: { pageNumber: 2, pageSize: 10 }, total: listed },
+      { name: 'hot p500', path: hot, body: { pageNumber: 500, pageSize: 10 }, total: listed, against: 'hot p2' },
+      { name: 'new p2', path: fresh, body: { pageNumber: 2, pageSize: 10 }, total: listed },
+      { name: 'new p500', path: fresh, body: { pageNumber: 500, pageSize: 10 }, total: listed, against: 'new p2' },
+      { name: `hot p500 ${BUSY_CITY.city}`, path: hot, body: { ...city, pageNumber: 500, pageSize: 10 }, total: busyListed, against: 'hot p2' },
+      { name: 'latest p2 (talent)', path: latest, body: { pageNumber: 2, pageSize: 10 }, total: seekers },
+      { name: 'latest p500 (talent)', path: latest, body: { pageNumber: 500, pageSize: 10 }, total: seekers, against: 'latest p2 (talent)' },
     ]
+    if (process.env.BENCH_ONLY) {
+      const only = new RegExp(process.env.BENCH_ONLY)
+      for (let i = scenarios.length - 1; i > 0; i--) if (!only.test(scenarios[i].name)) scenarios.splice(i, 1)
+    }
     // A correct answer first: a fast wrong reply would make the figures meaningless.
     for (const s of scenarios.slice(1)) {
       const res = await fetch(address + s.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(s.body) })
       const b = (await res.json()) as { code: number; total: number; data: { records: unknown[] } }
-      const expected = (s.body as { city?: string }).city ? busyListed : listed
-      if (b.code !== 0 || b.total !== expected || b.data.records.length !== 10) {
-        throw new Error(`${s.name}: unexpected reply (code ${b.code}, total ${b.total}, expected ${expected})`)
+      if (b.code !== 0 || b.total !== s.total || b.data.records.length !== 10) {
+        throw new Error(`${s.name}: unexpected reply (code ${b.code}, total ${b.total}, expected ${s.total}, ${b.data?.records?.length} records)`)
       }
     }
     // Warm-up: let the JIT and the page cache settle before anything is counted.
-    await autocannon({ url: address + scenarios[1].path, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', connections: CONNECTIONS, duration: 2 })
+    for (const s of scenarios) {
+      await autocannon({ url: address + s.path, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(s.body), connections: CONNECTIONS, duration: 1 })
+    }
 
     t0 = Date.now()
     const results = []
     for (const s of scenarios) results.push(await measure(address, s))
     const bare = results[0]
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per route, Node ${process.version}, ${os.cpus().length} cores\n`)
-    console.log(['route'.padEnd(24), 'req/s'.padStart(9), 'avg ms'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'errors'.padStart(7), 'vs bare'.padStart(8)].join(' '))
+    const byName = new Map(results.map((r) => [r.name, r]))
+    console.log(`\n${CONNECTIONS} connections from ${WORKERS} worker threads, ${SECONDS} s per route, production logging ${LOGGING ? 'on' : 'off'} (${sink.lines} log lines), accept-encoding "${ENCODING}", Node ${process.version}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? ''})\n`)
+    console.log(['route'.padEnd(26), 'req/s'.padStart(9), 'avg ms'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'errors'.padStart(7), 'vs bare'.padStart(8), 'latency vs'.padStart(22)].join(' '))
     for (const r of results) {
+      const ref = r.against ? byName.get(r.against) : undefined
       console.log(
         [
-          r.name.padEnd(24),
+          r.name.padEnd(26),
           r.rps.toFixed(0).padStart(9),
           r.avg.toFixed(2).padStart(8),
-          String(r.p50).padStart(8),
-          String(r.p99).padStart(8),
+          String(r.p50).padStart(7),
+          String(r.p99).padStart(7),
           String(r.errors).padStart(7),
           `${((r.rps / bare.rps) * 100).toFixed(1)}%`.padStart(8),
+          (ref ? `${(r.avg / ref.avg).toFixed(2)}x ${ref.name}` : '').padStart(22),
         ].join(' '),
       )
     }
+    console.log('')
     for (const r of results.slice(1)) {
       console.log(`ratio ${r.name} / bare: ${(r.rps / bare.rps).toFixed(3)} (throughput), ${(r.avg / bare.avg).toFixed(2)}x (mean latency)`)
+    }
+    for (const r of results.filter((x) => x.against)) {
+      const ref = byName.get(r.against!)!
+      const first = byName.get(r.against!.replace('p2', 'p1').replace(/ \(talent\)$/, ' (talent)'))
+      console.log(`deep page ${r.name}: ${(r.avg / ref.avg).toFixed(2)}x the mean latency of ${ref.name}${first ? `, ${(r.avg / first.avg).toFixed(2)}x ${first.name}` : ''}`)
     }
     await app.close()
   } finally {
     await db.destroy()
     if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true })
-    else console.log("kept", dir)
+    else console.log('kept', dir)
   }
 }
 

@@ -25,6 +25,8 @@ export interface PhoneOptions {
   /** Values put into the app's local storage before it starts (JSON, as the app stores them). */
   storage?: Record<string, unknown>
   userAgent?: string
+  /** The device's time zone; China's by default. */
+  timezoneId?: string
 }
 
 /** A phone-sized page whose console errors and page errors are collected for the test to check. */
@@ -38,7 +40,7 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
     userAgent: opts.userAgent,
   })
   const storage: Record<string, string> = {}

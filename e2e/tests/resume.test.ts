@@ -64,8 +64,10 @@ describe('the online résumé', () => {
   it('a job seeker changes the status, adds, edits and deletes a work experience, sets an intention and keeps certificates', async () => {
     const memberToken = await signInMember(server.url, '简历测试')
     const { page, context, errors } = await openPhone(browser, { storage: { memberToken } })
-    await page.goto(`${server.url}/#/pages/resume/resume`)
-    await top(page).getByTestId('resume-online').click()
+    // From the "我的" tab.
+    await page.goto(`${server.url}/#/pages/user/user`)
+    await at(page, '/pages/user/user').getByTestId('menu-我的简历').click()
+    await at(page, '/pages/resume/resume').getByTestId('resume-online').click()
     const online = at(page, '/pages/resume-online/resume-online')
     await online.getByTestId('page-loading').waitFor({ state: 'detached' })
     expect(await online.getByTestId('resume-name').textContent()).toContain('填写姓名')
@@ -229,6 +231,10 @@ describe('the profile editor', () => {
     )
     expect(saved.code).toBe(0)
     expect(await apiPost(server.url, '/api/member/sendResume/send', { sn }, { memberToken })).toMatchObject({ code: 0 })
+    // Employers see the completed job seeker, with the new picture and the current job.
+    const latest = await apiPost(server.url, '/company/common/latest', { pageNumber: 1, pageSize: 10 })
+    const seen = latest.data.records.find((r: { name: string }) => r.name === '李小红')
+    expect(seen).toMatchObject({ sex: 1, avatar: expect.stringMatching(/^http:\/\/.+\/files\/m\d+\//), workExpVos: [expect.objectContaining({ endDate: '至今' })] })
     expect(errors).toEqual([])
     await context.close()
   })
@@ -249,6 +255,30 @@ describe('the profile editor', () => {
     await page.getByTestId('cropper').waitFor({ state: 'detached' })
     await page.waitForTimeout(300)
     expect(uploads).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the WeChat phone binding', () => {
+  it('the demo stand-in proves a number by SMS and the service opens the sealed payload', async () => {
+    const memberToken = await signInMember(server.url, '绑定测试')
+    const { page, context, errors } = await openPhone(browser, { storage: { memberToken } })
+    const bodies: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/member/wechatInfo/bindWxPhone') bodies.push(req.postData() ?? '')
+    })
+    await page.goto(`${server.url}/#/pages/bind-phone/bind-phone`)
+    const phone = `135${String(Date.now()).slice(-8)}`
+    await at(page, '/pages/bind-phone/bind-phone').getByTestId('bind-wx-phone').click()
+    await page.getByTestId('dev-wx-phone').locator('input').fill(phone)
+    await page.locator('.van-dialog__confirm').click()
+    const code = await codeFor(phone)
+    await page.getByTestId('dev-wx-code').locator('input').fill(code)
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('手机号绑定成功').waitFor()
+    expect(Object.keys(JSON.parse(bodies[0])).sort()).toEqual(['encryptedData', 'iv'])
+    expect((await apiPost(server.url, '/api/member/info/index', {}, { memberToken })).data.phone).toBe(phone)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,17 +1,19 @@
-import { existsSync } from 'node:fs'
 import helmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { accountOfToken, tokenHeader } from './http/auth.js'
 import { registerApiDocs } from './http/docs.js'
 import { fail, sessionRefused } from './http/envelope.js'
+import { compressReplies } from './http/compression.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
+import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
-import { HELMET_OPTIONS } from './http/security.js'
+import { HELMET_OPTIONS, installNoStore } from './http/security.js'
+import { serveApp } from './http/static.js'
 import './http/types.js'
+import { indexHints } from './modules/feed/hints.js'
 import { registerModules } from './modules/index.js'
 import type { Settings } from './settings.js'
 
@@ -63,6 +65,13 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     // The framework's own refusals answer the envelope with the security headers too.
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
+    // Slow clients are cut off: the whole request (headers and body), the headers alone, a connection
+    // on which nothing moves, and an idle kept-alive connection each have a time-out. Node checks the
+    // first two every `connectionsCheckingInterval`, 30 s unless told.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
       // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
@@ -89,6 +98,8 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   await app.register(helmet, HELMET_OPTIONS)
 
   installErrorHandling(app)
+  await installLoadLimits(app, settings, db)
+  installNoStore(app)
   installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
@@ -109,31 +120,14 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
   // such values never reach a handler.
   app.addHook('preHandler', async (req) => {
-    if (hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
+    if (hasNonFiniteNumber(req.params) || hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
   })
 
   await registerApiDocs(app, settings)
+  await compressReplies(app)
   await registerModules(app)
 
-  if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      index: ['index.html'],
-      list: false,
-      wildcard: true,
-      decorateReply: true,
-      setHeaders(res, file) {
-        // Hashed assets may be cached for ever; index.html must always be fresh.
-        if (file.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache')
-        else if (file.includes('/assets/')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-      },
-    })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('Tarvelo service is running; the app is not built (npm run build -w app).'),
-    )
-  }
+  await serveApp(app, { root: settings.appDist, indexHead: (req) => indexHints(db, req) })
 
   return app
 }

@@ -54,6 +54,38 @@ export interface Settings {
   phoneRevealsPerEmployerDay: number
   /** The same for all employer accounts of one company together. */
   phoneRevealsPerCompanyDay: number
+  /** Failed employer sign-ins from one address (any phones) within half an hour before its tries slow down. */
+  loginAddressFailures: number
+  /** Failed sign-ins of one phone from all addresses within half an hour before it locks for everyone until an SMS reset. */
+  loginPhoneFailures: number
+  /** SMS codes one client address may have sent per hour and per China day. */
+  smsPerAddressHour: number
+  smsPerAddressDay: number
+  /** General budget of the public routes: requests per address per window (0 = off). */
+  rateLimitMax: number
+  rateLimitWindowS: number
+  /** Where the budget is counted: in the database (holds across processes) or in each process's memory. */
+  rateLimitStore: 'database' | 'memory'
+  /** Load shedding: answer 503 while the event loop lags more than this (0 = off). */
+  maxEventLoopDelayMs: number
+  /** Load shedding: answer 503 while the heap holds more than this many MiB (0 = off). */
+  maxHeapUsedMb: number
+  /** Time a client gets to send a whole request, headers and body. */
+  requestTimeoutMs: number
+  /** Time a client gets to send the request's headers. */
+  headersTimeoutMs: number
+  /** How long an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number
+}
+
+function storeOf(value: string | undefined, databaseUrl: string): 'database' | 'memory' {
+  const v = (value ?? '').trim()
+  if (v === 'database' || v === 'memory') return v
+  if (v !== '') throw new Error(`Setting RATE_LIMIT_STORE must be "database" or "memory", got "${v}"`)
+  // One SQLite file serves one process; several processes share a PostgreSQL database.
+  return databaseUrl ? 'database' : 'memory'
 }
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -119,8 +151,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
     phoneRevealsPerEmployerDay: int('PHONE_REVEALS_PER_EMPLOYER_DAY', env.PHONE_REVEALS_PER_EMPLOYER_DAY, 20),
     phoneRevealsPerCompanyDay: int('PHONE_REVEALS_PER_COMPANY_DAY', env.PHONE_REVEALS_PER_COMPANY_DAY, 50),
+    loginAddressFailures: int('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 30),
+    loginPhoneFailures: int('LOGIN_PHONE_FAILURES', env.LOGIN_PHONE_FAILURES, 100),
+    smsPerAddressHour: int('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 30),
+    smsPerAddressDay: int('SMS_PER_ADDRESS_DAY', env.SMS_PER_ADDRESS_DAY, 100),
+    rateLimitMax: int('RATE_LIMIT_MAX', env.RATE_LIMIT_MAX, 1200),
+    rateLimitWindowS: int('RATE_LIMIT_WINDOW_S', env.RATE_LIMIT_WINDOW_S, 60),
+    rateLimitStore: storeOf(env.RATE_LIMIT_STORE, overrides.databaseUrl ?? env.DATABASE_URL ?? ''),
+    maxEventLoopDelayMs: int('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    maxHeapUsedMb: int('MAX_HEAP_USED_MB', env.MAX_HEAP_USED_MB, 0),
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
+    headersTimeoutMs: int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    idleTimeoutMs: int('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
     ...overrides,
   }
+  if (base.requestTimeoutMs > 0 && base.headersTimeoutMs > base.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
+  }
+  if (base.rateLimitWindowS < 1) throw new Error('RATE_LIMIT_WINDOW_S must be at least 1')
   if (base.mode === 'production') {
     const missing = (
       [

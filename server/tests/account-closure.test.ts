@@ -3,7 +3,7 @@ import { nowCst } from '../src/db/time.js'
 import { markPrivate, privateFileUrl } from '../src/modules/files/private.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
-import { multipartOf, PNG } from './files-fixtures.js'
+import { multipartOf, PDF, PNG } from './files-fixtures.js'
 
 const BASE = 'https://api.tarvelo.test'
 let t: TestApp
@@ -28,6 +28,11 @@ async function signIn(deviceId: string, provider: 'wechat' | 'apple' = 'wechat')
 
 async function upload(token: string): Promise<string> {
   const { payload, headers } = await multipartOf([['memberToken', token], ['file', PNG, 'a.png']])
+  return body(await t.app.inject({ method: 'POST', url: '/common/upload', payload, headers })).data as string
+}
+
+async function uploadDoc(token: string): Promise<string> {
+  const { payload, headers } = await multipartOf([['memberToken', token], ['file', PDF, 'cv.pdf']])
   return body(await t.app.inject({ method: 'POST', url: '/common/upload', payload, headers })).data as string
 }
 
@@ -61,7 +66,12 @@ async function fullMember(deviceId: string) {
     await t.db.insertInto('job_favorites').values({ member_id: id, job_id: job.id, created_at: at }).execute()
   }
   await t.db.insertInto('feedbacks').values({ author_kind: 'member', author_id: id, content: '联系我', images: '[]', phone: PHONE, created_at: at }).execute()
-  return { id, token, avatar, cert, applications }
+  const doc = await uploadDoc(token)
+  await markPrivate(t.db, [doc.replace(BASE, '')])
+  await t.db.insertInto('resume_attachments').values({ member_id: id, file_name: '简历.pdf', file_path: doc.replace(BASE, ''), file_size: PDF.length, created_at: at }).execute()
+  // An employer saved this job seeker.
+  await t.db.insertInto('resume_favorites').values({ employer_id: owner.employerId, member_id: id, created_at: at }).execute()
+  return { id, token, avatar, cert, doc, applications }
 }
 
 const count = async (table: 'work_experiences' | 'job_intentions' | 'member_messages' | 'job_favorites', memberId: number) =>
@@ -97,10 +107,13 @@ describe('closing a job seeker’s account', () => {
     expect(row.closed_at).toEqual(expect.any(String))
     for (const table of ['work_experiences', 'job_intentions', 'member_messages', 'job_favorites'] as const) expect(await count(table, m.id)).toBe(0)
     expect(await t.db.selectFrom('feedbacks').select('id').where('author_id', '=', m.id).where('author_kind', '=', 'member').execute()).toEqual([])
+    expect(await t.db.selectFrom('resume_favorites').select('id').where('member_id', '=', m.id).execute()).toEqual([])
 
     // Its files are no longer served, not even through a freshly signed address.
     expect((await get(m.avatar)).statusCode).toBe(404)
     expect((await get(privateFileUrl(t.settings, BASE, m.cert))).statusCode).toBe(404)
+    expect((await get(privateFileUrl(t.settings, BASE, m.doc))).statusCode).toBe(404)
+    expect(await t.db.selectFrom('resume_attachments').select('id').where('member_id', '=', m.id).execute()).toEqual([])
 
     // Every session is gone: a second closure, and any other device, hear "session" (code 2).
     expect(body(await t.post('/api/member/info/close', {}, { memberToken: m.token })).code).toBe(2)
@@ -117,6 +130,7 @@ describe('closing a job seeker’s account', () => {
 
     // Somebody else's data is untouched.
     expect(await count('work_experiences', bystander.id)).toBe(1)
+    expect(await t.db.selectFrom('resume_favorites').select('id').where('member_id', '=', bystander.id).execute()).toHaveLength(1)
     expect((await get(bystander.avatar)).statusCode).toBe(200)
     expect(body(await t.post('/api/member/info/index', undefined, { memberToken: bystander.token })).data.name).toBe(NAME)
   })

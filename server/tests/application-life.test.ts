@@ -219,6 +219,7 @@ describe('list filters', () => {
     ['agree', {}],
     ['agree', { id: 'x' }],
     ['agree', { id: 0 }],
+    ['detail', { id: 99999999999 }],
     ['interviewTime', { id: 1 }],
     ['interviewTime', { id: 1, interviewDate: '' }],
   ])('%s with %j is a code-1 refusal', async (path, b) => {

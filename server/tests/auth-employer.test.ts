@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { toCst } from '../src/db/time.js'
 import { CODE_REFUSED, consumeCode, MAX_CODE_CHECKS, sendCode } from '../src/modules/auth/codes.js'
-import { LOCK_AFTER } from '../src/modules/auth/loginGuard.js'
+import { failureKey, LOCK_AFTER } from '../src/modules/auth/loginGuard.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 
 /** Everything the service logs, line by line, as the operator would see it. */
@@ -17,7 +17,8 @@ let phoneSeq = 0
 const newPhone = () => `137${String(10000000 + ++phoneSeq * 7919).slice(-8)}`
 
 beforeAll(async () => {
-  t = await makeTestApp({ logStream: log })
+  // Every sign-up here comes from the one test address; the limits per address have tests of their own.
+  t = await makeTestApp({ logStream: log, settings: { smsPerAddressHour: 10_000, smsPerAddressDay: 10_000 } })
 })
 afterAll(async () => t.close())
 
@@ -52,7 +53,18 @@ async function register(phone: string, password = 'secret-123') {
   return { phone, password }
 }
 
-const login = async (phone: string, password: string) => body(await t.post('/company/index/login', { phone, password }))
+const login = async (phone: string, password: string, remoteAddress = '127.0.0.1') =>
+  body(
+    await t.app.inject({
+      method: 'POST',
+      url: '/company/index/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phone, password }),
+    }),
+  )
+/** The sign-in failures of a phone from the tests' own address. */
+const failuresKey = (phone: string) => failureKey.phoneAtAddress(phone, '127.0.0.1')
 
 describe('SMS codes', () => {
   it('sends a six-digit code that registers an employer who can then sign in', async () => {
@@ -204,9 +216,9 @@ describe('sign-in', () => {
     expect((await login(phone, password)).message).toMatch(/^登录失败次数过多，请\d+秒后再试$/)
 
     const wind = async (seconds: number) => {
-      const row = await t.db.selectFrom('login_attempts').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+      const row = await t.db.selectFrom('login_failures').selectAll().where('key', '=', failuresKey(phone)).executeTakeFirstOrThrow()
       const at = toCst(new Date(new Date(row.last_failed_at.replace(' ', 'T') + '+08:00').getTime() - seconds * 1000))
-      await t.db.updateTable('login_attempts').set({ last_failed_at: at }).where('phone', '=', phone).execute()
+      await t.db.updateTable('login_failures').set({ last_failed_at: at }).where('key', '=', failuresKey(phone)).execute()
     }
     for (let failures = 3; failures < LOCK_AFTER; failures++) {
       await wind(600)
@@ -216,9 +228,9 @@ describe('sign-in', () => {
     expect((await login(phone, password)).message).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
 
     // Once the lock has run out the right password works again and the count starts afresh.
-    await t.db.updateTable('login_attempts').set({ locked_until: '2000-01-01 00:00:00' }).where('phone', '=', phone).execute()
+    await t.db.updateTable('login_failures').set({ locked_until: '2000-01-01 00:00:00' }).where('key', '=', failuresKey(phone)).execute()
     expect((await login(phone, password)).code).toBe(0)
-    expect(await t.db.selectFrom('login_attempts').select('phone').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
+    expect(await t.db.selectFrom('login_failures').select('key').where('key', '=', failuresKey(phone)).executeTakeFirst()).toBeUndefined()
   })
 
   it('slows down an unknown phone exactly like a known one', async () => {
@@ -230,7 +242,7 @@ describe('sign-in', () => {
   it('forgets failures older than half an hour', async () => {
     const { phone, password } = await register(newPhone())
     for (let i = 0; i < 3; i++) await login(phone, 'wrong-pass')
-    await t.db.updateTable('login_attempts').set({ last_failed_at: '2000-01-01 00:00:00' }).where('phone', '=', phone).execute()
+    await t.db.updateTable('login_failures').set({ last_failed_at: '2000-01-01 00:00:00' }).where('key', '=', failuresKey(phone)).execute()
     expect((await login(phone, password)).code).toBe(0)
   })
 })
@@ -260,7 +272,8 @@ describe('requests that arrive together', () => {
 
   it(`try at most ${LOCK_AFTER} passwords of one phone`, async () => {
     const { phone } = await register(newPhone())
-    const answers = await Promise.all(Array.from({ length: 3 * LOCK_AFTER }, (_, i) => login(phone, `guess-${i}`)))
+    // From an address of its own, so that its many failures slow down no other test's sign-ins.
+    const answers = await Promise.all(Array.from({ length: 3 * LOCK_AFTER }, (_, i) => login(phone, `guess-${i}`, '10.9.9.9')))
     expect(answers.every((a) => a.code === 1)).toBe(true)
     expect(answers.filter((a) => a.message === '手机号或密码错误').length).toBeLessThanOrEqual(LOCK_AFTER)
   })
@@ -291,18 +304,21 @@ describe('password reset', () => {
   it('sets the new password, ends the old sessions and lifts a lock', async () => {
     const { phone, password } = await register(newPhone())
     const oldToken = (await login(phone, password)).data as string
-    await t.db
-      .insertInto('login_attempts')
-      .values({ phone, failures: LOCK_AFTER, last_failed_at: toCst(new Date()), locked_until: toCst(new Date(Date.now() + 3600_000)) })
-      .onConflict((oc) => oc.column('phone').doUpdateSet({ failures: LOCK_AFTER, locked_until: toCst(new Date(Date.now() + 3600_000)) }))
-      .execute()
+    const lock = { failures: LOCK_AFTER, last_failed_at: toCst(new Date()), locked_until: toCst(new Date(Date.now() + 3600_000)) }
+    for (const key of [failuresKey(phone), failureKey.phone(phone)]) {
+      await t.db
+        .insertInto('login_failures')
+        .values({ key, ...lock })
+        .onConflict((oc) => oc.column('key').doUpdateSet(lock))
+        .execute()
+    }
     await ageCodes(phone, 61)
     const code = await requestCode(phone)
     const b = body(await t.post('/company/index/forgetPassword', { phone, code, password: 'brand-new-1', confirmPassword: 'brand-new-1' }))
     expect(b).toMatchObject({ code: 0, data: '密码重置成功，请重新登录' })
     expect(body(await t.post('/api/company/info/getInfo', undefined, { companyToken: oldToken })).code).toBe(2)
     expect((await login(phone, password)).message).toBe('手机号或密码错误')
-    await t.db.deleteFrom('login_attempts').where('phone', '=', phone).execute()
+    await t.db.deleteFrom('login_failures').where('key', '=', failuresKey(phone)).execute()
     expect((await login(phone, 'brand-new-1')).code).toBe(0)
   })
 

@@ -238,3 +238,20 @@ describe('contact and e-mail forms', () => {
     ['ab@example.c', false],
   ])('e-mail %s → %s', (input, good) => expect(emailOk(input)).toBe(good))
 })
+
+describe('two employers creating one company at once', () => {
+  it('lets exactly one through and tells the other it exists', async () => {
+    const a = await makeEmployer(t.db)
+    const b = await makeEmployer(t.db)
+    const name = '同时新建（测试）有限公司'
+    const [ra, rb] = await Promise.all([saveCompany(a, { companyName: name }), saveCompany(b, { companyName: '同时新建(测试) 有限公司' })])
+    expect([ra.code, rb.code].sort()).toEqual([0, 1])
+    expect([ra, rb].find((r) => r.code === 1)).toMatchObject({ message: COMPANY_TEXT.exists })
+    // The database holds the rule for new companies itself, whatever the order of the checks.
+    const pendingTwin = approvedCompany('同时新建(测试)有限公司').then((id) => t.db.updateTable('companies').set({ status: 0 }).where('id', '=', id).execute())
+    await expect(pendingTwin).rejects.toThrow()
+    // A refused company frees its name.
+    await t.db.updateTable('companies').set({ status: 2 }).where('company_name', 'like', '同时新建%').execute()
+    expect((await saveCompany(a, { companyName: name })).code).toBe(0)
+  })
+})

@@ -81,12 +81,20 @@ describe('the demo marketplace', () => {
     expect(company.length).toBeGreaterThan(0)
 
     const withPicture = hot.data.records.find((r: { jobImages: string[] }) => r.jobImages.length)
-    const addresses = [member[0].image, company[0].image, hot.data.records[0].accountAvator, latest.data.records[0].avatar, withPicture.jobImages[0]]
+    const addresses = [hot.data.records[0].accountAvator, latest.data.records[0].avatar, withPicture.jobImages[0]]
     for (const address of addresses) {
       const pic = await fetchPicture(address)
       expect(pic.status, address).toBe(200)
       expect(pic.type).toBe('image/png')
       expect(pic.bytes.subarray(0, 8).equals(PNG)).toBe(true)
+    }
+    // Banners go out as WebP sized for a phone.
+    for (const address of [member[0].image, company[0].image]) {
+      const pic = await fetchPicture(address)
+      expect(pic.status, address).toBe(200)
+      expect(pic.type).toBe('image/webp')
+      expect(pic.bytes.subarray(0, 4).toString('latin1') + pic.bytes.subarray(8, 12).toString('latin1')).toBe('RIFFWEBP')
+      expect(pic.bytes.length).toBeLessThan(40_000)
     }
   })
 

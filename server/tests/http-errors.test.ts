@@ -1,20 +1,8 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { securityHeaders } from '../src/http/security.js'
+import { expectGuardedRefusal } from './guarded.js'
 import { makeTestApp, type TestApp } from './helpers.js'
-
-/** What every refusal must look like, whoever produced it: the envelope, the headers, no internals. */
-export function expectGuardedRefusal(res: { statusCode: number; headers: Record<string, unknown>; body: string }, label: string) {
-  expect(res.statusCode, label).toBeLessThan(500)
-  expect(res.headers['content-type'], label).toMatch(/application\/json/)
-  const b = JSON.parse(res.body)
-  expect(b, label).toMatchObject({ code: 1, data: null })
-  expect(typeof b.message, label).toBe('string')
-  expect(res.body, label).not.toMatch(/FST_|ERR_|statusCode|Error|stack|node_modules/)
-  for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'strict-transport-security']) {
-    expect(res.headers[name], `${label}: ${name}`).toBeTruthy()
-  }
-}
 
 describe('refusals made by the framework itself', () => {
   let t: TestApp

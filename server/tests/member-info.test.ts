@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst, toCst } from '../src/db/time.js'
 import { sealPhonePayload } from '../src/modules/account/wxPhone.js'
-import { sendCode } from '../src/modules/auth/codes.js'
 import { sweepUnregisteredAttachments } from '../src/modules/resume/attachments.js'
 import { currentMonth } from '../src/modules/resume/guard.js'
 import { body, makeMember, makeTestApp, type TestApp } from './helpers.js'
@@ -92,6 +91,17 @@ describe('profile fields', () => {
     expect((await get(second)).statusCode).toBe(200)
   })
 
+  it('a certificate cannot become the avatar, nor the avatar a certificate', async () => {
+    const m = await makeMember(t.db)
+    const cert = await upload(m.token, PNG, 'c.png')
+    await call(m.token, '/api/member/info/addCert', { cert })
+    expect((await call(m.token, '/api/member/info/updateAvator', { avator: cert })).code).toBe(1)
+    const avatar = await upload(m.token, PNG, 'a.png')
+    await call(m.token, '/api/member/info/updateAvator', { avator: avatar })
+    expect((await call(m.token, '/api/member/info/addCert', { cert: avatar })).code).toBe(1)
+    expect((await get(avatar)).statusCode).toBe(200)
+  })
+
   it.each([
     ['an external address', 'https://evil.example/a.png'],
     ['a relative path of someone else', 'OTHER'],
@@ -163,20 +173,18 @@ describe('phone change by SMS code', () => {
     expect(await call(m.token, '/api/member/info/sendPhoneCode', { phone })).toMatchObject({ code: 1, message: '验证码发送过于频繁，请稍后再试' })
 
     const busy = await makeMember(t.db)
-    const sms = { sendCode: async () => undefined }
-    const scope = { purpose: 'member-phone', account: { kind: 'member' as const, id: busy.id } }
-    // Ten codes today to ten phones, an hour apart so no per-phone limit is met.
-    const start = Date.now() - 11 * 60_000
-    const today = toCst(new Date()).slice(0, 10)
-    for (let i = 0; i < 10; i++) {
-      const at = new Date(start + i * 61_000)
-      if (toCst(at).slice(0, 10) !== today) continue
-      await sendCode(t.db, sms, freshPhone(), at, scope)
-    }
-    const sent = await t.db.selectFrom('sms_codes').select('id').where('account_id', '=', busy.id).where('created_at', '>=', `${today} 00:00:00`).execute()
-    if (sent.length === 10) {
-      expect(await call(busy.token, '/api/member/info/sendPhoneCode', { phone: freshPhone() })).toMatchObject({ code: 1, message: '今日验证码发送次数已达上限，请明天再试' })
-    }
+    // Ten codes asked today by this member, to ten other phones.
+    const at = nowCst()
+    await t.db
+      .insertInto('sms_codes')
+      .values(Array.from({ length: 10 }, () => ({ phone: freshPhone(), code_hash: 'x', created_at: at, expires_at: at, used_at: at, purpose: 'member-phone', account_kind: 'member' as const, account_id: busy.id })))
+      .execute()
+    const next = freshPhone()
+    expect(await call(busy.token, '/api/member/info/sendPhoneCode', { phone: next })).toMatchObject({ code: 1, message: '今日验证码发送次数已达上限，请明天再试' })
+    expect(codes.has(next)).toBe(false)
+    // Another member is not held by it.
+    const other = await makeMember(t.db)
+    expect((await call(other.token, '/api/member/info/sendPhoneCode', { phone: next })).code).toBe(0)
   })
 })
 
@@ -292,5 +300,36 @@ describe('résumé attachments', () => {
     for (const a of [fresh, picture]) expect((await get(a)).statusCode).toBe(200)
     expect((await list(m.token)).total).toBe(1)
     expect(nowCst() > dayAgo).toBe(true)
+  })
+})
+
+describe('bindWxPhone in production', () => {
+  let p: TestApp
+  beforeAll(async () => {
+    p = await makeTestApp({
+      settings: {
+        mode: 'production',
+        uploadTokenSecret: 'u'.repeat(40),
+        wechatAppId: 'wx-app-id',
+        wechatAppSecret: 'wx-app-secret',
+        appleClientId: 'cn.tarvelo.app',
+        publicBaseUrl: 'https://tarvelo.example',
+        smsGatewayUrl: 'https://sms.example/send',
+      },
+    })
+  })
+  afterAll(async () => p.close())
+
+  it('has no demo stand-in, and opens only payloads for its own app id under the key it holds', async () => {
+    const m = await makeMember(p.db)
+    const post = async (url: string, payload: unknown) => body(await p.post(url, payload, { memberToken: m.token }))
+    expect((await p.post('/api/member/wechatInfo/dev/phoneNumber', { phone: '13811112222', code: '1' }, { memberToken: m.token })).statusCode).toBe(404)
+    // No key held: the refusal points to the SMS way.
+    expect((await post('/api/member/wechatInfo/bindWxPhone', { encryptedData: 'AAAA', iv: 'AAAA' })).message).toContain('短信验证码')
+    const key = randomBytes(16)
+    await p.db.insertInto('wechat_session_keys').values({ member_id: m.id, session_key: key.toString('base64'), updated_at: nowCst() }).execute()
+    expect((await post('/api/member/wechatInfo/bindWxPhone', sealPhonePayload(key, '13811112222', 'wx-demo-tarvelo'))).code).toBe(1)
+    expect(await post('/api/member/wechatInfo/bindWxPhone', sealPhonePayload(key, '13811112222', 'wx-app-id'))).toMatchObject({ code: 0 })
+    expect((await post('/api/member/info/index', {})).data.phone).toBe('13811112222')
   })
 })

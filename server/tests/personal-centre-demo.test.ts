@@ -48,9 +48,14 @@ describe('demo data of the personal centre', () => {
     expect(me).toMatchObject({ name: '孙立军', certs: [expect.stringMatching(/\/files\/.+\?e=/), expect.stringMatching(/\/files\/.+\?e=/)] })
     const apps = await t.db.selectFrom('applications').select('status').where('member_id', '=', me.id).orderBy('status').execute()
     expect(apps.map((a) => a.status)).toEqual([0, 3])
+    const attachments = await t.db.selectFrom('resume_attachments').select('file_path').where('member_id', '=', me.id).execute()
+    expect(attachments).toHaveLength(1)
+    const file = await t.db.selectFrom('files').select(['kind', 'private']).where('key', '=', attachments[0].file_path.slice('/files/'.length)).executeTakeFirst()
+    expect(file).toEqual({ kind: 'document', private: 1 })
     expect(logLines.some((l) => l.includes('demo job seeker to close: device demo-seeker-close'))).toBe(true)
 
     expect(body(await t.post('/api/member/info/close', undefined, { memberToken })).code).toBe(0)
+    expect(await t.db.selectFrom('resume_attachments').select('id').where('member_id', '=', me.id).execute()).toEqual([])
     await runSeeds({ db: t.db, settings: t.settings, log: t.app.log })
     expect(await signIn('demo-seeker-close')).toMatchObject({ code: 1, message: '该账号已注销' })
     // Seeding again adds no second round of invitees either.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst } from '../src/db/time.js'
 import { decide, history, pending, reviewState, submitCompany, submitEmployer, submitJob } from '../src/modules/reviews/index.js'
+import { loadSettings } from '../src/settings.js'
 import { makeJob } from './feed-fixtures.js'
 import { makeEmployer, makeTestApp, type TestApp } from './helpers.js'
 
@@ -157,5 +158,29 @@ describe('auto review', () => {
     const j = await job(other)
     const r = await t.db.transaction().execute((tx) => submitJob(tx, j, auto))
     expect(r.state).toBe(0)
+  })
+})
+
+describe('REVIEW_MODE', () => {
+  const production = {
+    NODE_ENV: 'production',
+    UPLOAD_TOKEN_SECRET: 'x'.repeat(32),
+    WECHAT_APP_ID: 'a',
+    WECHAT_APP_SECRET: 'b',
+    APPLE_CLIENT_ID: 'c',
+    PUBLIC_BASE_URL: 'https://tarvelo.test',
+    SMS_GATEWAY_URL: 'https://sms.test',
+  }
+  it.each([
+    [{ NODE_ENV: 'test' }, 'auto'],
+    [{ NODE_ENV: 'test', REVIEW_MODE: 'manual' }, 'manual'],
+    [production, 'manual'],
+    [{ ...production, REVIEW_MODE: 'auto' }, 'auto'],
+  ])('%o → %s', (env, mode) => {
+    expect(loadSettings(env, { dataDir: t.settings.dataDir }).reviewMode).toBe(mode)
+  })
+
+  it('refuses anything else', () => {
+    expect(() => loadSettings({ NODE_ENV: 'test', REVIEW_MODE: 'yes' }, { dataDir: t.settings.dataDir })).toThrow('REVIEW_MODE')
   })
 })

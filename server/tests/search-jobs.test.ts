@@ -19,9 +19,10 @@ async function search(payload: Record<string, unknown>) {
 }
 
 describe('the character index', () => {
-  it('has each character and each neighbouring pair of each text, never a pair across texts', () => {
-    expect([...gramsOf(['普工', 'AB'])].sort()).toEqual(['a', 'ab', 'b', '普', '普工', '工'].sort())
-    expect(keywordGrams('电子厂')).toEqual(['电子', '子厂'])
+  it('has each character and each run of two and three of each text, never a run across texts', () => {
+    expect([...gramsOf(['电子厂', 'AB'])].sort()).toEqual(['a', 'ab', 'b', '电', '电子', '电子厂', '子', '子厂', '厂'].sort())
+    expect(keywordGrams('电子厂')).toEqual(['电子厂'])
+    expect(keywordGrams('电子厂普工')).toEqual(['电子厂', '子厂普', '厂普工'])
     expect(keywordGrams('工')).toEqual(['工'])
   })
 })
@@ -51,6 +52,8 @@ describe('job search', () => {
     ['the company full name', { keyword: '鑫达电子有限' }, ['普工包吃住', '电子厂普工']],
     ['the job title name', { keyword: 'TITLE0' }, ['普工包吃住']],
     ['three characters must stand together', { keyword: '电子厂' }, ['电子厂普工']],
+    ['four characters must stand together', { keyword: '电子厂普' }, ['电子厂普工']],
+    ['runs present but apart do not match', { keyword: '普工包吃住电子' }, []],
     ['pairs present but apart do not match', { keyword: '普工厂' }, []],
     ['"%" taken literally', { keyword: '%' }, ['100%提成销售']],
     ['"0%提" taken literally', { keyword: '0%提' }, ['100%提成销售']],

@@ -162,7 +162,7 @@ describe('verification gates the tab', () => {
     })
     // At a fresh start the profile is not known yet: the tab asks for it before deciding.
     expect(service.sent('/api/company/info/getInfo')).toHaveLength(1)
-    expect(onTop('[data-testid="message-identify"]')).toBeTruthy()
+    expect(onTop('[data-testid="message-identify"] [data-testid="company-identify"]').textContent).toContain('完成招聘者身份审核')
     expect(service.sent('/api/company/resume/page')).toEqual([])
     auth = 1
     await tap(document.querySelector<HTMLElement>('[data-testid="tab-1"]')!)
@@ -266,5 +266,22 @@ describe('recruitment progress', () => {
     installDialler((url) => dialled.push(url))
     await tap('[data-testid="process-phone"]')
     expect(dialled).toEqual(['tel:13800138000'])
+  })
+})
+
+describe('the employer profile cannot be loaded', () => {
+  it('the loading screen goes, the text is shown, and a retry decides from the profile that then arrives', async () => {
+    let answer: () => unknown = () => refuse('服务繁忙，请稍后重试')
+    await boot('/pages/message/message', {
+      storage: { companyToken: 'boss-1', isBossMode: true },
+      routes: { '/api/company/info/getInfo': () => answer(), '/api/company/resume/page': () => page([]) },
+    })
+    expect(maybeOnTop('[data-testid="page-loading"]')).toBeNull()
+    expect(onTop('[data-testid="message-profile-failed"]').textContent).toContain('加载失败')
+    expect(bars).toEqual(['danger:服务繁忙，请稍后重试'])
+    answer = () => ok({ auth: 1 })
+    await tap('[data-testid="message-profile-failed"] button')
+    expect(maybeOnTop('[data-testid="message-profile-failed"]')).toBeNull()
+    expect(allOnTop('.van-tab')).toHaveLength(6)
   })
 })

@@ -185,6 +185,14 @@ describe('the closure page', () => {
     expect(stored('userForm')).toBeUndefined()
   })
 
+  it('in employer mode sends nothing, keeps the employer signed in and says whom to ask', async () => {
+    await boot(PAGE, { storage: BOSS })
+    await tap('[data-testid="logout-close"]')
+    expect(feedback.calls[1]).toBe('toast:如需注销账号请联系后台管理员')
+    expect(service.sent('/api/member/info/close')).toEqual([])
+    expect(stored('companyToken')).toBe('company-1')
+  })
+
   it('a refusal shows the service’s words as an error notice', async () => {
     await boot(PAGE, { storage: SEEKER, routes: { '/api/member/info/close': () => refuse('您有正在审核中的申请，暂不能注销') } })
     await tap('[data-testid="logout-close"]')

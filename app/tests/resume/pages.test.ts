@@ -158,10 +158,21 @@ describe('the work experience editor', () => {
     expect(q('[data-testid="work-description"]').getAttribute('maxlength')).toBe('1000')
   })
 
-  it('a refused save shows the service’s message', async () => {
+  it('a page covered by another takes its picker down', async () => {
+    await openEditor()
+    await tap(q('[data-testid="work-start"]'))
+    const sheet = () => picker('sofar-picker').closest<HTMLElement>('.van-popup')!
+    expect(sheet().style.display).not.toBe('none')
+    navTo('/pages/resume/resume')
+    await settle()
+    await vi.waitFor(() => expect(sheet().style.display).toBe('none'))
+  })
+
+  it('a refused save shows "操作失败" and stays', async () => {
     await openEditor(5, {}, { '/api/member/resume/updateWorkExperience': () => ({ code: 1, message: '工作经历不存在', data: null }) })
     await tap(q('[data-testid="work-save"]'))
-    expect(notices).toContain('danger:工作经历不存在')
+    expect(notices).toContain('danger:操作失败')
+    expect(stackPaths().at(-1)).toBe(EXPRIENCE)
   })
 })
 

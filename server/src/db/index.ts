@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
-import pg from 'pg'
+import type pgTypes from 'pg'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
+import { preparedOnce } from './statements.js'
 
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -21,6 +23,8 @@ export function dialectOf(db: DbOrTx): DialectName {
 
 export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, file = 'tarvelo.sqlite'): Db {
   if (settings.databaseUrl) {
+    // Loaded only for PostgreSQL: an SQLite service never pays for the driver at start.
+    const pg = createRequire(import.meta.url)('pg') as typeof pgTypes
     // Counts come back from PostgreSQL as bigint text; our counts always fit a JS number.
     pg.types.setTypeParser(20, (v) => Number(v))
     const db = new Kysely<Database>({
@@ -36,7 +40,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, fi
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
   dialects.set(db, 'sqlite')
   lastDialect = 'sqlite'
   return db

@@ -17,6 +17,7 @@ import type { AccountTables } from '../modules/account/tables.js'
 import type { AdvanceTables } from '../modules/advance/tables.js'
 import type { PunchTables } from '../modules/punch/tables.js'
 import type { FeedbackTables } from '../modules/feedback/tables.js'
+import type { LimitsTables } from '../modules/limits/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -33,4 +34,5 @@ export interface Database
     AccountTables,
     AdvanceTables,
     PunchTables,
-    FeedbackTables {}
+    FeedbackTables,
+    LimitsTables {}

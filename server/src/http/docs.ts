@@ -8,12 +8,24 @@ import type { Settings } from '../settings.js'
  * plugin is listed with its body and query (and its reply, where the route declares one). It is
  * always built (tests read it); the browsable page at /docs is served only where the setting opens it.
  */
+/** One registered route. */
+export interface RouteInfo {
+  method: string
+  url: string
+  body?: unknown
+  querystring?: unknown
+}
+
 export async function registerApiDocs(app: FastifyInstance, settings: Settings): Promise<void> {
-  // Every route as registered, so a check can tell that the reference leaves none out.
-  const routes: Array<{ method: string; url: string }> = []
+  // Every route as registered, so a check can tell that the reference leaves none out, and the
+  // bad-input tests can put hostile values into each route's own fields.
+  const routes: RouteInfo[] = []
   app.decorate('registeredRoutes', routes)
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method: String(method), url: route.url })
+    const schema = (route.schema ?? {}) as { body?: unknown; querystring?: unknown }
+    for (const method of [route.method].flat()) {
+      routes.push({ method: String(method), url: route.url, body: schema.body, querystring: schema.querystring })
+    }
   })
   await app.register(swagger, {
     openapi: {

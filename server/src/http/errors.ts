@@ -37,6 +37,18 @@ function validationMessage(err: FastifyError): string {
   }
 }
 
+/**
+ * PostgreSQL's refusals of values it cannot store, which SQLite takes without a word: a NUL in text
+ * (22021) or JSON (22P05), a number beyond its column's type (22003). Schemas that bound every field
+ * (http/schemas.ts) never get here; this keeps a route that forgot from answering 500.
+ */
+function unstorableInput(err: unknown): string | null {
+  const code = (err as { code?: unknown } | null)?.code
+  if (code === '22021' || code === '22P05') return '参数错误：包含不支持的字符'
+  if (code === '22003') return '参数错误：数字超出范围'
+  return null
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) {
@@ -55,6 +67,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       // Malformed JSON, wrong content type and the like: the caller's fault, told as a refusal.
       return reply.status(200).send({ code: CODE_FAIL, message: '请求格式不正确', data: null })
+    }
+    const unstorable = unstorableInput(err)
+    if (unstorable) {
+      // Input PostgreSQL cannot hold, past the route's own checks: told as the caller's refusal.
+      return reply.status(200).send({ code: CODE_FAIL, message: unstorable, data: null })
     }
     req.log.error({ err }, 'unhandled error')
     return reply.status(500).send({ code: CODE_FAIL, message: '服务器开小差了，请稍后再试', data: null })

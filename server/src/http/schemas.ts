@@ -98,18 +98,15 @@ export function paging(body: { pageNumber?: number | null; pageSize?: number | n
 }
 
 /**
- * The last line of defence for routes whose schema still says `type: 'integer'` or `'number'`: a
- * non-finite number anywhere in a validated body or query is refused. Walks without recursion, so a
- * deeply nested body cannot exhaust the stack.
+ * The last line of defence, for every body, query and path after its schema: a non-finite number
+ * (from a schema still written with a plain integer or number type, which lets Ajv coerce "Infinity"
+ * and "1e400") never reaches a handler. Walks without recursion, so a deeply nested body cannot
+ * exhaust the stack.
  */
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (!v || typeof v !== 'object') return false
-  const proto = Object.getPrototypeOf(v)
-  return proto === Object.prototype || proto === null
-}
-
 export function hasNonFiniteNumber(value: unknown): boolean {
-  const stack: unknown[] = [value]
+  // The router's params and the query parser's objects have prototypes of their own: the top level
+  // is always walked, below it plain objects and arrays (never buffers or streams of uploads).
+  const stack: unknown[] = value && typeof value === 'object' && !ArrayBuffer.isView(value) ? Object.values(value) : [value]
   let seen = 0
   while (stack.length) {
     const v = stack.pop()
@@ -121,4 +118,10 @@ export function hasNonFiniteNumber(value: unknown): boolean {
     }
   }
   return false
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (!v || typeof v !== 'object') return false
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
 }

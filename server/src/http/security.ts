@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 
 /** The security headers of every reply (through @fastify/helmet), the app's own pages included. */
@@ -47,4 +48,22 @@ export function securityHeaders(): Record<string, string> {
   helmet(HELMET_OPTIONS as unknown as Parameters<typeof helmet>[0])({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, () => {})
   computed = bag
   return bag
+}
+
+/** Routes whose replies carry tokens or personal records: signed-in routes and the sign-in steps. */
+const PRIVATE_REPLIES = ['/api/', '/appLogin/', '/company/index/']
+
+/**
+ * Replies of signed-in routes and of sign-in are never stored by a browser or a proxy, refusals
+ * included: they carry tokens, profiles and records of one account. So are replies to any request
+ * that carries a session.
+ */
+export function installNoStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const url = req.routeOptions.url ?? ''
+    // A public route answered to a session may show that account's marks (saved, applied).
+    const session = req.headers.membertoken != null || req.headers.companytoken != null
+    if (session || PRIVATE_REPLIES.some((p) => url.startsWith(p))) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
 }

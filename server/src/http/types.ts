@@ -1,12 +1,13 @@
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
+import type { RouteInfo } from './docs.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
-    /** Every route as it was registered (method and path), in order. */
-    registeredRoutes: ReadonlyArray<{ method: string; url: string }>
+    /** Every route as it was registered (method, path and the schemas of its body and query), in order. */
+    registeredRoutes: ReadonlyArray<RouteInfo>
   }
   interface FastifyRequest {
     /** Set for every /api/member/ request: the signed-in member. */

@@ -1,9 +1,9 @@
-/**
- * The picked picture as it goes up as the avatar: the 200 by 200 crop the user frames, or null when
- * the user cancels. Until the app has its image cropper the picture goes up as picked.
- */
+import { cropImage } from '@/platform/cropper'
+
+/** The avatar is the 200 by 200 crop the user frames of the picked picture. */
 export const AVATAR_FRAME = { width: 200, height: 200 } as const
 
-export async function avatarPicture(file: File): Promise<Blob | null> {
-  return file
+/** The cropped picture, or null when the user cancels; fails when the picture cannot be read. */
+export function avatarPicture(file: File): Promise<Blob | null> {
+  return cropImage(file, AVATAR_FRAME)
 }

@@ -5,8 +5,12 @@ import * as m003 from './003_marketplace.js'
 import * as m004 from './004_auth.js'
 import * as m005 from './005_applications.js'
 import * as m006 from './006_private_files.js'
+import * as m007 from './007_limits.js'
+import * as m008 from './008_feed_versions.js'
 import * as m009 from './009_reviews.js'
+import * as m019 from './019_company_names.js'
 import * as m013 from './013_search.js'
+import * as m023 from './023_search_covering.js'
 import * as m011 from './011_personal_centre.js'
 import * as m010 from './010_resume_attachments.js'
 import * as m020 from './020_code_purpose.js'
@@ -24,8 +28,12 @@ export const migrations: Record<string, Migration> = {
   '004_auth': m004,
   '005_applications': m005,
   '006_private_files': m006,
+  '007_limits': m007,
+  '008_feed_versions': m008,
   '009_reviews': m009,
+  '019_company_names': m019,
   '013_search': m013,
+  '023_search_covering': m023,
   '011_personal_centre': m011,
   '010_resume_attachments': m010,
   '020_code_purpose': m020,

@@ -104,8 +104,15 @@ export async function seedDemoApplications({ db }: SeedContext): Promise<void> {
   const employer = await db.selectFrom('employers').select('company_id').where('phone', '=', DEMO_EMPLOYER_PHONE).executeTakeFirst()
   const { unionId } = devIdentity('wechat', 'demo-seeker-ready')
   const ready = unionId ? await db.selectFrom('members').select('id').where('union_id', '=', unionId).executeTakeFirst() : undefined
-  // The first open posting is the one a tester (and the demo's own check) applies to first: left free.
-  const first = await openJobs(db).limit(1).executeTakeFirst()
+  // The postings a tester meets first (the first open one, the top of the hot and the newest feed)
+  // stay free for the ready job seeker, so trying to apply there never meets "already applied".
+  const free = new Set<number>()
+  const firstOpen = await openJobs(db).limit(1).executeTakeFirst()
+  if (firstOpen) free.add(firstOpen.id)
+  for (const order of ['jobs.hot_score', 'jobs.published_at'] as const) {
+    const rows = await openJobs(db).clearOrderBy().orderBy(order, 'desc').orderBy('jobs.published_at', 'desc').orderBy('jobs.id', 'desc').limit(20).execute()
+    for (const r of rows) free.add(r.id)
+  }
   const plans: Planned[] = []
 
   if (employer?.company_id != null) {
@@ -145,7 +152,7 @@ export async function seedDemoApplications({ db }: SeedContext): Promise<void> {
       const seen = new Set<number>()
       const ordered = (await openJobs(db).execute()).map(named).sort((a, b) => Number(b.company_id === employer?.company_id) - Number(a.company_id === employer?.company_id))
       for (const j of ordered) {
-        if (j.id === first?.id || seen.has(j.company_id)) continue
+        if (free.has(j.id) || seen.has(j.company_id)) continue
         seen.add(j.company_id)
         picked.push(j)
         if (picked.length === 6) break

@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Db } from '../index.js'
 import { addDays, nowCst, toCst } from '../time.js'
 import { insertMember } from '../../modules/account/accounts.js'
@@ -6,6 +8,8 @@ import { identityClosed } from '../../modules/account/identities.js'
 import { APPLICATION_INTERVIEW, APPLICATION_PENDING } from '../../modules/applications/tables.js'
 import { devIdentity } from '../../modules/auth/devSignIn.js'
 import { markPrivate } from '../../modules/files/private.js'
+import { recordFile } from '../../modules/files/records.js'
+import { contentHash } from '../../modules/files/store.js'
 import { JOB_APPROVED } from '../../modules/jobs/tables.js'
 import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, storePicture } from './demo-pictures.js'
@@ -15,8 +19,8 @@ import type { SeedContext } from './index.js'
  * What the personal centre needs to be tried in demo mode:
  * - the demo employer holds every approver role at the demo company, which takes salary advances
  *   with its windows open all day and has a check-in rule;
- * - a job seeker to close (device "demo-seeker-close"), with certificates and two running
- *   applications at the demo employer's postings; once closed, it is not made again;
+ * - a job seeker to close (device "demo-seeker-close"), with certificates, a résumé attachment and
+ *   two running applications at the demo employer's postings; once closed, it is not made again;
  * - a dozen job seekers invited by the ready demo seeker, one of them closed.
  */
 export const DEMO_CLOSE_DEVICE = 'demo-seeker-close'
@@ -28,7 +32,7 @@ export async function seedDemoPersonalCentre(ctx: SeedContext): Promise<void> {
   const toClose = await seedSeekerToClose(ctx)
   await seedInvitees(ctx)
   // Demo mode only: how a tester becomes the job seeker meant to be closed.
-  if (toClose) ctx.log.info(`demo job seeker to close: device ${DEMO_CLOSE_DEVICE} (certificates and two running applications; closing it is for good)`)
+  if (toClose) ctx.log.info(`demo job seeker to close: device ${DEMO_CLOSE_DEVICE} (certificates, an attachment and two running applications; closing it is for good)`)
 }
 
 async function demoCompany(db: Db) {
@@ -105,8 +109,13 @@ async function seedSeekerToClose({ db, settings }: SeedContext): Promise<boolean
     await storePicture(db, settings.dataDir, owner, 'demo-cert-2', () => certSvg('叉车证', 30)),
   ]
   await markPrivate(db, certs)
+  const attachment = await storeResumePdf(settings.dataDir, db, memberId)
   await db.transaction().execute(async (tx) => {
     await tx.updateTable('members').set({ avatar, certs: JSON.stringify(certs) }).where('id', '=', memberId).execute()
+    await tx
+      .insertInto('resume_attachments')
+      .values({ member_id: memberId, file_name: '孙立军的简历.pdf', file_path: attachment.path, file_size: attachment.size, created_at: created })
+      .execute()
     await tx
       .insertInto('work_experiences')
       .values({
@@ -145,6 +154,21 @@ async function seedSeekerToClose({ db, settings }: SeedContext): Promise<boolean
     }
   })
   return true
+}
+
+/** A one-page PDF résumé in the member's folder of the file store. */
+async function storeResumePdf(dataDir: string, db: Db, memberId: number) {
+  const pdf = Buffer.from(
+    '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+      '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n',
+  )
+  const key = `m${memberId}/demo-resume.pdf`
+  const file = path.join(dataDir, 'files', key)
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, pdf)
+  await recordFile(db, { key, owner: { kind: 'member', id: memberId }, kind: 'document', contentType: 'application/pdf', size: pdf.length, hash: contentHash(pdf) }, { ifAbsent: true })
+  await markPrivate(db, [`/files/${key}`])
+  return { path: `/files/${key}`, size: pdf.length }
 }
 
 async function seedInvitees({ db, settings }: SeedContext): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../../settings.js'
 import type { Db } from '../index.js'
+import { seedBannerPictures } from './banner-pictures.js'
 import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'
 import { seedContentTexts } from './content-texts.js'
@@ -40,6 +41,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoSearch,
   seedDemoPersonalCentre,
   seedDemoHomepage,
+  seedBannerPictures,
 ]
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {

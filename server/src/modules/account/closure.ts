@@ -30,9 +30,13 @@ export async function closeMemberAccount(db: Db, secret: string, memberId: numbe
 
     // Refusals first, so that nothing is changed when the closure cannot go ahead.
     await salaryAdvanceStep(tx, memberId, at)
+    // Applications: running ones are cancelled; finished ones stay for the employers, who then see
+    // the tombstone's name and nothing personal.
     await cancelRunningApplications(tx, memberId)
+    // Résumé: work history, intention, certificates and attachments, with their files.
     await eraseMemberResume(tx, memberId)
     await messagesStep(tx, memberId)
+    // The member's saved postings, and the employers' saved rows of this job seeker.
     await eraseMemberFavorites(tx, memberId)
     await feedbackStep(tx, memberId)
     await filesStep(tx, memberId)

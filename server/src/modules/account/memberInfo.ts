@@ -5,8 +5,10 @@ import type { Db } from '../../db/index.js'
 import { memberOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { consumeCode, MEMBER_PHONE_CODE, normalisePhone, PHONE_PATTERN, sendCode, type CodeScope } from '../auth/codes.js'
+import { smsLimitsOf } from '../limits/counters.js'
 import { smsAdapterFor } from '../auth/sms.js'
 import { ageFromBirthMonth } from '../feed/seekers.js'
+import { parseList } from './profiles.js'
 import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { retireFiles } from '../files/private.js'
 import { publicBase } from '../jobs/record.js'
@@ -64,8 +66,11 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/member/info/updateAvator', { schema: { body: Type.Object({ avator: Type.String({ maxLength: 2000 }) }) } }, async (req) => {
     const memberId = memberOf(req)
     const path = await ownedFilePath(db, publicBase(req), req.body.avator, { kind: 'member', id: memberId }, { kinds: ['image'], label: '头像' })
+    // A certificate or an attachment is private: as an avatar it would not be served.
+    if (path.includes('/tvl-')) fail('头像无效，请重新上传')
     await writeMember(db, memberId, async (tx) => {
-      const old = await tx.selectFrom('members').select('avatar').where('id', '=', memberId).executeTakeFirstOrThrow()
+      const old = await tx.selectFrom('members').select(['avatar', 'certs']).where('id', '=', memberId).executeTakeFirstOrThrow()
+      if (parseList(old.certs).includes(path)) fail('头像无效，请重新上传')
       await tx.updateTable('members').set({ avatar: path }).where('id', '=', memberId).execute()
       // The old picture is the member's own upload only when it lies in the member's folder.
       const oldKey = storedKeyOf('', old.avatar)
@@ -107,7 +112,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     const phone = phoneOf(req.body.phone)
     if (phone === (await currentPhone(db, memberId))) fail(SAME_PHONE)
     // The same answer whether or not another account holds the number.
-    await sendCode(db, sms, phone, new Date(), memberScope(MEMBER_PHONE_CODE, memberId))
+    await sendCode(db, sms, phone, new Date(), memberScope(MEMBER_PHONE_CODE, memberId), smsLimitsOf(req))
     return ok('验证码已发送')
   })
 
@@ -146,7 +151,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     // for the member; the app only carries the sealed payload back to bindWxPhone.
     app.post('/api/member/wechatInfo/dev/sendCode', { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }) }) } }, async (req) => {
       const memberId = memberOf(req)
-      await sendCode(db, sms, phoneOf(req.body.phone), new Date(), memberScope(DEMO_WX_PHONE_CODE, memberId))
+      await sendCode(db, sms, phoneOf(req.body.phone), new Date(), memberScope(DEMO_WX_PHONE_CODE, memberId), smsLimitsOf(req))
       return ok('验证码已发送')
     })
 

@@ -10,14 +10,15 @@ import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
 import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
 import { LIST_FILTERS } from './states.js'
 
-/** An application addressed by its id. */
-const IdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+/** An application addressed by its id (a database integer: larger ones would fail in the query, not here). */
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+const IdBody = Type.Object({ id: Id })
 /** A list page of applications: 0, 1, 3, 4, or 5 for refused and cancelled together; none for all. */
 const ListBody = Type.Object({
   ...PagingFields,
   sendResumeRecordStatus: orNull<number>({ type: 'integer', enum: [...LIST_FILTERS, null] }),
 })
-const TimeBody = Type.Object({ id: Type.Integer({ minimum: 1 }), interviewDate: Type.String({ minLength: 1, maxLength: 32 }) })
+const TimeBody = Type.Object({ id: Id, interviewDate: Type.String({ minLength: 1, maxLength: 32 }) })
 const PageBody = Type.Object(PagingFields)
 
 const applications: FastifyPluginAsyncTypebox = async (app) => {

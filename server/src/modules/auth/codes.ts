@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DbOrTx } from '../../db/index.js'
 import { toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
+import { hit, unhit } from '../limits/counters.js'
 import type { SmsAdapter } from './sms.js'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -55,9 +56,46 @@ function startOfCstDay(now: Date): string {
   return toCst(now).slice(0, 10) + ' 00:00:00'
 }
 
+/** Codes a client address may have sent, whatever phones it names. */
+export interface SmsAddressLimits {
+  address: string
+  perHour: number
+  perDay: number
+}
+
+const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
+/** China days start at 16:00 UTC. */
+const CST_OFFSET_MS = 8 * HOUR_MS
+
+/**
+ * Counts a send against its address, per hour and per China day; past either limit the send is
+ * refused, and the counts it took are given back when the send does not happen after all.
+ */
+async function countAgainstAddress(db: DbOrTx, limits: SmsAddressLimits, now: Date): Promise<() => Promise<void>> {
+  const t = now.getTime()
+  const hour = await hit(db, 'sms-hour', limits.address, HOUR_MS, t)
+  // Shifted so that the day's window is the China day.
+  const day = await hit(db, 'sms-day', limits.address, DAY_MS, t + CST_OFFSET_MS)
+  const giveBack = async () => {
+    await unhit(db, 'sms-hour', limits.address, HOUR_MS, t)
+    await unhit(db, 'sms-day', limits.address, DAY_MS, t + CST_OFFSET_MS)
+  }
+  if (hour.hits > limits.perHour) {
+    await giveBack()
+    fail(`验证码发送过于频繁，请${Math.ceil((hour.endsAt - t) / 60000)}分钟后再试`)
+  }
+  if (day.hits > limits.perDay) {
+    await giveBack()
+    fail('今日验证码发送次数已达上限，请明天再试')
+  }
+  return giveBack
+}
+
 /**
  * Makes a new six-digit code for the phone and hands it to the SMS adapter. At most one code a
- * minute and ten a day per phone; a new code replaces any earlier one still open.
+ * minute and ten a day per phone, and with `limits` a number per hour and day per client address;
+ * a new code replaces any earlier one still open.
  */
 export async function sendCode(
   db: DbOrTx,
@@ -65,6 +103,7 @@ export async function sendCode(
   phone: string,
   now = new Date(),
   scope: CodeScope = EMPLOYER_ACCOUNT_CODE,
+  limits?: SmsAddressLimits,
 ): Promise<void> {
   if (!PHONE_PATTERN.test(phone)) fail('手机号格式不正确')
   const minuteAgo = toCst(new Date(now.getTime() - RESEND_INTERVAL_MS))
@@ -93,6 +132,7 @@ export async function sendCode(
       .executeTakeFirstOrThrow()
     if (Number(mine.n) >= DAILY_ACCOUNT_CODE_LIMIT) fail('今日验证码发送次数已达上限，请明天再试')
   }
+  const giveBack = limits ? await countAgainstAddress(db, limits, now) : async () => {}
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const created = toCst(now)
@@ -122,6 +162,7 @@ export async function sendCode(
     .executeTakeFirst()
   if (first?.id !== row.id) {
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+    await giveBack()
     fail(TOO_OFTEN)
   }
   try {
@@ -130,6 +171,7 @@ export async function sendCode(
     // Not delivered: the user may try again at once, the attempt does not count, and the earlier
     // code still works.
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+    await giveBack()
     fail('验证码发送失败，请稍后再试')
   }
   await inScope(db.updateTable('sms_codes').set({ used_at: created }).where('phone', '=', phone).where('used_at', 'is', null).where('id', '<', row.id), scope).execute()
@@ -147,6 +189,21 @@ export async function consumeCode(
   now = new Date(),
   scope: CodeScope = EMPLOYER_ACCOUNT_CODE,
 ): Promise<void> {
+  await spendCode(db, await checkCode(db, phone, code, now, scope), now)
+}
+
+/**
+ * Checks the phone's open code without spending it, and answers its id for `spendCode`: for a
+ * refusal that only the phone's holder may hear (the phone already has an account), after which the
+ * code still serves its holder.
+ */
+export async function checkCode(
+  db: DbOrTx,
+  phone: string,
+  code: string,
+  now = new Date(),
+  scope: CodeScope = EMPLOYER_ACCOUNT_CODE,
+): Promise<number> {
   const at = toCst(now)
   const row = await inScope(
     db.selectFrom('sms_codes').select(['id', 'code_hash']).where('phone', '=', phone).where('used_at', 'is', null).where('expires_at', '>', at),
@@ -178,7 +235,11 @@ export async function consumeCode(
       .execute()
     fail(CODE_REFUSED)
   }
-  // The guard on used_at makes two requests racing with the same code end with one winner.
-  const res = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
+  return row.id
+}
+
+/** Spends a code that `checkCode` accepted; of two requests racing with the same code one wins. */
+export async function spendCode(db: DbOrTx, id: number, now = new Date()): Promise<void> {
+  const res = await db.updateTable('sms_codes').set({ used_at: toCst(now) }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
   if (Number(res.numUpdatedRows) !== 1) fail(CODE_REFUSED)
 }

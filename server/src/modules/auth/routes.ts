@@ -4,9 +4,10 @@ import { endSessions, openSession } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { nowCst } from '../../db/time.js'
 import { verifyAppleIdentityToken } from './apple.js'
-import { consumeCode, normalisePhone, PHONE_PATTERN, sendCode } from './codes.js'
+import { checkCode, consumeCode, EMPLOYER_ACCOUNT_CODE, normalisePhone, PHONE_PATTERN, sendCode, spendCode } from './codes.js'
 import { issueDevCode, redeemDevCode } from './devSignIn.js'
-import { beginLoginAttempt, clearLoginFailures } from './loginGuard.js'
+import { beginLoginAttempt, clearLoginFailures, clearPhoneFailures, type LoginLimits } from './loginGuard.js'
+import { clientAddress, smsLimitsOf } from '../limits/counters.js'
 import { isUniqueViolation, memberForIdentity, type MemberIdentity } from './members.js'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { smsAdapterFor } from './sms.js'
@@ -37,6 +38,10 @@ function checkPhone(phone: string): void {
 const auth: FastifyPluginAsyncTypebox = async (app) => {
   const production = app.settings.mode === 'production'
   const sms = smsAdapterFor(app.settings, app.log)
+  const loginLimits: LoginLimits = {
+    addressFailures: app.settings.loginAddressFailures,
+    phoneFailures: app.settings.loginPhoneFailures,
+  }
 
   async function memberToken(who: MemberIdentity, nickname: string, avatar: string, inviteCode: unknown) {
     const id = await memberForIdentity(app.db, app.settings.uploadTokenSecret, who, { nickname, avatar, inviteCode })
@@ -112,7 +117,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/company/index/sendCode', { schema: { body: Type.Object({ phone: text(64) }) } }, async (req) => {
-    await sendCode(app.db, sms, normalisePhone(req.body.phone))
+    await sendCode(app.db, sms, normalisePhone(req.body.phone), new Date(), EMPLOYER_ACCOUNT_CODE, smsLimitsOf(req))
     return ok('验证码已发送')
   })
 
@@ -125,9 +130,13 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       checkPhone(phone)
       if (!code.trim()) fail('请输入验证码')
       checkPassword(password)
+      // The code first: only whoever holds the phone may learn whether it has an account, and a wrong
+      // code answers alike for every phone.
+      const codeId = await checkCode(app.db, phone, code.trim())
       const taken = await app.db.selectFrom('employers').select('id').where('phone', '=', phone).executeTakeFirst()
+      // Not spent: the holder of the phone may still use the code to reset the password.
       if (taken) fail('该手机号已注册')
-      await consumeCode(app.db, phone, code.trim())
+      await spendCode(app.db, codeId)
       const passwordHash = await hashPassword(password)
       try {
         await insertEmployer(app.db, { phone, password_hash: passwordHash })
@@ -146,7 +155,8 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const phone = normalisePhone(req.body.phone)
       const { password } = req.body
       if (!PHONE_PATTERN.test(phone) || !password) fail(LOGIN_FAILED)
-      await beginLoginAttempt(app.db, phone)
+      const address = clientAddress(req)
+      await beginLoginAttempt(app.db, phone, address, loginLimits)
       const employer = await app.db
         .selectFrom('employers')
         .select(['id', 'password_hash', 'closed_at'])
@@ -155,7 +165,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       const matches = await verifyPassword(password, employer?.password_hash ?? (await dummyPasswordHash()))
       // Already counted as a failure by beginLoginAttempt; only a success clears it.
       if (!employer || employer.closed_at || !matches) fail(LOGIN_FAILED)
-      await clearLoginFailures(app.db, phone)
+      await clearLoginFailures(app.db, phone, address)
       return ok(await openSession(app.db, 'company', employer.id, app.settings.sessionDays))
     },
   )
@@ -174,19 +184,19 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
       if (!code.trim()) fail('请输入验证码')
       if (password !== confirmPassword) fail('密码前后不一致')
       checkPassword(password)
+      await consumeCode(app.db, phone, code.trim())
       const employer = await app.db
         .selectFrom('employers')
         .select(['id', 'closed_at'])
         .where('phone', '=', phone)
         .executeTakeFirst()
       if (!employer || employer.closed_at) fail('该手机号未注册')
-      await consumeCode(app.db, phone, code.trim())
       const passwordHash = await hashPassword(password)
       await app.db.transaction().execute(async (tx) => {
         await tx.updateTable('employers').set({ password_hash: passwordHash, updated_at: nowCst() }).where('id', '=', employer.id).execute()
         // Whoever knew the old password is signed out, and the owner, having proved the phone, is unlocked.
         await endSessions(tx, 'company', employer.id)
-        await clearLoginFailures(tx, phone)
+        await clearPhoneFailures(tx, phone)
       })
       return ok('密码重置成功，请重新登录')
     },

@@ -25,14 +25,6 @@ export interface WechatSessionKeyTable {
   updated_at: DateTimeText
 }
 
-/** Failed employer sign-ins per phone, known or not, so both answer alike. */
-export interface LoginAttemptTable {
-  phone: string
-  failures: Generated<number>
-  last_failed_at: DateTimeText
-  locked_until: DateTimeText | null
-}
-
 /** Demo mode only: authorization codes issued to the app's development sign-in provider, redeemed once. */
 export interface DevSignInTable {
   id: Generated<number>
@@ -47,7 +39,6 @@ export interface DevSignInTable {
 
 export interface AuthTables {
   sms_codes: SmsCodeTable
-  login_attempts: LoginAttemptTable
   dev_sign_ins: DevSignInTable
   wechat_session_keys: WechatSessionKeyTable
 }

@@ -6,6 +6,7 @@ import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { markPrivate } from '../files/private.js'
+import { isUniqueViolation } from '../auth/members.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 import { APPROVED, submitCompany, submitEmployer, UNDER_REVIEW } from '../reviews/index.js'
 import { containsPattern, foldedNameSql, foldName, hasControl, tidyName } from './names.js'
@@ -108,7 +109,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const license = await ownedFilePath(db, base, b.businessLicense, owner, { kinds: ['image'], label: '营业执照' })
     const logo = b.logo ? await ownedFilePath(db, base, b.logo, owner, { kinds: ['image'], label: '企业LOGO' }) : ''
 
-    const result = await db.transaction().execute(async (tx) => {
+    const saving = db.transaction().execute(async (tx) => {
       const taken = await tx
         .selectFrom('companies')
         .select('id')
@@ -145,6 +146,8 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
       await markPrivate(tx, [license])
       return submitCompany(tx, row.id, app.settings)
     })
+    // Two employers saving the same name at once: the database's one-pending-name index lets one through.
+    const result = await saving.catch((err: unknown) => (isUniqueViolation(err) ? fail(COMPANY_TEXT.exists) : Promise.reject(err)))
     return ok(result.state === APPROVED ? COMPANY_TEXT.createdApproved : COMPANY_TEXT.created, { review: result.state !== APPROVED })
   })
 

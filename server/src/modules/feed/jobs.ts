@@ -2,7 +2,8 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
-import { jobRecord, jobRecordQuery } from '../jobs/record.js'
+import { jobRecord, jobRecordQuery, type JobRecordRow } from '../jobs/record.js'
+import { runnersOf, slot } from './compiled.js'
 import { ensureHotScoresAged } from './stats.js'
 import { cachedTotal, totalKey } from './totals.js'
 
@@ -14,40 +15,65 @@ export interface FeedFilter {
 
 export type FeedOrder = 'hot' | 'new'
 
+/** The filter as the queries take it: "不限" is the picker's "whole city"; the app sends it as nothing, other callers may not. */
+export function normalFilter(filter: FeedFilter) {
+  return {
+    city: filter.city || null,
+    district: filter.district && filter.district !== '不限' ? filter.district : null,
+    jobTitleId: filter.jobTitleId ?? null,
+  }
+}
+
+type Shape = { city: boolean; district: boolean; title: boolean }
+
 /** Open, approved postings matching the filter; the terms line up with the feed indexes' leading columns. */
-function listedWhere(city: string | null, district: string | null, jobTitleId: number | null) {
+function listedWhere(shape: Shape) {
   return (eb: ExpressionBuilder<Database, 'jobs'>) => {
     const terms = [eb('jobs.status', '=', JOB_APPROVED), eb('jobs.is_published', '=', 1)]
-    if (city) terms.push(eb('jobs.city', '=', city))
-    if (district) terms.push(eb('jobs.district', '=', district))
-    if (jobTitleId != null) terms.push(eb('jobs.job_title_id', '=', jobTitleId))
+    if (shape.city) terms.push(eb('jobs.city', '=', slot<string>('city')))
+    if (shape.district) terms.push(eb('jobs.district', '=', slot<string>('district')))
+    if (shape.title) terms.push(eb('jobs.job_title_id', '=', slot<number>('jobTitleId')))
     return eb.and(terms)
   }
 }
 
+const pages = runnersOf<JobRecordRow>()
+const counts = runnersOf<{ total: number | string }>()
+
 /**
- * One page of the job seekers' feed: open, approved postings only. The order's index hands over the
- * page in order, so only its rows are joined with their company, poster and title; the total comes
- * from the count cache (totals.ts).
+ * One page as a deferred join: the page's ids come from the order's index alone (an index-only walk,
+ * however deep the page), and only those ten rows are then read and joined with their company,
+ * poster and title. The same order is applied to both halves, ties broken by id.
+ */
+function pageQuery(db: Db, order: FeedOrder, shape: Shape) {
+  let ids = db.selectFrom('jobs').select('jobs.id').where(listedWhere(shape))
+  if (order === 'hot') ids = ids.orderBy('jobs.hot_score', 'desc')
+  ids = ids.orderBy('jobs.published_at', 'desc').orderBy('jobs.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset'))
+  let q = jobRecordQuery(db).where('jobs.id', 'in', ids)
+  if (order === 'hot') q = q.orderBy('jobs.hot_score', 'desc')
+  return q.orderBy('jobs.published_at', 'desc').orderBy('jobs.id', 'desc')
+}
+
+/**
+ * One page of the job seekers' feed: open, approved postings only; the total comes from the count
+ * cache (totals.ts).
  */
 export async function feedPage(db: Db, order: FeedOrder, filter: FeedFilter, offset: number, limit: number, base: string) {
   if (order === 'hot') await ensureHotScoresAged(db)
-  // "不限" is the picker's "whole city"; the app sends it as nothing, other callers may not.
-  const city = filter.city || null
-  const district = filter.district && filter.district !== '不限' ? filter.district : null
-  const jobTitleId = filter.jobTitleId ?? null
-  const where = listedWhere(city, district, jobTitleId)
-
-  let q = jobRecordQuery(db).where(where)
-  if (order === 'hot') q = q.orderBy('jobs.hot_score', 'desc')
-  const rows = await q.orderBy('jobs.published_at', 'desc').orderBy('jobs.id', 'desc').limit(limit).offset(offset).execute()
-  const total = await cachedTotal(db, totalKey([city, district, jobTitleId]), async () => {
-    const row = await db
+  const { city, district, jobTitleId } = normalFilter(filter)
+  const shape: Shape = { city: city != null, district: district != null, title: jobTitleId != null }
+  const shapeKey = `${shape.city ? 'c' : ''}${shape.district ? 'd' : ''}${shape.title ? 't' : ''}`
+  const values = { city, district, jobTitleId, limit, offset }
+  const run = pages(db, `${order}:${shapeKey}`, () => pageQuery(db, order, shape))
+  const count = counts(db, shapeKey, () =>
+    db
       .selectFrom('jobs')
-      .where(where)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()
-    return Number(row.total)
-  })
+      .where(listedWhere(shape))
+      .select((eb) => eb.fn.countAll<number>().as('total')),
+  )
+  const [rows, total] = await Promise.all([
+    run(values),
+    cachedTotal(db, totalKey([city, district, jobTitleId]), async () => Number((await count(values))[0]?.total ?? 0)),
+  ])
   return { records: rows.map((row) => jobRecord(row, { base })), total }
 }

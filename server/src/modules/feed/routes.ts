@@ -1,10 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
-import { ok, page } from '../../http/envelope.js'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { chooseEncoding } from '../../http/static.js'
+import { fail, ok, page } from '../../http/envelope.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
-import { feedPage, type FeedOrder } from './jobs.js'
+import { cachedEntry, HOT_PAGE_MS, keepPage, PAGE_MS, type PageKind } from './firstPages.js'
+import { totalKey } from './totals.js'
+import { feedPage, normalFilter, type FeedOrder } from './jobs.js'
+import { JOB_CARD_FIELDS, listReply, SEEKER_CARD_FIELDS } from './replies.js'
 import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
-import { seekerQuery, seekerRecord, workExperiencesOf } from './seekers.js'
+import { ensureHotScoresAged } from './stats.js'
+import { talentPage } from './seekers.js'
+import { readVersions } from './versions.js'
 
 const FeedBody = Type.Object({
   city: orNull<string>({ type: 'string', maxLength: 64 }),
@@ -14,6 +22,47 @@ const FeedBody = Type.Object({
 })
 
 const PagingBody = Type.Object({ ...PagingFields })
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * How deep a list goes: nobody scrolls past a thousand pages of ten, and each deeper page costs the
+ * database a longer walk, so one request could hold the service for a long while.
+ */
+export const MAX_DEPTH = 10_000
+export const DEPTH_MESSAGE = `最多可查看前${MAX_DEPTH}条，请缩小筛选范围`
+
+function boundedPaging(body: { pageNumber?: number | null; pageSize?: number | null }) {
+  const p = paging(body)
+  if (p.offset + p.pageSize > MAX_DEPTH) fail(DEPTH_MESSAGE)
+  return p
+}
+
+/**
+ * A first page from the short-lived cache, or made, serialised by the route's own serializer and
+ * kept. Deeper pages are made every time (they are asked for rarely, and each differently).
+ */
+async function firstPageOr(
+  reply: FastifyReply,
+  pageNumber: number,
+  cache: { kind: PageKind; key: string; maxAgeMs: number },
+  make: () => Promise<ReturnType<typeof page>>,
+) {
+  if (pageNumber !== 1) return make()
+  const db = reply.server.db
+  const versions = await readVersions(db)
+  const version = cache.kind === 'jobs' ? versions.feed : versions.seeker
+  const entry =
+    cachedEntry(db, cache.kind, version, cache.key, cache.maxAgeMs) ??
+    keepPage(db, cache.kind, version, cache.key, reply.serialize(await make()) as string)
+  reply.type(JSON_TYPE)
+  // Compressed once per kept page, for every browser that asks within its life.
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding'], ['br', 'gzip'])
+  if (encoding === 'identity' || entry.json.length < 1024) return reply.send(entry.json)
+  const bytes = (entry[encoding] ??=
+    encoding === 'br' ? brotliCompressSync(entry.json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(entry.json, { level: 6 }))
+  return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(bytes)
+}
 
 const feed: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -35,34 +84,29 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
 
   const orders: Record<string, FeedOrder> = { hotJobs: 'hot', newJobs: 'new' }
   for (const [path, order] of Object.entries(orders)) {
-    app.post(`/member/common/${path}`, { schema: { body: FeedBody } }, async (req) => {
-      const { pageNumber, pageSize, offset } = paging(req.body)
-      const { records, total } = await feedPage(db, order, req.body, offset, pageSize, publicBase(req))
-      return page(records, total, pageNumber, pageSize)
+    app.post(`/member/common/${path}`, { schema: { body: FeedBody, response: listReply(JOB_CARD_FIELDS) } }, async (req, reply) => {
+      const { pageNumber, pageSize, offset } = boundedPaging(req.body)
+      const base = publicBase(req)
+      // Ageing first: a new day's scores must not be served from a page of the day before.
+      if (order === 'hot') await ensureHotScoresAged(db)
+      const f = normalFilter(req.body)
+      const key = totalKey([order, f.city, f.district, f.jobTitleId, pageSize, base])
+      return firstPageOr(reply, pageNumber, { kind: 'jobs', key, maxAgeMs: order === 'hot' ? HOT_PAGE_MS : PAGE_MS }, async () => {
+        const { records, total } = await feedPage(db, order, req.body, offset, pageSize, base)
+        return page(records, total, pageNumber, pageSize)
+      })
     })
   }
 
   // The employer's home list: the newest job seekers with something to show (a name at least).
-  app.post('/company/common/latest', { schema: { body: PagingBody } }, async (req) => {
-    const { pageNumber, pageSize, offset } = paging(req.body)
-    const listed = db.selectFrom('members').where('members.closed_at', 'is', null).where('members.name', '!=', '')
-    const [rows, { total }] = await Promise.all([
-      seekerQuery(db)
-        .where('members.closed_at', 'is', null)
-        .where('members.name', '!=', '')
-        .orderBy('members.id', 'desc')
-        .limit(pageSize)
-        .offset(offset)
-        .execute(),
-      listed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    ])
-    const work = await workExperiencesOf(
-      db,
-      rows.map((r) => r.id),
-    )
+  app.post('/company/common/latest', { schema: { body: PagingBody, response: listReply(SEEKER_CARD_FIELDS) } }, async (req, reply) => {
+    const { pageNumber, pageSize, offset } = boundedPaging(req.body)
     const base = publicBase(req)
-    const records = rows.map((r) => seekerRecord(r, work.get(r.id) ?? [], base))
-    return page(records, Number(total), pageNumber, pageSize)
+    const key = totalKey([pageSize, base])
+    return firstPageOr(reply, pageNumber, { kind: 'seekers', key, maxAgeMs: PAGE_MS }, async () => {
+      const { records, total } = await talentPage(db, offset, pageSize, base)
+      return page(records, total, pageNumber, pageSize)
+    })
   })
 }
 

@@ -1,8 +1,11 @@
-import type { DbOrTx } from '../../db/index.js'
+import { sql } from 'kysely'
+import type { Db, DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fileUrl } from '../jobs/record.js'
 import type { Selectable } from 'kysely'
 import type { WorkExperienceTable } from '../resume/tables.js'
+import { runnersOf, slot } from './compiled.js'
+import { cachedTotal } from './totals.js'
 
 /**
  * Job seekers as the employer's lists show them (the seeker card): profile, intention and work
@@ -89,4 +92,36 @@ export function seekerRecord(row: SeekerRow, workExpVos: ReturnType<typeof workE
     salaryRange: row.salary_range ?? '',
     workExpVos,
   }
+}
+
+const talentPages = runnersOf<SeekerRow>()
+const talentCounts = runnersOf<{ total: number | string }>()
+
+/**
+ * The employers' home list: the newest job seekers with something to show (a name at least), as a
+ * deferred join over the partial index of listed members (migration 008). The conditions are
+ * written as literals so that both databases see they match that index.
+ */
+export async function talentPage(db: Db, offset: number, limit: number, base: string) {
+  const listed = sql<boolean>`members.closed_at is null and members.name <> ''`
+  const run = talentPages(db, 'page', () =>
+    seekerQuery(db)
+      .where('members.id', 'in', db.selectFrom('members').select('members.id').where(listed).orderBy('members.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset')))
+      .orderBy('members.id', 'desc'),
+  )
+  const count = talentCounts(db, 'count', () =>
+    db
+      .selectFrom('members')
+      .where(listed)
+      .select((eb) => eb.fn.countAll<number>().as('total')),
+  )
+  const [rows, total] = await Promise.all([
+    run({ limit, offset }),
+    cachedTotal(db, 'talent', async () => Number((await count({}))[0]?.total ?? 0), 'seeker_version'),
+  ])
+  const work = await workExperiencesOf(
+    db,
+    rows.map((r) => r.id),
+  )
+  return { records: rows.map((r) => seekerRecord(r, work.get(r.id) ?? [], base)), total }
 }

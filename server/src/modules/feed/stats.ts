@@ -93,12 +93,19 @@ export async function ageHotScores(db: Db, now = new Date()): Promise<void> {
   })
 }
 
-const agedOn = new WeakMap<Db, string>()
+const DAY_MS = 86_400_000
+const CST_MS = 8 * 3_600_000
+const agedOn = new WeakMap<Db, { from: number; until: number }>()
 
-/** Ages the scores once per day and process; the hot feed calls it before listing. */
+/**
+ * Ages the scores once per day and process; the hot feed calls it before listing, so the check is
+ * two comparisons with the bounds of the CST day last aged.
+ */
 export async function ensureHotScoresAged(db: Db, now = new Date()): Promise<void> {
-  const today = day(now)
-  if (agedOn.get(db) === today) return
+  const t = now.getTime()
+  const known = agedOn.get(db)
+  if (known && t >= known.from && t < known.until) return
   await ageHotScores(db, now)
-  agedOn.set(db, today)
+  const from = Math.floor((t + CST_MS) / DAY_MS) * DAY_MS - CST_MS
+  agedOn.set(db, { from, until: from + DAY_MS })
 }

@@ -1,4 +1,12 @@
 import type { Db } from '../../db/index.js'
+import { runnersOf, slot } from './compiled.js'
+
+const versions = runnersOf<{ value: string }>()
+
+async function versionOf(db: Db, key: string) {
+  const run = versions(db, 'version', () => db.selectFrom('feed_state').select('value').where('key', '=', slot<string>('key')))
+  return (await run({ key }))[0]
+}
 
 /**
  * Totals of the feed lists, counted once per state of the listings. The database moves
@@ -8,7 +16,7 @@ import type { Db } from '../../db/index.js'
  */
 const MAX_ENTRIES = 5000
 
-const cache = new WeakMap<Db, { version: string; totals: Map<string, number> }>()
+const cache = new WeakMap<Db, Map<string, { version: string; totals: Map<string, number> }>>()
 
 /**
  * The cache key of one filter. Only validated values belong in a key, and it refuses any that slipped
@@ -22,13 +30,16 @@ export function totalKey(parts: readonly (string | number | null)[]): string {
   return JSON.stringify(parts)
 }
 
-export async function cachedTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
-  const row = await db.selectFrom('feed_state').select('value').where('key', '=', 'listing_version').executeTakeFirst()
+/** `versionKey` names the version the total follows: the postings' by default, `seeker_version` for job seekers. */
+export async function cachedTotal(db: Db, key: string, count: () => Promise<number>, versionKey = 'listing_version'): Promise<number> {
+  const row = await versionOf(db, versionKey)
   if (!row) return count()
-  let entry = cache.get(db)
+  let byVersion = cache.get(db)
+  if (!byVersion) cache.set(db, (byVersion = new Map()))
+  let entry = byVersion.get(versionKey)
   if (!entry || entry.version !== row.value) {
     entry = { version: row.value, totals: new Map() }
-    cache.set(db, entry)
+    byVersion.set(versionKey, entry)
   }
   const known = entry.totals.get(key)
   if (known !== undefined) return known

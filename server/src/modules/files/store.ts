@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { link, mkdir, open, unlink } from 'node:fs/promises'
+import { hostname } from 'node:os'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { HEAD_BYTES, LIMIT_MESSAGES, classifyFile, isTextByte, limitOf, sniffHead, type Family, type FileFormat } from './sniff.js'
@@ -105,6 +106,22 @@ export function contentHash(bytes: Buffer): string {
   return h.digest()
 }
 
+/** Temp files of this process start with "<host>~<pid>~". */
+const HOST = hostname().replace(/[^A-Za-z0-9.-]/g, '_')
+const TEMP_OWNER = `${HOST}~${process.pid}~`
+
+/** Whether a temp file was written by a process of this machine that has ended. */
+function deadWriter(name: string): boolean {
+  const [host, pid] = name.split('~')
+  if (host !== HOST || !/^[0-9]+$/.test(pid ?? '') || Number(pid) === process.pid) return false
+  try {
+    process.kill(Number(pid), 0)
+    return false
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'ESRCH'
+  }
+}
+
 export class FileStore {
   readonly root: string
   readonly tmp: string
@@ -117,13 +134,17 @@ export class FileStore {
     this.sweepTemp()
   }
 
-  /** Leftovers of uploads cut off by a crash; an hour is far longer than any live upload. */
+  /**
+   * Leftovers of uploads cut off by a crash. Temp names carry the machine and process that wrote
+   * them: at start, those of a process of this machine that no longer runs go at once; any other
+   * (the folder may be shared storage of several machines) once it is far older than a live upload.
+   */
   private sweepTemp(maxAgeMs = 3600_000): void {
     const now = Date.now()
     for (const name of readdirSync(this.tmp)) {
       const p = path.join(this.tmp, name)
       try {
-        if (now - statSync(p).mtimeMs > maxAgeMs) rmSync(p, { force: true })
+        if (now - statSync(p).mtimeMs > maxAgeMs || deadWriter(name)) rmSync(p, { force: true })
       } catch {
         // Gone already.
       }
@@ -143,7 +164,7 @@ export class FileStore {
    * the multipart parser can go on and the client gets our answer instead of a broken connection.
    */
   async receive(file: Readable): Promise<Received> {
-    const tmpPath = path.join(this.tmp, `${Date.now()}-${randomName(16)}`)
+    const tmpPath = path.join(this.tmp, `${TEMP_OWNER}${Date.now()}-${randomName(16)}`)
     const out = await open(tmpPath, 'wx', 0o600)
     const hash = new BlockHash()
     const utf8 = new TextDecoder('utf-8', { fatal: true })

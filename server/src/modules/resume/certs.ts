@@ -21,10 +21,13 @@ export function certUrls(settings: Settings, base: string, json: string | null |
  */
 export async function addCert(db: Db, base: string, memberId: number, cert: unknown): Promise<void> {
   const path = await ownedFilePath(db, base, cert, { kind: 'member', id: memberId }, { kinds: ['image'], label: '证件照片' })
+  // An attachment upload or the avatar is no certificate: making it private would hide it there.
+  if (path.includes('/tvl-')) fail('证件照片无效，请重新上传')
   await writeMember(db, memberId, async (tx) => {
-    const row = await tx.selectFrom('members').select('certs').where('id', '=', memberId).executeTakeFirstOrThrow()
+    const row = await tx.selectFrom('members').select(['certs', 'avatar']).where('id', '=', memberId).executeTakeFirstOrThrow()
     const list = parseList(row.certs)
     if (list.includes(path)) return
+    if (row.avatar === path) fail('证件照片无效，请重新上传')
     if (list.length >= MAX_CERTS) fail(`证件照片最多上传${MAX_CERTS}张`)
     await tx.updateTable('members').set({ certs: JSON.stringify([...list, path]) }).where('id', '=', memberId).execute()
     await markPrivate(tx, [path])

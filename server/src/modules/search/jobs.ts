@@ -1,11 +1,11 @@
-import type { ExpressionBuilder } from 'kysely'
-import type { Db } from '../../db/index.js'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { dialectOf, type Db, type DbOrTx } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { fail } from '../../http/envelope.js'
 import { jobRecord, jobRecordQuery } from '../jobs/record.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
 import { ensureHotScoresAged } from '../feed/stats.js'
-import { TEXT_SEPARATOR, keywordGrams } from './grams.js'
+import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from './grams.js'
 import { refreshSearchIndex } from './jobIndex.js'
 import { KEYWORD_MAX, containsText } from './text.js'
 
@@ -20,7 +20,7 @@ export interface JobSearch {
 
 /** Up to this many matches the page is picked from the matches; above it the order is walked. */
 const CANDIDATE_LIMIT = 4000
-/** Pairs a long keyword is narrowed by (the rarest); the texts confirm the rest. */
+/** Runs a long keyword is narrowed by (the rarest); the texts confirm the rest. */
 const NARROWING_PAIRS = 4
 
 type Grams = ExpressionBuilder<Database, 'job_search_grams'>
@@ -48,9 +48,15 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
   const salaries = q.salaryRanges?.length ? q.salaryRanges : null
 
   const grams = keyword ? keywordGrams(keyword) : ['']
-  const narrowing = grams.length > 1 ? await rarestFirst(db, grams) : grams
-  const [driver, ...others] = narrowing.slice(0, NARROWING_PAIRS)
-  const confirm = Array.from(keyword).length > 2
+  const confirm = Array.from(keyword).length > GRAM_MAX
+  const narrowing = grams.length > 1 ? await rarestFirst(db, grams) : grams.map((gram) => ({ gram, n: 0 }))
+  const driver = narrowing[0].gram
+  // Further runs narrow only where they are rare; a common one costs a lookup a row and the texts
+  // decide anyway.
+  const others = narrowing
+    .slice(1, NARROWING_PAIRS)
+    .filter((p) => !confirm || p.n <= CANDIDATE_LIMIT)
+    .map((p) => p.gram)
 
   // Everything a matching posting's driver row must satisfy, on the row alias "g".
   const matches = (eb: Grams) => {
@@ -85,6 +91,18 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
     return eb.and(terms)
   }
 
+  if (dialectOf(db) === 'postgres') {
+    // A search is a few short index walks; PostgreSQL would plan parallel workers for the larger
+    // estimates, whose start costs more than the walk itself.
+    return db.transaction().execute(async (trx) => {
+      await sql`set local max_parallel_workers_per_gather = 0`.execute(trx)
+      return readPage(trx, matches, order, offset, limit, base)
+    })
+  }
+  return readPage(db, matches, order, offset, limit, base)
+}
+
+async function readPage(db: DbOrTx, matches: (eb: Grams) => Expression<SqlBool>, order: 'hot' | 'new', offset: number, limit: number, base: string) {
   const counted = await db
     .selectFrom('job_search_grams')
     .where(matches)
@@ -114,8 +132,8 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
   return { records: rows.map((row) => jobRecord(row, { base })), total }
 }
 
-/** The pairs in the order of how few postings have them (counted up to a cap, from the index alone). */
-async function rarestFirst(db: Db, grams: string[]): Promise<string[]> {
+/** The runs in the order of how few postings have them (counted up to a cap, from the index alone). */
+async function rarestFirst(db: Db, grams: string[]): Promise<Array<{ gram: string; n: number }>> {
   const cap = CANDIDATE_LIMIT + 1
   const counts = await Promise.all(
     grams.slice(0, 16).map(async (gram) => {
@@ -127,5 +145,5 @@ async function rarestFirst(db: Db, grams: string[]): Promise<string[]> {
     }),
   )
   counts.sort((a, b) => a.n - b.n)
-  return [...counts.map((c) => c.gram), ...grams.slice(16)]
+  return [...counts, ...grams.slice(16).map((gram) => ({ gram, n: cap }))]
 }

@@ -1,0 +1,221 @@
+/**
+ * First-screen benchmark: Lighthouse (mobile preset: a mid-range phone's screen, 4× slower CPU and
+ * slow 4G, simulated) against the built app on the running service, with the system's Chromium.
+ * Two pages, each three times from a cold cache with the first-start consent already accepted:
+ * the home tab in job-seeker mode, and a job detail opened from a shared link. Prints the median
+ * of each figure, the bytes of scripts and style sheets as sent before the page settled, and then
+ * what a repeat visit asks the network for.
+ *
+ *   npm run build && npm run bench:page
+ *   BENCH_RUNS=5 CHROME_PATH=/usr/bin/chromium npm run bench:page
+ *
+ * The service runs on a fresh demo data folder on 127.0.0.1; nothing else is contacted.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+const serverMain = path.join(root, 'server', 'dist', 'main.js')
+const appDist = path.join(root, 'app', 'dist')
+const CONSENT_KEY = '__platform.consentAccepted'
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-sync',
+  '--no-first-run',
+  '--mute-audio',
+]
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+async function startService(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, [serverMain], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, LOG_LEVEL: 'warn', NODE_ENV: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const origin = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the service did not start within 60 s')
+    try {
+      if ((await fetch(origin + '/')).ok) return { origin, child }
+    } catch {
+      // not yet listening
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  cls: number
+  tbt: number
+  si: number
+  tti: number
+  jsCss: number
+  total: number
+  requests: number
+}
+
+/** One Lighthouse run on a fresh browser: consent stored, the HTTP cache empty. */
+async function runOnce(origin: string, url: string): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: CHROME_FLAGS })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    // A small file of the origin, to write the origin's storage without loading the app.
+    await page.goto(`${origin}/static/icons/app-icon.png`)
+    await page.evaluate((key) => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(key, '1'), CONSENT_KEY)
+    const cdp = await page.createCDPSession()
+    await cdp.send('Network.clearBrowserCache')
+    await page.goto('about:blank')
+    await page.close()
+    browser.disconnect()
+
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keeps the stored consent; the cache was emptied above.
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const lhr = result.lhr
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    const a = lhr.audits
+    const num = (id: string) => Number(a[id]?.numericValue ?? NaN)
+    const items = ((a['network-requests']?.details as { items?: Array<{ resourceType?: string; transferSize?: number; url: string }> })?.items ?? [])
+    const jsCss = items.filter((i) => i.resourceType === 'Script' || i.resourceType === 'Stylesheet').reduce((s, i) => s + (i.transferSize ?? 0), 0)
+    const total = items.reduce((s, i) => s + (i.transferSize ?? 0), 0)
+    if (process.env.BENCH_VERBOSE) {
+      for (const id of ['largest-contentful-paint-element', 'layout-shifts', 'lcp-lazy-loaded', 'prioritize-lcp-image', 'render-blocking-resources', 'critical-request-chains']) {
+        console.log(id, JSON.stringify(a[id]?.details ?? null).slice(0, 1500))
+      }
+      for (const i of items) console.log(`  ${i.resourceType} ${i.transferSize} ${i.url.slice(origin.length)}`)
+    }
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: num('first-contentful-paint'),
+      lcp: num('largest-contentful-paint'),
+      cls: num('cumulative-layout-shift'),
+      tbt: num('total-blocking-time'),
+      si: num('speed-index'),
+      tti: num('interactive'),
+      jsCss,
+      total,
+      requests: items.length,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+/** A first visit, then the same page opened again: which requests go to the network the second time. */
+async function repeatVisit(origin: string, url: string): Promise<{ first: number; again: string[] }> {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: CHROME_FLAGS })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: { width: 390, height: 844, isMobile: true, deviceScaleFactor: 2 } })
+    const page = await browser.newPage()
+    await page.goto(`${origin}/static/icons/app-icon.png`)
+    await page.evaluate((key) => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem(key, '1'), CONSENT_KEY)
+    let first = 0
+    const again: string[] = []
+    let second = false
+    page.on('response', (res) => {
+      const u = res.url()
+      if (!u.startsWith(origin) || res.request().method() !== 'GET') return
+      if (!second) first++
+      else if (!res.fromCache()) again.push(`${res.status()} ${u.slice(origin.length)}`)
+    })
+    await page.goto(url, { waitUntil: 'networkidle0' })
+    await page.goto('about:blank')
+    second = true
+    await page.goto(url, { waitUntil: 'networkidle0' })
+    browser.disconnect()
+    return { first, again }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function main(): Promise<void> {
+  for (const f of [serverMain, path.join(appDist, 'index.html')]) if (!existsSync(f)) throw new Error(`${f} is missing: run \`npm run build\` first`)
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-page-'))
+  const { origin, child } = await startService(dataDir)
+  try {
+    const feed = (await (await fetch(`${origin}/member/common/hotJobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { records: Array<{ jobSn: string }> } }
+    const sn = feed.data.records[0]?.jobSn
+    if (!sn) throw new Error('the demo marketplace has no postings')
+    const pages = [
+      { name: 'home tab (job seeker)', url: `${origin}/` },
+      { name: 'job detail (shared link)', url: `${origin}/#/pages/job-detail/job-detail?sn=${encodeURIComponent(sn)}` },
+    ]
+    console.log(`Lighthouse 12, mobile preset (simulated slow 4G, 4x CPU), median of ${RUNS}, Chromium at ${CHROME}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? ''}), Node ${process.version}\n`)
+    console.log(['page'.padEnd(26), 'score'.padStart(5), 'FCP s'.padStart(6), 'LCP s'.padStart(6), 'CLS'.padStart(6), 'TBT ms'.padStart(7), 'SI s'.padStart(6), 'TTI s'.padStart(6), 'JS+CSS KB'.padStart(10), 'all KB'.padStart(7), 'requests'.padStart(9)].join(' '))
+    for (const p of pages) {
+      const runs: Figures[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(origin, p.url))
+      const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
+      console.log(
+        [
+          p.name.padEnd(26),
+          String(m('score')).padStart(5),
+          (m('fcp') / 1000).toFixed(2).padStart(6),
+          (m('lcp') / 1000).toFixed(2).padStart(6),
+          m('cls').toFixed(3).padStart(6),
+          m('tbt').toFixed(0).padStart(7),
+          (m('si') / 1000).toFixed(2).padStart(6),
+          (m('tti') / 1000).toFixed(2).padStart(6),
+          (m('jsCss') / 1024).toFixed(1).padStart(10),
+          (m('total') / 1024).toFixed(1).padStart(7),
+          String(m('requests')).padStart(9),
+        ].join(' '),
+      )
+    }
+    console.log('')
+    for (const p of pages) {
+      const { first, again } = await repeatVisit(origin, p.url)
+      console.log(`repeat visit, ${p.name}: ${first} GET requests the first time; the second time ${again.length} went to the network${again.length ? `: ${again.join(', ')}` : ''}`)
+    }
+  } finally {
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,58 @@
+import rateLimit from '@fastify/rate-limit'
+import underPressure from '@fastify/under-pressure'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.js'
+import { clientAddress, databaseRateLimitStore } from '../modules/limits/counters.js'
+import type { Settings } from '../settings.js'
+import { AppError, CODE_FAIL } from './envelope.js'
+
+/**
+ * The public routes that anyone may call without a session: lists, details, catalogues, sign-in.
+ * Signed-in routes answer for an account, files and the app's own assets are cached by clients.
+ */
+const BUDGETED = ['/member/', '/company/', '/common/', '/appLogin/', '/share/']
+
+function budgeted(req: FastifyRequest): boolean {
+  const url = req.routeOptions.url
+  return url != null && BUDGETED.some((p) => url.startsWith(p))
+}
+
+export const BUSY_MESSAGE = '服务繁忙，请稍后再试'
+
+/** The 503 that load shedding answers, as an envelope through the service's error handler. */
+class ServiceBusy extends AppError {
+  constructor() {
+    super(BUSY_MESSAGE, CODE_FAIL, 503)
+  }
+}
+
+/**
+ * A general request budget per client address on the public routes (@fastify/rate-limit), and load
+ * shedding (@fastify/under-pressure): while the event loop lags, requests are answered at once with
+ * a 503 instead of queueing without end.
+ */
+export async function installLoadLimits(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
+  if (settings.maxEventLoopDelayMs > 0 || settings.maxHeapUsedMb > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      maxHeapUsedBytes: settings.maxHeapUsedMb * 1024 * 1024,
+      retryAfter: 10,
+      customError: ServiceBusy,
+    })
+  }
+  if (settings.rateLimitMax > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: settings.rateLimitMax,
+      timeWindow: settings.rateLimitWindowS * 1000,
+      keyGenerator: clientAddress,
+      allowList: (req) => !budgeted(req),
+      // A store that fails (the database away for a moment) lets requests through rather than
+      // turning every public page into an error.
+      skipOnError: true,
+      ...(settings.rateLimitStore === 'database' ? { store: databaseRateLimitStore(db) } : {}),
+      errorResponseBuilder: (_req, context) =>
+        new AppError(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`, CODE_FAIL, 429),
+    })
+  }
+}

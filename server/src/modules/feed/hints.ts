@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../../db/index.js'
+import { escapeHtml } from '../../http/html.js'
+import { fileUrl, publicBase } from '../jobs/record.js'
+
+/**
+ * What `index.html` tells the browser before any script runs: the first banner of the job seekers'
+ * home tab, the largest picture of the first screen, so that it downloads alongside the scripts
+ * instead of after them and the banners' reply. The address is the one the banners reply carries,
+ * so the slide finds it in the browser's cache.
+ */
+export async function indexHints(db: Db, req: FastifyRequest): Promise<string> {
+  const first = await db
+    .selectFrom('banners')
+    .select('image')
+    .where('side', '=', 'member')
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  if (!first?.image) return ''
+  const href = escapeHtml(fileUrl(publicBase(req), first.image))
+  return `  <link rel="preload" as="image" href="${href}" fetchpriority="high" />`
+}

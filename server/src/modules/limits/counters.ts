@@ -1,0 +1,73 @@
+import { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import type { FastifyRequest } from 'fastify'
+import type { DbOrTx } from '../../db/index.js'
+
+/**
+ * The client address limits count against: the request's address as the service sees it (behind a
+ * proxy only when TRUST_PROXY names it), IPv4-mapped IPv6 written as IPv4, and IPv6 cut to its /64,
+ * since one household or device gets a whole /64 and could otherwise step through addresses.
+ */
+export function clientAddress(req: FastifyRequest): string {
+  return normalizeIP(req.ip, 64)
+}
+
+const PRUNE_EVERY = 200
+let sincePrune = 0
+
+/**
+ * Counts one hit of a fixed window and answers the hits of that window so far, this one included,
+ * and when the window ends. One upsert, so hits that arrive together from several processes each get
+ * their own number.
+ */
+export async function hit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now()) {
+  const start = Math.floor(now / windowMs) * windowMs
+  const endsAt = start + windowMs
+  const row = await db
+    .insertInto('limit_counters')
+    .values({ key: `${limit}|${subject}|${start}`, hits: 1, expires_at: endsAt })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', 1) })))
+    .returning('hits')
+    .executeTakeFirstOrThrow()
+  if (++sincePrune >= PRUNE_EVERY) {
+    sincePrune = 0
+    await db.deleteFrom('limit_counters').where('expires_at', '<', now).execute()
+  }
+  return { hits: Number(row.hits), endsAt }
+}
+
+/** Takes back a hit counted by `hit` (the work it stood for did not happen). */
+export async function unhit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now()): Promise<void> {
+  const start = Math.floor(now / windowMs) * windowMs
+  await db
+    .updateTable('limit_counters')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', `${limit}|${subject}|${start}`)
+    .where('hits', '>', 0)
+    .execute()
+}
+
+type IncrCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
+
+/**
+ * A store for @fastify/rate-limit that keeps its counts in the database, so that the budget of an
+ * address is one budget however many service processes answer it.
+ */
+export function databaseRateLimitStore(db: DbOrTx): FastifyRateLimitStoreCtor {
+  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
+    incr(key: string, cb: IncrCallback, timeWindow: number): void {
+      hit(db, 'requests', key, timeWindow).then(
+        ({ hits, endsAt }) => cb(null, { current: hits, ttl: Math.max(0, endsAt - Date.now()) }),
+        (err: Error) => cb(err),
+      )
+    }
+
+    child(): FastifyRateLimitStore {
+      return new DatabaseRateLimitStore()
+    }
+  }
+}
+
+/** The SMS sends a request's client address may still have, per the settings (see auth/codes.ts). */
+export function smsLimitsOf(req: FastifyRequest) {
+  return { address: clientAddress(req), perHour: req.server.settings.smsPerAddressHour, perDay: req.server.settings.smsPerAddressDay }
+}

@@ -1,0 +1,145 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chooseEncoding } from '../src/http/static.js'
+import { makeTestApp, type TestApp } from './helpers.js'
+
+/**
+ * The app as the product build makes it, served by the service: a real `vite build` into a temp
+ * folder, then the service started on that folder.
+ */
+const appDir = path.resolve(import.meta.dirname, '..', '..', 'app')
+let out: string
+let t: TestApp
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+}
+
+beforeAll(async () => {
+  out = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-build-'))
+  const env = { ...process.env }
+  // The build inside a test run must be the product build, not the unit tests' variant.
+  for (const k of Object.keys(env)) if (k.startsWith('VITEST') || k === 'TEST') delete env[k]
+  // The icons are rendered by the app's build script; a fresh clone has none yet.
+  execFileSync('node', ['scripts/render-icons.mjs'], { cwd: appDir, env, stdio: 'pipe' })
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: appDir, env, stdio: 'pipe' })
+  t = await makeTestApp({ seed: true, settings: { appDist: out, seedDemo: false } })
+}, 120_000)
+
+afterAll(async () => {
+  await t?.close()
+  rmSync(out, { recursive: true, force: true })
+})
+
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+
+function assetsOf(kind: RegExp): string[] {
+  return readdirSync(path.join(out, 'assets')).filter((f) => kind.test(f))
+}
+
+describe('the build', () => {
+  it('has brotli and gzip copies beside every script, sheet and page, each the same bytes', () => {
+    const text = filesUnder(out).filter((f) => /\.(js|css|html|svg|json)$/.test(f))
+    expect(text.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(5)
+    for (const f of text) {
+      const original = readFileSync(f)
+      expect(brotliDecompressSync(readFileSync(`${f}.br`)).equals(original), `${f}.br`).toBe(true)
+      expect(gunzipSync(readFileSync(`${f}.gz`)).equals(original), `${f}.gz`).toBe(true)
+    }
+  })
+
+  it('brings Vant styles per component: no full library sheet, the icon font once and as its own file', () => {
+    const css = assetsOf(/\.css$/).map((f) => readFileSync(path.join(out, 'assets', f), 'utf8'))
+    const all = css.join('\n')
+    expect(all).not.toContain('data:font/woff2')
+    expect(all).not.toContain('alicdn')
+    expect(all.match(/font-family:vant-icon/g)?.length).toBe(1)
+    // Components no screen uses stay out (the full sheet has all of them).
+    expect(all).not.toContain('.van-rate{')
+    expect(all).not.toContain('.van-watermark{')
+    // Those the first screen shows are there.
+    for (const rule of ['.van-swipe{', '.van-dialog{', '.van-list__loading', '.van-toast{']) expect(all).toContain(rule)
+    expect(assetsOf(/^vant-icon-.*\.woff2$/)).toHaveLength(1)
+  })
+})
+
+describe('serving the built app', () => {
+  it('sends the smallest copy the client accepts, and plain bytes to a client that names none', async () => {
+    const script = assetsOf(/^index-.*\.js$/).sort((a, b) => statSync(path.join(out, 'assets', b)).size - statSync(path.join(out, 'assets', a)).size)[0]
+    const url = `/assets/${script}`
+    const plain = readFileSync(path.join(out, 'assets', script))
+    const cases: Array<[string, Record<string, string>, string | undefined]> = [
+      ['a browser', BROWSER, 'br'],
+      ['gzip only', { 'accept-encoding': 'gzip' }, 'gzip'],
+      ['brotli refused', { 'accept-encoding': 'br;q=0, gzip' }, 'gzip'],
+      ['gzip preferred by weight', { 'accept-encoding': 'br;q=0.5, gzip;q=1' }, 'gzip'],
+      ['no header', {}, undefined],
+      ['identity only', { 'accept-encoding': 'identity' }, undefined],
+    ]
+    for (const [name, headers, encoding] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers })
+      expect(res.statusCode, name).toBe(200)
+      expect(res.headers['content-encoding'], name).toBe(encoding)
+      expect(res.headers['vary'], name).toBe('Accept-Encoding')
+      expect(res.headers['content-type'], name).toMatch(/^text\/javascript/)
+      const bytes = res.rawPayload
+      const decoded = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+      expect(decoded.equals(plain), name).toBe(true)
+      expect(Number(res.headers['content-length']), name).toBe(bytes.length)
+    }
+  })
+
+  it('caches hashed assets for a year, checks HTML every time, and answers a known copy with 304', async () => {
+    const sheet = `/assets/${assetsOf(/\.css$/)[0]}`
+    const asset = await t.app.inject({ method: 'GET', url: sheet, headers: BROWSER })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-encoding']).toBe('br')
+
+    for (const url of ['/', '/index.html']) {
+      const html = await t.app.inject({ method: 'GET', url, headers: BROWSER })
+      expect(html.statusCode, url).toBe(200)
+      expect(html.headers['cache-control'], url).toBe('no-cache')
+      expect(html.headers['content-type'], url).toBe('text/html; charset=utf-8')
+      expect(brotliDecompressSync(html.rawPayload).toString(), url).toContain('<div id="app">')
+      const again = await t.app.inject({ method: 'GET', url, headers: { ...BROWSER, 'if-none-match': String(html.headers.etag) } })
+      expect(again.statusCode, url).toBe(304)
+      expect(again.rawPayload.length, url).toBe(0)
+    }
+
+    // The service's own pages are HTML too.
+    const agreement = await t.app.inject({ method: 'GET', url: '/common/protocol/privacy' })
+    if (String(agreement.headers['content-type']).startsWith('text/html')) expect(agreement.headers['cache-control']).toBe('no-cache')
+
+    const icon = await t.app.inject({ method: 'GET', url: '/static/icons/index.png' })
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toBe('image/png')
+    expect(icon.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('answers addresses outside the build as not found, never a file elsewhere', async () => {
+    for (const url of ['/assets/nope.js', '/../package.json', '/%2e%2e/package.json', '/assets/%E0%A4%A', '/index.html.br', '/assets/']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      // A malformed address is refused by the router itself (400).
+      expect([400, 404], url).toContain(res.statusCode)
+      expect(res.payload, url).not.toContain('"name"')
+    }
+  })
+})
+
+describe('choosing an encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity;q=0, br;q=0', 'identity'],
+    ['deflate', 'identity'],
+    ['', 'identity'],
+  ] as const)('%s → %s', (header, expected) => {
+    expect(chooseEncoding(header, ['identity', 'br', 'gzip'])).toBe(expected)
+  })
+})
