@@ -155,28 +155,31 @@ export async function decideAdvances(db: Db, employerId: number, role: string, i
   return changed(done)
 }
 
+/** One join request decided, if it is still pending: a conditional update and its step record together. */
+export async function decideJoinsAs(db: Db, actor: { kind: 'employer' | 'operator'; id: number | null }, id: number, accept: boolean, reason = '', companies?: Set<number>, now = new Date()): Promise<boolean> {
+  const at = toCst(now)
+  const why = accept ? '' : reason.trim() || STAFF_REJECT_REASON
+  return db.transaction().execute(async (tx) => {
+    const m = await tx.selectFrom('advance_memberships').select(['id', 'company_id', 'status']).where('id', '=', id).executeTakeFirst()
+    if (!m || m.status !== MEMBERSHIP_PENDING || (companies && !companies.has(m.company_id))) return false
+    const res = await tx
+      .updateTable('advance_memberships')
+      .set(accept ? { status: MEMBERSHIP_ACCEPTED, accepted_at: at, updated_at: at } : { status: MEMBERSHIP_REFUSED, reject_reason: why, updated_at: at })
+      .where('id', '=', m.id)
+      .where('status', '=', MEMBERSHIP_PENDING)
+      .executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return false
+    await tx.insertInto('advance_membership_steps').values({ membership_id: m.id, actor_kind: actor.kind, actor_id: actor.id, action: accept ? 'accept' : 'refuse', reason: why, created_at: at }).execute()
+    return true
+  })
+}
+
 /** Accepts or refuses join requests, each judged alone against the company of that request (驻场 only). */
 export async function decideJoins(db: Db, employerId: number, ids: number[], accept: boolean, now = new Date()): Promise<string> {
   const held = new Set(await companiesWithRole(db, employerId, 'zhuchang'))
   if (!held.size) fail(NO_RIGHT)
   let done = 0
-  for (const id of [...new Set(ids)]) {
-    const at = toCst(now)
-    const ok = await db.transaction().execute(async (tx) => {
-      const m = await tx.selectFrom('advance_memberships').select(['id', 'company_id', 'status']).where('id', '=', id).executeTakeFirst()
-      if (!m || m.status !== MEMBERSHIP_PENDING || !held.has(m.company_id)) return false
-      const res = await tx
-        .updateTable('advance_memberships')
-        .set(accept ? { status: MEMBERSHIP_ACCEPTED, accepted_at: at, updated_at: at } : { status: MEMBERSHIP_REFUSED, reject_reason: STAFF_REJECT_REASON, updated_at: at })
-        .where('id', '=', m.id)
-        .where('status', '=', MEMBERSHIP_PENDING)
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) return false
-      await tx.insertInto('advance_membership_steps').values({ membership_id: m.id, actor_kind: 'employer', actor_id: employerId, action: accept ? 'accept' : 'refuse', reason: accept ? '' : STAFF_REJECT_REASON, created_at: at }).execute()
-      return true
-    })
-    if (ok) done++
-  }
+  for (const id of [...new Set(ids)]) if (await decideJoinsAs(db, { kind: 'employer', id: employerId }, id, accept, '', held, now)) done++
   return changed(done)
 }
 
