@@ -52,7 +52,7 @@ describe('form rules', () => {
   ])('mobile %s passes: %s', (v, pass) => expect(MOBILE.test(v)).toBe(pass))
 
   it.each([
-    ['a/b', 1 === 0 ? 0 : 10],
+    ['a/b', 10],
     ['x.', 1],
     ['p.png', 2],
     ['p.JPG', 2],
