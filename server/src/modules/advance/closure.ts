@@ -17,5 +17,7 @@ export async function closeMemberAdvances(tx: Tx, memberId: number, at: string):
     await tx.updateTable('advance_memberships').set({ status: MEMBERSHIP_ENDED, end_reason: 'closed', updated_at: at }).where('id', '=', m.id).where('status', '!=', MEMBERSHIP_ENDED).execute()
     await tx.insertInto('advance_membership_steps').values({ membership_id: m.id, actor_kind: 'member', actor_id: memberId, action: 'closed', created_at: at }).execute()
   }
+  // What identified the person goes with the account; the masks stay on the company's records.
+  await tx.updateTable('advance_memberships').set({ id_card_enc: '', id_card_digest: '', contact: '' }).where('member_id', '=', memberId).execute()
   return true
 }

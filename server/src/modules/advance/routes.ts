@@ -21,6 +21,7 @@ import {
   specialCeiling,
 } from './members.js'
 import { bankOfCard } from './banks.js'
+import { hit } from '../limits/counters.js'
 import { MEMBERSHIP_ACCEPTED } from './tables.js'
 
 const Text = (max: number) => Type.String({ maxLength: max })
@@ -39,27 +40,13 @@ async function employerSession(req: FastifyRequest): Promise<number> {
   return id
 }
 
-/** A small per-account limit for the bank look-up: at most `max` in `windowMs`. */
-function limiter(max: number, windowMs: number) {
-  const hits = new Map<number, number[]>()
-  return (id: number): boolean => {
-    const now = Date.now()
-    const list = (hits.get(id) ?? []).filter((t) => now - t < windowMs)
-    if (list.length >= max) {
-      hits.set(id, list)
-      return false
-    }
-    list.push(now)
-    hits.set(id, list)
-    if (hits.size > 10_000) for (const [k, v] of hits) if (!v.some((t) => now - t < windowMs)) hits.delete(k)
-    return true
-  }
-}
+/** The bank look-up: at most 20 per member in 10 minutes, counted in the database for every process. */
+const BANK_LOOKUPS = 20
+const BANK_WINDOW_MS = 10 * 60 * 1000
 
 const advance: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const settings = app.settings
-  const bankLimit = limiter(20, 10 * 60 * 1000)
 
   // Member side. Role, company, time, status and amounts left are the service's own.
   app.post('/api/member/yuzhi/enter', async (req) => ok(await memberEntry(db, memberOf(req))))
@@ -133,7 +120,7 @@ const advance: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/member/common/getBank', { schema: { querystring: Type.Object({ code: Type.String({ pattern: '^[0-9]{6,19}$' }) }) } }, async (req) => {
     const id = await memberSession(req)
-    if (!bankLimit(id)) fail('查询过于频繁，请稍后再试')
+    if ((await hit(db, 'bank-lookup', String(id), BANK_WINDOW_MS)).hits > BANK_LOOKUPS) fail('查询过于频繁，请稍后再试')
     return ok({ bank: await bankOfCard(db, req.query.code) })
   })
 
