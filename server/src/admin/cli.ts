@@ -5,6 +5,7 @@ import { privateFileUrl } from '../modules/files/private.js'
 import { decide, history, pending, reviewState, type ReviewSubject } from '../modules/reviews/index.js'
 import type { Settings } from '../settings.js'
 import { ADVANCE_USAGE, AdvanceUsageError, runAdvanceAdmin } from '../modules/advance/admin.js'
+import { PUNCH_USAGE, punchRuleCommand, PunchUsageError } from './punch.js'
 
 /**
  * The operator's command line for reviews, over the same review module as auto review and the
@@ -24,7 +25,8 @@ export const USAGE = `usage: npm run admin -- <command>
   show <employer|company|job> <id>
   approve <employer|company|job> <id> [--version N] [--with-company] [--by NAME]
   refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]
-${ADVANCE_USAGE}`
+${ADVANCE_USAGE}
+${PUNCH_USAGE}`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
 const STATES: Record<string, string> = { '0': '审核中', '1': '已通过', '2': '未通过' }
@@ -118,6 +120,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
       return 0
     }
     if (command === 'advance') return await runAdvanceAdmin(ctx.db, rest, flags, ctx.out)
+    if (command === 'punch-rule') return await punchRuleCommand(ctx.db, idOf(rest[0], 'company id'), flags, ctx.out)
     if (command === 'show') return await show(ctx, subjectOf(rest[0]), idOf(rest[1]))
     if (command === 'approve' || command === 'refuse') {
       const subject = subjectOf(rest[0])
@@ -151,7 +154,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
     }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')
   } catch (err) {
-    if (err instanceof UsageError || err instanceof AdvanceUsageError) {
+    if (err instanceof UsageError || err instanceof PunchUsageError || err instanceof AdvanceUsageError) {
       ctx.out(err.message)
       ctx.out(USAGE)
       return 2

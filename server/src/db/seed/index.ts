@@ -15,6 +15,7 @@ import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
 import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
+import { seedDemoPunch } from './demo-punch.js'
 
 export interface SeedContext {
   db: Db
@@ -44,6 +45,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoPersonalCentre,
   seedDemoAdvance,
   seedDemoHomepage,
+  seedDemoPunch,
   seedBannerPictures,
 ]
 
