@@ -1,4 +1,4 @@
-import { SECURE_KEYS } from '@/store/storageKeys'
+import { SECURE_KEYS } from '@/platform/storageKeys'
 import { secureGet, secureRemove, secureSet } from '@/platform/secureStore'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
