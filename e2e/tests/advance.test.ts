@@ -149,6 +149,7 @@ describe('salary advance, approvers', () => {
       const audit = onPage(page, '/pages/AuditCenter/AuditCenter')
       await audit.getByTestId('audit-company').filter({ hasText: 'Tarvelo演示电子厂' }).click()
       const center = onPage(page, '/pages/center/center')
+      await center.getByTestId('center-select-all').waitFor()
       expect(await center.getByTestId('center-tabs').count()).toBe(n === 0 ? 1 : 0)
       const card = center.locator(`[data-testid="apply-card"][data-id="${id}"]`)
       await card.waitFor()

@@ -66,6 +66,7 @@ describe('joining a company', () => {
     const card = idCard()
     const wrongCheck = card.slice(0, 17) + (card[17] === '1' ? '2' : '1')
     expect(await join(m.token, { idCard: wrongCheck })).toMatchObject({ code: 1, message: '身份证格式不正确，请重新填写' })
+    expect(await join(m.token, { idCard: '1234' })).toMatchObject({ code: 1, message: '身份证格式不正确，请重新填写' })
     expect(await join(m.token, { contact: '14012345678' })).toMatchObject({ code: 1, message: '手机号格式不正确，请重新填写' })
     expect(await join(m.token, { entryTime: '2024-02-30' })).toMatchObject({ code: 1 })
     expect(await join(m.token)).toMatchObject({ code: 0 })
