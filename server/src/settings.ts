@@ -26,6 +26,8 @@ export interface Settings {
   kefuPhone: string
   /** Secret with which the service signs object-storage upload tokens. */
   uploadTokenSecret: string
+  /** Key for ID and bank card numbers: their encryption at rest and their keyed digests. */
+  piiKey: string
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number
   /**
@@ -137,6 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     sessionDays: int('SESSION_DAYS', env.SESSION_DAYS, 30),
     kefuPhone: env.KEFU_PHONE ?? '400-820-1314',
     uploadTokenSecret: env.UPLOAD_TOKEN_SECRET ?? '',
+    piiKey: env.PII_KEY ?? '',
     bodyLimit: int('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),
     wechatAppId: env.WECHAT_APP_ID ?? '',
@@ -181,14 +184,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
         ['APPLE_CLIENT_ID', base.appleClientId],
         ['PUBLIC_BASE_URL', base.publicBaseUrl],
         ['SMS_GATEWAY_URL', base.smsGatewayUrl],
+        ['PII_KEY', base.piiKey],
       ] as const
     )
       .filter(([, v]) => !v)
       .map(([k]) => k)
     if (missing.length) throw new Error(`Production mode needs these settings: ${missing.join(', ')}`)
     if (base.uploadTokenSecret.length < 32) throw new Error('UPLOAD_TOKEN_SECRET must be at least 32 characters')
+    if (base.piiKey.length < 32) throw new Error('PII_KEY must be at least 32 characters')
   } else {
     if (!base.uploadTokenSecret) base.uploadTokenSecret = demoSecret(dataDir, 'upload-token-secret')
+    if (!base.piiKey) base.piiKey = demoSecret(dataDir, 'pii-key')
     // A demo password nobody has to type in and nobody can guess from the source: made once per data
     // folder and printed at start beside the demo phone number.
     if (!base.demoEmployerPassword) base.demoEmployerPassword = demoSecret(dataDir, 'demo-employer-password').slice(0, 12)

@@ -4,6 +4,7 @@ import { AppError } from '../http/envelope.js'
 import { privateFileUrl } from '../modules/files/private.js'
 import { decide, history, pending, reviewState, type ReviewSubject } from '../modules/reviews/index.js'
 import type { Settings } from '../settings.js'
+import { ADVANCE_USAGE, AdvanceUsageError, runAdvanceAdmin } from '../modules/advance/admin.js'
 import { PUNCH_USAGE, punchRuleCommand, PunchUsageError } from './punch.js'
 
 /**
@@ -24,6 +25,7 @@ export const USAGE = `usage: npm run admin -- <command>
   show <employer|company|job> <id>
   approve <employer|company|job> <id> [--version N] [--with-company] [--by NAME]
   refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]
+${ADVANCE_USAGE}
 ${PUNCH_USAGE}`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
@@ -128,6 +130,7 @@ export async function runAdmin(argv: string[], given: AdminContext): Promise<num
       await list(ctx, rest[0] ? [subjectOf(rest[0])] : SUBJECTS)
       return 0
     }
+    if (command === 'advance') return await runAdvanceAdmin(ctx.db, rest, flags, ctx.out)
     if (command === 'punch-rule') return await punchRuleCommand(ctx.db, idOf(rest[0], 'company id'), flags, ctx.out)
     if (command === 'show') return await show(ctx, subjectOf(rest[0]), idOf(rest[1]))
     if (command === 'approve' || command === 'refuse') {
@@ -162,7 +165,7 @@ export async function runAdmin(argv: string[], given: AdminContext): Promise<num
     }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')
   } catch (err) {
-    if (err instanceof UsageError || err instanceof PunchUsageError) {
+    if (err instanceof UsageError || err instanceof PunchUsageError || err instanceof AdvanceUsageError) {
       ctx.out(err.message)
       given.out(USAGE)
       return 2

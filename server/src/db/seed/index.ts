@@ -14,6 +14,7 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
+import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
 
 export interface SeedContext {
@@ -31,6 +32,7 @@ const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedContents,
   seedContentTexts,
   seedCatalog,
+  seedAdvanceBase,
 ]
 const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoEmployer,
@@ -41,6 +43,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,
+  seedDemoAdvance,
   seedDemoHomepage,
   seedDemoPunch,
   seedBannerPictures,
