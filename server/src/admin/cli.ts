@@ -5,6 +5,7 @@ import { privateFileUrl } from '../modules/files/private.js'
 import { decide, history, pending, reviewState, type ReviewSubject } from '../modules/reviews/index.js'
 import type { Settings } from '../settings.js'
 import { createOperator, generatedPassword, setOperatorPassword } from '../modules/console/operators.js'
+import { ADVANCE_USAGE, AdvanceUsageError, runAdvanceAdmin } from '../modules/advance/admin.js'
 import { PUNCH_USAGE, punchRuleCommand, PunchUsageError } from './punch.js'
 
 /**
@@ -27,6 +28,7 @@ export const USAGE = `usage: npm run admin -- <command>
   refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]
   operator:create <name>          console operator; password from standard input, or generated and printed once
   operator:password <name>        a new password for an operator (same input), ending their console sessions
+${ADVANCE_USAGE}
 ${PUNCH_USAGE}`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
@@ -133,6 +135,7 @@ export async function runAdmin(argv: string[], given: AdminContext): Promise<num
       await list(ctx, rest[0] ? [subjectOf(rest[0])] : SUBJECTS)
       return 0
     }
+    if (command === 'advance') return await runAdvanceAdmin(ctx.db, rest, flags, ctx.out)
     if (command === 'punch-rule') return await punchRuleCommand(ctx.db, idOf(rest[0], 'company id'), flags, ctx.out)
     if (command === 'show') return await show(ctx, subjectOf(rest[0]), idOf(rest[1]))
     if (command === 'approve' || command === 'refuse') {
@@ -183,7 +186,7 @@ export async function runAdmin(argv: string[], given: AdminContext): Promise<num
     }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')
   } catch (err) {
-    if (err instanceof UsageError || err instanceof PunchUsageError) {
+    if (err instanceof UsageError || err instanceof PunchUsageError || err instanceof AdvanceUsageError) {
       ctx.out(err.message)
       given.out(USAGE)
       return 2

@@ -17,6 +17,7 @@ import * as m020 from './020_code_purpose.js'
 import * as m014 from './014_job_management.js'
 import * as m027 from './027_console.js'
 import * as m028 from './028_feedback_handled.js'
+import * as m015 from './015_salary_advance.js'
 import * as m030 from './030_company_names_c.js'
 import * as m016 from './016_punch.js'
 
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '014_job_management': m014,
   '027_console': m027,
   '028_feedback_handled': m028,
+  '015_salary_advance': m015,
   '030_company_names_c': m030,
   '016_punch': m016,
 }

@@ -15,6 +15,7 @@ import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
 import { seedDemoOperator } from './demo-operator.js'
+import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
 
 export interface SeedContext {
@@ -32,6 +33,7 @@ const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedContents,
   seedContentTexts,
   seedCatalog,
+  seedAdvanceBase,
 ]
 const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoEmployer,
@@ -43,6 +45,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,
+  seedDemoAdvance,
   seedDemoHomepage,
   seedDemoPunch,
   seedBannerPictures,

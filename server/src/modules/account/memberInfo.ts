@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Int } from '../../http/schemas.js'
 import type { Db } from '../../db/index.js'
 import { memberOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
@@ -15,7 +16,6 @@ import { publicBase } from '../jobs/record.js'
 import { addCert, removeCert } from '../resume/certs.js'
 import { CONTROL_CHARACTERS, isMonthInRange, writeMember } from '../resume/guard.js'
 import { holdSessionKey, NO_SESSION_KEY, openPhonePayload, sealPhonePayload, sessionKeyOf, wxAppId } from './wxPhone.js'
-import { Int } from '../../http/schemas.js'
 
 export const NAME_MAX = 16
 /** The legal minimum working age. */

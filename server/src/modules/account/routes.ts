@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { employerOf, endSession, memberOf, tokenHeader } from '../../http/auth.js'
 import { ok, page } from '../../http/envelope.js'
+import { Int } from '../../http/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { closeMemberAccount } from './closure.js'
 import { invitedMembers } from './invitations.js'
 import { kefuPhone } from './kefu.js'
 import { loadEmployerProfile, loadMember, memberProfile } from './profiles.js'
-import { Int } from '../../http/schemas.js'
 
 const PageBody = Type.Object({
   pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),

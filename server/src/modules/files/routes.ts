@@ -7,10 +7,12 @@ import { Type } from 'typebox'
 import { accountOfToken, employerOf, memberOf, tokenHeader, TOKEN_FIELD, type SessionKind } from '../../http/auth.js'
 import { AppError, CODE_SESSION, fail, ok, SESSION_MESSAGE } from '../../http/envelope.js'
 import type { Db } from '../../db/index.js'
+import type { Settings } from '../../settings.js'
 import { recordFile } from './records.js'
 import { LIMITS } from './sniff.js'
 import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
 import { signedSecondsLeft } from './private.js'
+import { takeUploadAllowance, UPLOAD_QUOTA_REFUSED } from './quota.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
 
 interface Owner {
@@ -111,6 +113,34 @@ export async function keep(db: Db, store: FileStore, received: Received, key: st
   }
 }
 
+/**
+ * `keep` for an account's own upload: refused once the account has used up its daily allowance, as
+ * the provider's protocol refuses (an UploadRefused) or as an envelope.
+ */
+async function keepWithinAllowance(
+  db: Db,
+  settings: Settings,
+  store: FileStore,
+  received: Received,
+  key: string,
+  owner: Owner,
+  refusal: 'provider' | 'envelope' = 'provider',
+): Promise<boolean> {
+  const giveBack = await takeUploadAllowance(db, settings, owner, received.size)
+  if (!giveBack) {
+    await store.discard(received)
+    if (refusal === 'envelope') fail(UPLOAD_QUOTA_REFUSED)
+    throw new UploadRefused(UPLOAD_QUOTA_REFUSED, 429)
+  }
+  let kept = false
+  try {
+    kept = await keep(db, store, received, key, owner)
+  } finally {
+    if (!kept) await giveBack()
+  }
+  return kept
+}
+
 function ownerOfScope(scope: string): Owner {
   return { kind: scope[0] === 'm' ? 'member' : 'company', id: Number(scope.slice(1, -1)) }
 }
@@ -182,7 +212,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     const key = scope + name
     let kept: boolean
     try {
-      kept = await keep(app.db, store, received, key, ownerOfScope(scope))
+      kept = await keepWithinAllowance(app.db, app.settings, store, received, key, ownerOfScope(scope))
     } catch (err) {
       if (err instanceof UploadRefused) return refuse(reply, err.status, err.message)
       throw err
@@ -237,7 +267,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       const label = req.query.prefix === 'tvl' ? 'tvl-' : ''
       const scope = scopeOf(owner.kind, owner.id)
       const key = `${scope}${label}${randomName(24)}.${received.format.ext}`
-      if (!(await keep(app.db, store, received, key, owner))) {
+      if (!(await keepWithinAllowance(app.db, app.settings, store, received, key, owner, 'envelope'))) {
         fail('上传失败，请重试')
       }
       return ok(`${filesBase(req)}/${key}`)
