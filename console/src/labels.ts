@@ -46,4 +46,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'label.delete': '删除标签',
   'feedback.handle': '处理反馈',
   'punch.rule': '修改打卡规则',
+  'advance.settings': '修改预支设置',
+  'advance.approver.add': '添加审批人',
+  'advance.approver.remove': '取消审批人',
 }

@@ -6,7 +6,7 @@ import { createOperator } from '../src/modules/console/operators.js'
 import { submitCompany, submitEmployer, submitJob } from '../src/modules/reviews/index.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { multipartOf, PNG } from './files-fixtures.js'
-import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
+import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
 let t: TestApp
 const PASSWORD = 'console-pass-123'
@@ -340,5 +340,50 @@ describe('check-in rules through the console', () => {
     expect(created.before).toBe('')
     expect(JSON.parse(changed.before)).toMatchObject({ radiusM: 300 })
     expect(JSON.parse(changed.after)).toMatchObject({ radiusM: 800, address: '深圳市南山区打卡园' })
+  })
+})
+
+describe('salary-advance settings through the console', () => {
+  it('saves a company\'s settings and approvers through the advance module, in Chinese refusals, and logs them', async () => {
+    const op = await signIn()
+    const owner = await makeCompany(t.db, '预支设置厂')
+    expect((await get(op, `/admin/api/advance?companyId=${owner.companyId}`)).data).toMatchObject({ settings: null, approvers: [] })
+    const settings = {
+      companyId: owner.companyId,
+      enabled: true,
+      ordinaryMin: 100,
+      ordinaryMax: 800,
+      ordinaryMonth: 1500,
+      monthCeiling: 3000,
+      minDays: 15,
+      applyDays: [1, 25],
+      applyTimes: ['08:00', '20:00'],
+      reviewDays: [1, 28],
+      reviewTimes: ['09:00', '22:00'],
+    }
+    expect(await post(op, '/admin/api/advance/settings', { ...settings, ordinaryMin: 900 })).toMatchObject({ code: 1, message: '普通预支的最低金额不能高于最高金额' })
+    expect(await t.db.selectFrom('advance_settings').select('company_id').where('company_id', '=', owner.companyId).executeTakeFirst()).toBeUndefined()
+    expect(await post(op, '/admin/api/advance/settings', { ...settings, applyDays: [0, 40] })).toMatchObject({ code: 1 })
+    expect(await post(op, '/admin/api/advance/settings', settings)).toMatchObject({ code: 0, data: { enabled: true, ordinaryMax: 800, minDays: 15, applyDays: [1, 25] } })
+
+    expect(await post(op, '/admin/api/advance/approvers/add', { companyId: owner.companyId, phone: '10000000000', role: 'zhuchang' })).toMatchObject({ code: 1, message: '该手机号没有招聘者账号' })
+    expect(await post(op, '/admin/api/advance/approvers/add', { companyId: owner.companyId, phone: '1', role: 'boss' })).toMatchObject({ code: 1 })
+    const employer = await t.db.selectFrom('employers').select(['id', 'phone']).where('id', '=', owner.employerId).executeTakeFirstOrThrow()
+    const added = await post(op, '/admin/api/advance/approvers/add', { companyId: owner.companyId, phone: employer.phone, role: 'caiwu' })
+    expect(added).toMatchObject({ code: 0, data: [{ employerId: employer.id, role: 'caiwu' }] })
+    // The employer's app now sees the role.
+    const theirs = await sessionFor(t.db, 'company', employer.id)
+    expect(body(await t.post('/api/company/yuzhi/cacheRoleList', {}, { companyToken: theirs })).data).toContain('caiwu')
+    expect(await post(op, '/admin/api/advance/approvers/remove', { companyId: owner.companyId, employerId: employer.id, role: 'caiwu' })).toMatchObject({ code: 0, data: [] })
+
+    const actions = (await get(op, `/admin/api/audit?subject=company&subjectId=${owner.companyId}`)).data.records.map((r: { action: string }) => r.action)
+    expect(actions).toEqual(['advance.approver.remove', 'advance.approver.add', 'advance.settings'])
+  })
+
+  it('edits the approval rules text that approvers read', async () => {
+    const op = await signIn()
+    expect(await post(op, '/admin/api/contents/save', { key: 'jiezhiContent', value: '<p>每月25日前审批</p><script>x</script>' })).toMatchObject({ code: 0, data: { value: '<p>每月25日前审批</p>' } })
+    const employer = await makeEmployer(t.db, { auth: 1 })
+    expect(body(await t.post('/company/common/jiezhiContent', {}, { companyToken: employer.token })).data).toBe('<p>每月25日前审批</p>')
   })
 })

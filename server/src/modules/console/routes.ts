@@ -11,6 +11,7 @@ import catalogue from './catalogue.js'
 import records from './records.js'
 import reviews from './reviews.js'
 import workplace from './workplace.js'
+import advance from './advance.js'
 import {
   clearSessionCookie,
   CONSOLE_TEXT,
@@ -96,6 +97,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(catalogue)
   await app.register(records)
   await app.register(workplace)
+  await app.register(advance)
 
   app.all('/admin/api/*', async () => {
     fail('接口不存在')

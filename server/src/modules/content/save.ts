@@ -23,6 +23,8 @@ export const EDITABLE_CONTENTS: EditableContent[] = [
   { key: CONTENT_KEYS.employerAgreement, title: '企业服务协议', kind: 'html' },
   { key: CONTENT_KEYS.employerPrivacy, title: '企业隐私政策', kind: 'html' },
   { key: CONTENT_KEYS.aboutUs, title: '关于我们', kind: 'html' },
+  // Shown to salary-advance approvers on the approval rules page.
+  { key: 'jiezhiContent', title: '预支审批规则说明', kind: 'html' },
   { key: KEFU_CONTENT_KEY, title: '客服电话', kind: 'phone' },
 ]
 
