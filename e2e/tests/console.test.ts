@@ -147,11 +147,48 @@ describe('the operator console', () => {
     await context.close()
   })
 
+  it('sets a company\'s check-in point on the map and its radius, and assigns a salary-advance approver the app then knows', async () => {
+    const page = consolePage
+    const pick = async () => {
+      await page.getByTestId('company-picker').click()
+      await page.keyboard.type('演示电子厂')
+      await page.locator('.el-select-dropdown__item', { hasText: 'Tarvelo演示电子厂' }).click()
+    }
+    await page.getByTestId('menu-punch').click()
+    await pick()
+    await page.getByTestId('punch-form').waitFor()
+    const lat = page.getByTestId('punch-lat').locator('input')
+    const before = await lat.inputValue()
+    await page.getByTestId('point-map').click({ position: { x: 120, y: 90 } })
+    await expect.poll(() => lat.inputValue()).not.toBe(before)
+    await page.getByTestId('punch-radius').locator('input').fill('800')
+    await page.getByTestId('punch-radius').locator('input').blur()
+    await page.getByTestId('punch-save').click()
+    await success(page, '已保存')
+    await page.reload()
+    await page.getByTestId('menu-punch').waitFor()
+    await pick()
+    await expect.poll(() => page.getByTestId('punch-radius').locator('input').inputValue()).toBe('800')
+    expect(await page.getByTestId('punch-lat').locator('input').inputValue()).not.toBe(before)
+
+    // 13900000001 holds no approver role until the operator gives one.
+    const theirs = await employerToken('13900000001')
+    expect((await apiPost(server.url, '/api/company/yuzhi/cacheRoleList', {}, { companyToken: theirs })).data).toEqual([])
+    await page.getByTestId('menu-advance').click()
+    await pick()
+    await page.getByTestId('advance-form').waitFor()
+    await page.getByTestId('approver-phone').fill('13900000001')
+    await page.getByTestId('approver-add').click()
+    await success(page, '已添加')
+    await page.getByTestId('approvers').locator('.el-table__row', { hasText: '13900000001' }).getByText('驻场').waitFor()
+    expect((await apiPost(server.url, '/api/company/yuzhi/cacheRoleList', {}, { companyToken: theirs })).data).toEqual(['zhuchang'])
+  })
+
   it('keeps every action in the read-only operation log and the decisions in the review history', async () => {
     const page = consolePage
     await page.getByTestId('menu-audit').click()
     const log = page.getByTestId('audit')
-    for (const action of ['新增轮播图', '修改内容', '审核拒绝', '审核通过', '登录']) {
+    for (const action of ['添加审批人', '修改打卡规则', '新增轮播图', '修改内容', '审核拒绝', '审核通过', '登录']) {
       await log.locator('.el-table__row', { hasText: action }).first().waitFor()
     }
     await page.getByTestId('menu-decisions').click()
