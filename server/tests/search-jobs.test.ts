@@ -109,6 +109,8 @@ describe('job search', () => {
     ['an order other than 1 and 2', { orderType: 3 }],
     ['too many titles', { jobTitleIds: Array.from({ length: 501 }, (_, i) => i + 1) }],
     ['titles that are not numbers', { jobTitleIds: ['x'] }],
+    ['a title id that overflows', { jobTitleIds: ['1e400'] }],
+    ['an order of "Infinity"', { orderType: 'Infinity' }],
   ])('refuses %s with code 1', async (_n, payload) => {
     const res = await t.post('/member/common/searchJobs', payload)
     expect(res.statusCode).toBe(200)
