@@ -49,7 +49,7 @@ function probe(name: string) {
 
 /** The job detail as the saved jobs list sees it: a save or unsave there marks the list below. */
 const jobDetailProbe = defineComponent({
-  name: 'Probe-job-detail',
+  name: 'ProbeJobDetail',
   setup() {
     const page = usePage()
     onLoad((query) => log.push(`job-detail ${JSON.stringify(query)}`))
