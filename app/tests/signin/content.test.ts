@@ -1,4 +1,4 @@
-// @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
+// @vitest-environment-options { "settings": { "navigation": { "disableChildFrameNavigation": true } } }
 import createDOMPurify from 'dompurify'
 import { JSDOM } from 'jsdom'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
