@@ -74,6 +74,8 @@ export const pages: Record<string, PageEntry> = {
   '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
   '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
   '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
+  '/pages/myDaka/myDaka': { component: () => import('./pages/myDaka/myDaka.vue'), window: CUSTOM },
+  '/pages/myDaka/map': { component: () => import('./pages/myDaka/map.vue'), window: { title: '打卡', titleColor: 'white', barColor: '#29a1f7' } },
   '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
   '/pages/reach-out-detail/reach-out-detail': {
     component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),

@@ -14,6 +14,7 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
+import { seedDemoPunch } from './demo-punch.js'
 
 export interface SeedContext {
   db: Db
@@ -41,6 +42,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoSearch,
   seedDemoPersonalCentre,
   seedDemoHomepage,
+  seedDemoPunch,
   seedBannerPictures,
 ]
 
