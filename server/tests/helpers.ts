@@ -40,7 +40,9 @@ export async function makeTestApp(
     u.searchParams.set('options', `-c search_path=${schema}`)
     databaseUrl = u.toString()
   }
-  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), ...opts.settings })
+  // No shedding on event-loop lag unless a test asks for it: on a busy machine the parallel test
+  // files lag the loop past a second, and requests were turned away with "服务繁忙".
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), maxEventLoopDelayMs: 0, ...opts.settings })
   const db = createDb(settings)
   await migrate(db, { schema: schema || undefined })
   // Quiet unless a test wants to read the log.

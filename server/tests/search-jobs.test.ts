@@ -154,6 +154,7 @@ describe('job search over many matches', () => {
     const pages = Math.ceil(all.length / 10)
     for (const pageNumber of [1, 2, Math.floor(pages / 2), pages]) {
       const b = body(await many.post('/member/common/searchJobs', { keyword, orderType, city, pageNumber, pageSize: 10 }))
+      expect(b.code, b.message).toBe(0)
       expect(b.total).toBe(all.length)
       expect(b.data.records.map((r: { jobName: string }) => r.jobName), `page ${pageNumber}`).toEqual(all.slice((pageNumber - 1) * 10, pageNumber * 10))
     }
