@@ -108,8 +108,19 @@ async function show(ctx: AdminContext, subject: ReviewSubject, id: number): Prom
   return 0
 }
 
+/**
+ * What employers typed reaches the operator's terminal: control characters (an escape sequence in a
+ * posting's title could clear the screen or rewrite what the operator reads, a line break could
+ * forge a line of the queue) are shown as "?".
+ */
+export function printable(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?')
+}
+
 /** Runs one command; the exit code is 0 on success, 1 when the review refused it, 2 on a usage error. */
-export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+export async function runAdmin(argv: string[], given: AdminContext): Promise<number> {
+  const ctx: AdminContext = { ...given, out: (line) => given.out(printable(line)) }
   const { words, flags } = parse(argv)
   const [command, ...rest] = words
   try {
@@ -153,7 +164,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
   } catch (err) {
     if (err instanceof UsageError || err instanceof PunchUsageError) {
       ctx.out(err.message)
-      ctx.out(USAGE)
+      given.out(USAGE)
       return 2
     }
     if (err instanceof AppError) {

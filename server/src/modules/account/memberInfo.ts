@@ -15,6 +15,7 @@ import { publicBase } from '../jobs/record.js'
 import { addCert, removeCert } from '../resume/certs.js'
 import { CONTROL_CHARACTERS, isMonthInRange, writeMember } from '../resume/guard.js'
 import { holdSessionKey, NO_SESSION_KEY, openPhonePayload, sealPhonePayload, sessionKeyOf, wxAppId } from './wxPhone.js'
+import { Int } from '../../http/schemas.js'
 
 export const NAME_MAX = 16
 /** The legal minimum working age. */
@@ -79,7 +80,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     return ok('头像更新成功')
   })
 
-  app.post('/api/member/info/updateSex', { schema: { body: Type.Object({ sex: Type.Integer({ minimum: -100, maximum: 100 }) }) } }, async (req) => {
+  app.post('/api/member/info/updateSex', { schema: { body: Type.Object({ sex: Int({ minimum: -100, maximum: 100 }) }) } }, async (req) => {
     const { sex } = req.body
     if (sex !== 0 && sex !== 1) fail('请选择性别')
     const memberId = memberOf(req)

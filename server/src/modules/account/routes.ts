@@ -7,10 +7,11 @@ import { closeMemberAccount } from './closure.js'
 import { invitedMembers } from './invitations.js'
 import { kefuPhone } from './kefu.js'
 import { loadEmployerProfile, loadMember, memberProfile } from './profiles.js'
+import { Int } from '../../http/schemas.js'
 
 const PageBody = Type.Object({
-  pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Int({ minimum: 1, maximum: 50 })),
 })
 
 const account: FastifyPluginAsyncTypebox = async (app) => {

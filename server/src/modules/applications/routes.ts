@@ -9,9 +9,10 @@ import { applyToJob } from './apply.js'
 import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
 import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
 import { LIST_FILTERS } from './states.js'
+import { Int } from '../../http/schemas.js'
 
 /** An application addressed by its id (a database integer: larger ones would fail in the query, not here). */
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+const Id = Int({ minimum: 1, maximum: 2147483647 })
 const IdBody = Type.Object({ id: Id })
 /** A list page of applications: 0, 1, 3, 4, or 5 for refused and cancelled together; none for all. */
 const ListBody = Type.Object({

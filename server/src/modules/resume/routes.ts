@@ -8,8 +8,9 @@ import { listAttachments, removeAttachment, saveAttachment, sweepUnregisteredAtt
 import { saveIntention, updateApplyJobStatus } from './intention.js'
 import { resumeRecord } from './record.js'
 import { getWorkExperience, removeWorkExperience, saveWorkExperience, updateWorkExperience } from './workExperience.js'
+import { Int } from '../../http/schemas.js'
 
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+const Id = Int({ minimum: 1, maximum: 2147483647 })
 /** Ids arrive as numbers, or as the text of a page parameter. */
 const IdLike = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })])
 
@@ -85,7 +86,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           applyJobType: Type.String({ maxLength: 10 }),
           // A title id of 0 is a choice like any other.
-          jobTitleId: Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
+          jobTitleId: Int({ minimum: 0, maximum: 2147483647 }),
           salaryRange: Type.String({ maxLength: 64 }),
         }),
       },
@@ -103,8 +104,8 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Optional(
           Type.Object({
-            pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-            pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+            pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+            pageSize: Type.Optional(Int({ minimum: 1, maximum: 50 })),
           }),
         ),
       },
