@@ -6,12 +6,11 @@ import { seekerVisibleJob } from '../jobs/queries.js'
 import { SnBody } from '../jobs/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { PagingFields, paging } from '../feed/schemas.js'
-import { Id } from '../../http/schemas.js'
 import { saveJob, saveSeeker, savedJobsPage, savedSeekersPage } from './lists.js'
 import { SEEKER_NOT_FOUND } from '../search/seekers.js'
+import { SeekerIdBody } from '../search/schemas.js'
 
 const PagingBody = Type.Object({ ...PagingFields })
-const SeekerIdBody = Type.Object({ id: Id() })
 
 /** Saved postings (each member's own) and saved job seekers (each employer account's own). Saving twice or removing what is not saved is no error. */
 const favorites: FastifyPluginAsyncTypebox = async (app) => {
