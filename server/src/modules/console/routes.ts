@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { AppError, CODE_SESSION, fail, ok } from '../../http/envelope.js'
 import { loadBuild, sendEntry } from '../../http/static.js'
 import { beginLoginAttempt, clearLoginFailures } from '../auth/loginGuard.js'
+import { clientAddress } from '../limits/counters.js'
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords.js'
 import { audit } from './audit.js'
 import { operatorLoginKey } from './operators.js'
@@ -67,11 +68,11 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
       // The employer sign-in's slow-down and lock, under keys of their own.
       const key = operatorLoginKey(name)
       const limits = { addressFailures: app.settings.loginAddressFailures, phoneFailures: app.settings.loginPhoneFailures }
-      await beginLoginAttempt(db, key, req.ip, limits)
+      await beginLoginAttempt(db, key, clientAddress(req), limits)
       const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash']).where('name', '=', name).executeTakeFirst()
       const matches = await verifyPassword(password, op?.password_hash ?? (await dummyPasswordHash()))
       if (!op || !matches) fail(CONSOLE_TEXT.loginFailed)
-      await clearLoginFailures(db, key, req.ip)
+      await clearLoginFailures(db, key, clientAddress(req))
       const token = await openOperatorSession(db, op.id)
       setSessionCookie(reply, token, secure)
       const session = (await sessionOfToken(db, token))!
