@@ -9,6 +9,7 @@ import { compressReplies } from './http/compression.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
+import { lazySchemas } from './http/lazySchemas.js'
 import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
 import { HELMET_OPTIONS, installNoStore } from './http/security.js'
 import { serveApp } from './http/static.js'
@@ -48,6 +49,7 @@ function requestForLog(req: FastifyRequest) {
 }
 
 export async function buildApp({ settings, db, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const schemas = lazySchemas()
   const app = Fastify({
     logger: logger
       ? {
@@ -77,7 +79,12 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
       // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
       onCreate: wholeNumberKeyword,
     },
+    // Each route's schemas are compiled when first used, and the rest once the service listens.
+    schemaController: { compilersFactory: schemas.compilersFactory },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.addHook('onListen', async () => {
+    void schemas.warm((err) => app.log.error({ err }, 'a route schema does not compile'))
+  })
 
   app.decorate('db', db)
   app.decorate('settings', settings)

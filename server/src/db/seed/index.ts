@@ -14,6 +14,9 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
+import { startDemoPasswordSync } from './demo-passwords.js'
+import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
+import { ONBOARDING_PHONES } from './demo-onboarding.js'
 
 export interface SeedContext {
   db: Db
@@ -44,7 +47,14 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedBannerPictures,
 ]
 
+/** The demo accounts that sign in with the demo password, which follows the setting at every start. */
+const DEMO_PASSWORD_PHONES = [DEMO_EMPLOYER_PHONE, ...Object.values(ONBOARDING_PHONES)]
+
 export async function runSeeds(ctx: SeedContext): Promise<void> {
+  const demo = ctx.settings.mode === 'demo' && ctx.settings.seedDemo
+  // The password checks are slow hashes: they run beside the seeds, not one after another.
+  const passwords = demo ? startDemoPasswordSync(ctx.db, DEMO_PASSWORD_PHONES, ctx.settings.demoEmployerPassword) : null
   for (const seed of baseSeeds) await seed(ctx)
-  if (ctx.settings.mode === 'demo' && ctx.settings.seedDemo) for (const seed of demoSeeds) await seed(ctx)
+  if (demo) for (const seed of demoSeeds) await seed(ctx)
+  await passwords?.settle()
 }
