@@ -48,7 +48,9 @@ export function lazySchemas(): LazySchemas {
   return {
     compilersFactory: {
       buildValidator: (externalSchemas, options) => {
-        const compile = buildValidator(externalSchemas, options)
+        // The Ajv instance itself (formats, keywords, the meta-schema) is made with the first validator.
+        let compiler: ValidatorCompiler | undefined
+        const compile = (route: Parameters<ValidatorCompiler>[0]) => (compiler ??= buildValidator(externalSchemas, options))(route)
         return ((route: Parameters<ValidatorCompiler>[0]) => {
           const get = lazy(() => compile(route) as unknown as Validate)
           // Called as Ajv's own function is: with the parent data when the framework passes it, so
@@ -60,7 +62,8 @@ export function lazySchemas(): LazySchemas {
         }) as unknown as ValidatorCompiler
       },
       buildSerializer: (externalSchemas, options) => {
-        const compile = buildSerializer(externalSchemas, options)
+        let compiler: SerializerCompiler | undefined
+        const compile = (route: Parameters<SerializerCompiler>[0]) => (compiler ??= buildSerializer(externalSchemas, options))(route)
         return (route) => {
           const get = lazy(() => compile(route))
           return (doc: unknown) => get()(doc)

@@ -5,8 +5,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /**
- * The built app, served from memory: every file of the build folder is read once at start with
- * the brotli and gzip copies the build made beside it (`x.js.br`, `x.js.gz`), and each request gets
+ * The built app, served from memory: every file of the build folder is read once, when first asked
+ * for, with the brotli and gzip copies the build made beside it (`x.js.br`, `x.js.gz`), and each request gets
  * the smallest copy its `Accept-Encoding` allows. Hashed assets (`assets/`) never change under their
  * name and are cached for a year without asking again; `index.html` names the current ones, so it
  * is checked on every visit (an unchanged one answers 304 from its ETag); the other files (tab icons,
@@ -70,7 +70,11 @@ function cacheControlOf(rel: string): string {
   return CACHE_NAMED
 }
 
-/** Reads the build folder: one entry per file, keyed by its address ("/assets/x.js"). */
+/**
+ * The build folder: one entry per file, keyed by its address ("/assets/x.js"). Only the names are
+ * read at start; a file's bytes (with its compressed copies) are read the first time it is asked
+ * for, and then kept.
+ */
 export function loadBuild(root: string): Map<string, Entry> {
   const entries = new Map<string, Entry>()
   const all = filesUnder(root)
@@ -81,20 +85,31 @@ export function loadBuild(root: string): Map<string, Entry> {
       if (present.has(file.slice(0, -3))) continue
     }
     const rel = path.relative(root, file).split(path.sep).join('/')
-    const body = readFileSync(file)
-    const variants: Entry['variants'] = { identity: { body, etag: etagOf(body, 'identity') } }
-    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
-      const copy = file + ext
-      if (!present.has(copy)) continue
-      const bytes = readFileSync(copy)
-      // A copy older than its original belongs to another build; sending it would show stale code.
-      if (bytes.length < body.length && statSync(copy).mtimeMs >= statSync(file).mtimeMs - 1000) {
-        variants[enc] = { body: bytes, etag: etagOf(bytes, enc) }
-      }
-    }
-    entries.set(`/${rel}`, { type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', cacheControl: cacheControlOf(rel), variants })
+    const copies = ([['br', '.br'], ['gzip', '.gz']] as const).filter(([, ext]) => present.has(file + ext))
+    let variants: Entry['variants'] | undefined
+    entries.set(`/${rel}`, {
+      type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      cacheControl: cacheControlOf(rel),
+      get variants() {
+        return (variants ??= readVariants(file, copies))
+      },
+    })
   }
   return entries
+}
+
+function readVariants(file: string, copies: ReadonlyArray<readonly [Exclude<Encoding, 'identity'>, string]>): Entry['variants'] {
+  const body = readFileSync(file)
+  const variants: Entry['variants'] = { identity: { body, etag: etagOf(body, 'identity') } }
+  for (const [enc, ext] of copies) {
+    const copy = file + ext
+    const bytes = readFileSync(copy)
+    // A copy older than its original belongs to another build; sending it would show stale code.
+    if (bytes.length < body.length && statSync(copy).mtimeMs >= statSync(file).mtimeMs - 1000) {
+      variants[enc] = { body: bytes, etag: etagOf(bytes, enc) }
+    }
+  }
+  return variants
 }
 
 /**
