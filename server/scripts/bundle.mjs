@@ -31,6 +31,23 @@ const ownFiles = {
   },
 }
 
+/**
+ * The reply compression asks every reply whether it is a fetch `Response`; the first time the global
+ * `Response` is touched, Node loads its whole fetch implementation (about 15 ms, on the first request
+ * after a start). Its class is asked only of objects that call themselves a Response.
+ */
+const lazyFetchCheck = {
+  name: 'lazy-fetch-check',
+  setup(b) {
+    b.onLoad({ filter: /node_modules[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, (args) => {
+      const code = readFileSync(args.path, 'utf8')
+      const check = 'return obj instanceof Response'
+      if (!code.includes(check)) throw new Error(`${args.path}: the Response check moved; update lazyFetchCheck`)
+      return { contents: code.replace(check, "return Object.prototype.toString.call(obj) === '[object Response]' && obj instanceof Response"), loader: 'js', resolveDir: path.dirname(args.path) }
+    })
+  },
+}
+
 await build({
   entryPoints: [path.join(dist, 'main.js')],
   outfile,
@@ -41,7 +58,7 @@ await build({
   target: 'node20',
   // Native drivers, and drivers loaded only when chosen, stay in node_modules.
   external: ['better-sqlite3', 'pg', 'pg-native', '@resvg/resvg-js', 'sharp'],
-  plugins: [ownFiles],
+  plugins: [ownFiles, lazyFetchCheck],
   // The sources are ES modules: their own address is the bundle's.
   define: { 'import.meta.url': '__tarveloModuleUrl' },
   banner: { js: "const __tarveloModuleUrl = require('node:url').pathToFileURL(__filename).href;" },

@@ -48,6 +48,9 @@ function requestForLog(req: FastifyRequest) {
   }
 }
 
+/** When the route schemas not used yet are compiled after a start. */
+const WARM_SCHEMAS_AFTER_MS = 250
+
 export async function buildApp({ settings, db, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
   const schemas = lazySchemas()
   const app = Fastify({
@@ -82,9 +85,13 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     // Each route's schemas are compiled when first used, and the rest once the service listens.
     schemaController: { compilersFactory: schemas.compilersFactory },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  // A moment after listening, so that the first requests after a start are not held up by it.
+  let warming: NodeJS.Timeout | undefined
   app.addHook('onListen', async () => {
-    void schemas.warm((err) => app.log.error({ err }, 'a route schema does not compile'))
+    warming = setTimeout(() => void schemas.warm((err) => app.log.error({ err }, 'a route schema does not compile')), WARM_SCHEMAS_AFTER_MS)
+    warming.unref()
   })
+  app.addHook('onClose', async () => clearTimeout(warming))
 
   app.decorate('db', db)
   app.decorate('settings', settings)
