@@ -14,7 +14,7 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
-import { startDemoPasswordSync } from './demo-passwords.js'
+import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { ONBOARDING_PHONES } from './demo-onboarding.js'
 
@@ -50,10 +50,26 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
 /** The demo accounts that sign in with the demo password, which follows the setting at every start. */
 const DEMO_PASSWORD_PHONES = [DEMO_EMPLOYER_PHONE, ...Object.values(ONBOARDING_PHONES)]
 
+const prepared = new WeakMap<Db, { password: string; sync: PasswordSync }>()
+
+const seedsDemo = (settings: Settings) => settings.mode === 'demo' && settings.seedDemo
+
+/**
+ * Starts what the seeds will wait for (the demo password checks, slow hashes on the thread pool) so
+ * that it runs while the service is being put together; `runSeeds` then takes it over.
+ */
+export function prepareSeeds({ db, settings }: Pick<SeedContext, 'db' | 'settings'>): void {
+  const password = settings.demoEmployerPassword
+  if (seedsDemo(settings)) prepared.set(db, { password, sync: startDemoPasswordSync(db, DEMO_PASSWORD_PHONES, password) })
+}
+
 export async function runSeeds(ctx: SeedContext): Promise<void> {
-  const demo = ctx.settings.mode === 'demo' && ctx.settings.seedDemo
-  // The password checks are slow hashes: they run beside the seeds, not one after another.
-  const passwords = demo ? startDemoPasswordSync(ctx.db, DEMO_PASSWORD_PHONES, ctx.settings.demoEmployerPassword) : null
+  const demo = seedsDemo(ctx.settings)
+  // The password checks run beside the seeds, not one after another.
+  const password = ctx.settings.demoEmployerPassword
+  const early = prepared.get(ctx.db)
+  prepared.delete(ctx.db)
+  const passwords = demo ? (early?.password === password ? early.sync : startDemoPasswordSync(ctx.db, DEMO_PASSWORD_PHONES, password)) : null
   for (const seed of baseSeeds) await seed(ctx)
   if (demo) for (const seed of demoSeeds) await seed(ctx)
   await passwords?.settle()
