@@ -27,6 +27,8 @@ interface Variant {
 interface Entry {
   type: string
   cacheControl: string
+  /** Sent without the headers that only a page (a document) obeys; see `DOCUMENT_ONLY`. */
+  lean?: boolean
   variants: Partial<Record<Encoding, Variant>>
 }
 
@@ -64,6 +66,28 @@ function filesUnder(dir: string): string[] {
   })
 }
 
+/**
+ * Security headers that only a document obeys (a page, or a worker's script): a style sheet, a font, a
+ * raster picture or a module a page imports ignores them, and on a slow network the ~700 bytes they
+ * take add up over the dozens of files of a first screen. The headers that do concern such files stay:
+ * `X-Content-Type-Options`, `Cross-Origin-Resource-Policy`, `Strict-Transport-Security`, `Referrer-Policy`.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/** Hashed assets that are never a document: scripts a page imports (not workers), styles, fonts, raster pictures. */
+function isLean(rel: string): boolean {
+  return rel.startsWith('assets/') && /\.(js|css|woff2?|png|jpe?g|webp|avif|gif)$/.test(rel) && !/worker|(^|[/.-])sw[.-]/i.test(rel)
+}
+
 function cacheControlOf(rel: string): string {
   if (rel.endsWith('.html')) return CACHE_HTML
   if (rel.startsWith('assets/')) return CACHE_IMMUTABLE
@@ -90,6 +114,7 @@ export function loadBuild(root: string): Map<string, Entry> {
     entries.set(`/${rel}`, {
       type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       cacheControl: cacheControlOf(rel),
+      lean: isLean(rel),
       get variants() {
         return (variants ??= readVariants(file, copies))
       },
@@ -147,6 +172,7 @@ function send(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
   const have = Object.keys(entry.variants) as Encoding[]
   const enc = chooseEncoding(req.headers['accept-encoding'], have)
   const v = entry.variants[enc] ?? entry.variants.identity!
+  if (entry.lean) for (const name of DOCUMENT_ONLY) reply.raw.removeHeader(name)
   reply.header('Content-Type', entry.type).header('Cache-Control', entry.cacheControl).header('ETag', v.etag)
   if (have.length > 1) reply.header('Vary', 'Accept-Encoding')
   if (enc !== 'identity') reply.header('Content-Encoding', enc)
