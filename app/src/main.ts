@@ -7,7 +7,8 @@ import './platform/feedback'
 import './styles/app.css'
 import App from './App.vue'
 import { consentAccepted, rememberConsent } from './platform/consent'
-import { onEveryPageLoad, startStack } from './platform/stack'
+import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
+import { ENTRY_PAGE, pages } from './pages'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
 import { globalMixin } from './utils/globalMixin'
@@ -45,6 +46,7 @@ function closeStartScreen(): void {
 
 async function start(): Promise<void> {
   await askConsent()
+  setRegistry(pages, ENTRY_PAGE)
   const pinia = createPinia()
   const app = createApp(App, { onFirstRender: closeStartScreen })
   app.use(pinia)

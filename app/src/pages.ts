@@ -1,38 +1,8 @@
-import type { Component } from 'vue'
+import { DEFAULT_WINDOW, type PageEntry, type WindowSettings } from './platform/pageEntry'
 import { testPages } from './pages-test'
 
-/** Window settings of one page; anything left out takes the default window. */
-export interface WindowSettings {
-  /** 'custom': the system title bar is hidden and the page draws its own navigation bar. */
-  navigationStyle?: 'default' | 'custom'
-  /** Title shown in the system title bar; the default window's title is "Tarvelo". */
-  title?: string
-  /** Title text colour: 'white' on the default blue bar, 'black' for a standard (white) bar. */
-  titleColor?: 'white' | 'black'
-  /** Background colour of the title bar. */
-  barColor?: string
-  /** Background colour of the page. */
-  background?: string
-  /** Overscroll bounce of the page; on by default. */
-  bounce?: boolean
-  /** One text button at the right of the title bar; the page handles its tap. */
-  titleButton?: { text: string; color: string; fontSize: number; width: number }
-}
-
-export interface PageEntry {
-  /** Lazy page component: every page is its own chunk. */
-  component: () => Promise<{ default: Component }>
-  window: WindowSettings
-  /** Index in the tab bar for the three root pages. */
-  tab?: number
-}
-
-export const DEFAULT_WINDOW: Required<Pick<WindowSettings, 'title' | 'titleColor' | 'barColor' | 'background'>> = {
-  title: 'Tarvelo',
-  titleColor: 'white',
-  barColor: '#29a1f7',
-  background: '#F8F8F8',
-}
+// What a page entry is belongs to the platform's page stack; the registry below fills it in.
+export { DEFAULT_WINDOW, type PageEntry, type WindowSettings }
 
 /** A standard bar: the given title in black on a white bar. */
 export function standard(title?: string, extra: WindowSettings = {}): WindowSettings {
@@ -104,6 +74,8 @@ export const pages: Record<string, PageEntry> = {
   '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
   '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
   '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
+  '/pages/myDaka/myDaka': { component: () => import('./pages/myDaka/myDaka.vue'), window: CUSTOM },
+  '/pages/myDaka/map': { component: () => import('./pages/myDaka/map.vue'), window: { title: '打卡', titleColor: 'white', barColor: '#29a1f7' } },
   '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
   '/pages/reach-out-detail/reach-out-detail': {
     component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),

@@ -4,6 +4,7 @@ import { AppError } from '../http/envelope.js'
 import { privateFileUrl } from '../modules/files/private.js'
 import { decide, history, pending, reviewState, type ReviewSubject } from '../modules/reviews/index.js'
 import type { Settings } from '../settings.js'
+import { PUNCH_USAGE, punchRuleCommand, PunchUsageError } from './punch.js'
 
 /**
  * The operator's command line for reviews, over the same review module as auto review and the
@@ -22,7 +23,8 @@ export const USAGE = `usage: npm run admin -- <command>
   list [employer|company|job]
   show <employer|company|job> <id>
   approve <employer|company|job> <id> [--version N] [--with-company] [--by NAME]
-  refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]`
+  refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]
+${PUNCH_USAGE}`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
 const STATES: Record<string, string> = { '0': '审核中', '1': '已通过', '2': '未通过' }
@@ -106,8 +108,19 @@ async function show(ctx: AdminContext, subject: ReviewSubject, id: number): Prom
   return 0
 }
 
+/**
+ * What employers typed reaches the operator's terminal: control characters (an escape sequence in a
+ * posting's title could clear the screen or rewrite what the operator reads, a line break could
+ * forge a line of the queue) are shown as "?".
+ */
+export function printable(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?')
+}
+
 /** Runs one command; the exit code is 0 on success, 1 when the review refused it, 2 on a usage error. */
-export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+export async function runAdmin(argv: string[], given: AdminContext): Promise<number> {
+  const ctx: AdminContext = { ...given, out: (line) => given.out(printable(line)) }
   const { words, flags } = parse(argv)
   const [command, ...rest] = words
   try {
@@ -115,6 +128,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
       await list(ctx, rest[0] ? [subjectOf(rest[0])] : SUBJECTS)
       return 0
     }
+    if (command === 'punch-rule') return await punchRuleCommand(ctx.db, idOf(rest[0], 'company id'), flags, ctx.out)
     if (command === 'show') return await show(ctx, subjectOf(rest[0]), idOf(rest[1]))
     if (command === 'approve' || command === 'refuse') {
       const subject = subjectOf(rest[0])
@@ -148,9 +162,9 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
     }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')
   } catch (err) {
-    if (err instanceof UsageError) {
+    if (err instanceof UsageError || err instanceof PunchUsageError) {
       ctx.out(err.message)
-      ctx.out(USAGE)
+      given.out(USAGE)
       return 2
     }
     if (err instanceof AppError) {

@@ -14,6 +14,7 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
+import { seedDemoPunch } from './demo-punch.js'
 import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { ONBOARDING_PHONES } from './demo-onboarding.js'
@@ -44,6 +45,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoSearch,
   seedDemoPersonalCentre,
   seedDemoHomepage,
+  seedDemoPunch,
   seedBannerPictures,
 ]
 
