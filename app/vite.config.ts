@@ -176,7 +176,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // Small shared modules join a chunk that needs them instead of travelling alone: below a few KB a
     // file costs more in its own request and headers than in bytes.
-    rollupOptions: { output: { experimentalMinChunkSize: 8_000 } },
+    rollupOptions: { output: { experimentalMinChunkSize: 2_000 } },
   },
   test: {
     environment: 'happy-dom',
