@@ -116,6 +116,16 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/resume-attachment/resume-attachment.vue'),
     window: standard('附件简历'),
   },
+  '/pages/join-company/join-company': { component: () => import('./pages/join-company/join-company.vue'), window: standard('加入公司') },
+  '/pages/choose-company/choose-company': { component: () => import('./pages/choose-company/choose-company.vue'), window: {} },
+  '/pages/Applyjoin/applyjoin': { component: () => import('./pages/Applyjoin/applyjoin.vue'), window: CUSTOM },
+  '/pages/advance/advance': { component: () => import('./pages/advance/advance.vue'), window: CUSTOM },
+  '/pages/Advance-detail/Advance-details': { component: () => import('./pages/Advance-detail/Advance-details.vue'), window: standard('预支申请') },
+  '/pages/yuzhi-detail/yuzhi-detail': { component: () => import('./pages/yuzhi-detail/yuzhi-detail.vue'), window: standard('预支详情') },
+  '/pages/AuditCenter/AuditCenter': { component: () => import('./pages/AuditCenter/AuditCenter.vue'), window: CUSTOM },
+  '/pages/rules/rules': { component: () => import('./pages/rules/rules.vue'), window: standard('审批规则说明') },
+  '/pages/center/center': { component: () => import('./pages/center/center.vue'), window: standard('审批中心') },
+  '/pages/advanceDetails/advanceDetails': { component: () => import('./pages/advanceDetails/advanceDetails.vue'), window: standard('预支详情') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

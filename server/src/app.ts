@@ -10,8 +10,8 @@ import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './h
 import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
 import { lazySchemas } from './http/lazySchemas.js'
-import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
-import { HELMET_OPTIONS, installNoStore } from './http/security.js'
+import { inputFault, wholeNumberKeyword } from './http/schemas.js'
+import { HELMET_OPTIONS, installHostCheck, installNoStore } from './http/security.js'
 import { serveApp } from './http/static.js'
 import './http/types.js'
 import { indexHints } from './modules/feed/hints.js'
@@ -114,6 +114,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   installErrorHandling(app)
   await installLoadLimits(app, settings, db)
   installNoStore(app)
+  installHostCheck(app)
   installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
@@ -131,10 +132,11 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
-  // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
-  // such values never reach a handler.
+  // A schema still written with a plain number type lets Ajv coerce "Infinity" and "1e400"; such
+  // values never reach a handler.
   app.addHook('preHandler', async (req) => {
-    if (hasNonFiniteNumber(req.params) || hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
+    const fault = inputFault(req.params) ?? inputFault(req.query) ?? inputFault(req.body)
+    if (fault) fail(fault)
   })
 
   await registerApiDocs(app, settings)

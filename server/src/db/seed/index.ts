@@ -14,6 +14,8 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
+import { seedDemoOperator } from './demo-operator.js'
+import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
 import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
@@ -34,9 +36,11 @@ const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedContents,
   seedContentTexts,
   seedCatalog,
+  seedAdvanceBase,
 ]
 const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoEmployer,
+  seedDemoOperator,
   seedDemoMarketplace,
   seedDemoSeekers,
   seedDemoResume,
@@ -44,6 +48,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,
+  seedDemoAdvance,
   seedDemoHomepage,
   seedDemoPunch,
   seedBannerPictures,
