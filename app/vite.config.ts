@@ -163,13 +163,21 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vantStylesPerComponent(), vue(), precompress()],
+  // Every component is written with `setup`: Vue's support for the options API stays out of the bundle.
+  plugins: [vantIconFont(), vantStylesPerComponent(), vue({ features: { optionsAPI: false } }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: true }])),
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+    // Small shared modules join a chunk that needs them instead of travelling alone: below a few KB a
+    // file costs more in its own request and headers than in bytes.
+    rollupOptions: { output: { experimentalMinChunkSize: 2_000 } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],

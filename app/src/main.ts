@@ -6,7 +6,6 @@ import { createApp } from 'vue'
 import './platform/feedback'
 import './styles/app.css'
 import App from './App.vue'
-import ConsentHost from './platform/ConsentHost.vue'
 import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
@@ -20,8 +19,10 @@ import { resetShareData } from './utils/share'
  * Until the first-start consent is given nothing of the app starts: no store, no requests, no
  * pages. Refusing twice quits, which in a browser leaves a closed screen.
  */
-function askConsent(): Promise<void> {
-  if (consentAccepted()) return Promise.resolve()
+async function askConsent(): Promise<void> {
+  if (consentAccepted()) return
+  // Loaded only when asked: once given, the consent's dialog and texts never load again.
+  const { default: ConsentHost } = await import('./platform/ConsentHost.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

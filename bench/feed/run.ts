@@ -205,7 +205,12 @@ const sink = { lines: 0, write() { this.lines++ } }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'))
-  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl: '', appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'info' })
+  // The production request budget per client address would stop a load from one address within a
+  // second: it stays on (every route below pays for it), with a budget no run reaches.
+  const settings = loadSettings(
+    { NODE_ENV: 'test' },
+    { dataDir: dir, databaseUrl: '', appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'info', rateLimitMax: 1_000_000_000, rateLimitStore: 'memory' },
+  )
   const db = createDb(settings)
   try {
     await migrate(db)
@@ -219,9 +224,18 @@ async function main(): Promise<void> {
     await sql`analyze`.execute(db)
     const title = await db.selectFrom('jobs').select((eb) => ['job_title_id', eb.fn.countAll<number>().as('n')]).where('status', '=', 1).where('is_published', '=', 1).where('city', '=', BUSY_CITY.city).groupBy('job_title_id').orderBy('n', 'desc').executeTakeFirstOrThrow()
 
-    // The same server, one route that does nothing but answer JSON: the ceiling for this machine.
-    app.post('/bench/bare', async () => ({ code: 0, message: '成功', data: { records: [], total: 0 } }))
+    // The same server, one route that does nothing but answer JSON: the ceiling for this machine. Its
+    // address is one of the public ones, so it passes the same hooks (budget, logging) as the feeds.
+    app.post('/common/bench/bare', async () => ({ code: 0, message: '成功', data: { records: [], total: 0 } }))
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    // Filling held the event loop for seconds, which the load shedding saw: wait until it lets requests in.
+    for (let tries = 0; ; tries++) {
+      const res = await fetch(address + '/common/bench/bare', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      await res.arrayBuffer()
+      if (res.status === 200) break
+      if (tries > 100) throw new Error(`the bare route answers ${res.status}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
 
     const hot = '/member/common/hotJobs'
     const fresh = '/member/common/newJobs'
@@ -229,7 +243,7 @@ async function main(): Promise<void> {
     const city = { city: BUSY_CITY.city }
     const cityTitle = { city: BUSY_CITY.city, jobTitleId: title.job_title_id }
     const scenarios: Scenario[] = [
-      { name: 'bare JSON route', path: '/bench/bare', body: {}, total: 0 },
+      { name: 'bare JSON route', path: '/common/bench/bare', body: {}, total: 0 },
       { name: 'hot p1', path: hot, body: { pageNumber: 1, pageSize: 10 }, total: listed },
       { name: `hot p1 ${BUSY_CITY.city}`, path: hot, body: { ...city, pageNumber: 1, pageSize: 10 }, total: busyListed },
       { name: 'new p1', path: fresh, body: { pageNumber: 1, pageSize: 10 }, total: listed },
@@ -253,7 +267,7 @@ async function main(): Promise<void> {
       const res = await fetch(address + s.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(s.body) })
       const b = (await res.json()) as { code: number; total: number; data: { records: unknown[] } }
       if (b.code !== 0 || b.total !== s.total || b.data.records.length !== 10) {
-        throw new Error(`${s.name}: unexpected reply (code ${b.code}, total ${b.total}, expected ${s.total}, ${b.data?.records?.length} records)`)
+        throw new Error(`${s.name}: unexpected reply (code ${b.code} ${(b as { message?: string }).message ?? ""}, total ${b.total}, expected ${s.total}, ${b.data?.records?.length} records)`)
       }
     }
     // Warm-up: let the JIT and the page cache settle before anything is counted.

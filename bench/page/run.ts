@@ -8,6 +8,7 @@
  *
  *   npm run build && npm run bench:page
  *   BENCH_RUNS=5 CHROME_PATH=/usr/bin/chromium npm run bench:page
+ *   BENCH_ONLY=detail BENCH_RUNS=1 BENCH_VERBOSE=1 npm run bench:page   (one page, with what Lighthouse saw)
  *
  * The service runs on a fresh demo data folder on 127.0.0.1; nothing else is contacted.
  */
@@ -181,6 +182,10 @@ async function main(): Promise<void> {
       { name: 'home tab (job seeker)', url: `${origin}/` },
       { name: 'job detail (shared link)', url: `${origin}/#/pages/job-detail/job-detail?sn=${encodeURIComponent(sn)}` },
     ]
+    if (process.env.BENCH_ONLY) {
+      const only = new RegExp(process.env.BENCH_ONLY)
+      for (let i = pages.length - 1; i >= 0; i--) if (!only.test(pages[i].name)) pages.splice(i, 1)
+    }
     console.log(`Lighthouse 12, mobile preset (simulated slow 4G, 4x CPU), median of ${RUNS}, Chromium at ${CHROME}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? ''}), Node ${process.version}\n`)
     console.log(['page'.padEnd(26), 'score'.padStart(5), 'FCP s'.padStart(6), 'LCP s'.padStart(6), 'CLS'.padStart(6), 'TBT ms'.padStart(7), 'SI s'.padStart(6), 'TTI s'.padStart(6), 'JS+CSS KB'.padStart(10), 'all KB'.padStart(7), 'requests'.padStart(9)].join(' '))
     for (const p of pages) {

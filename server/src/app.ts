@@ -9,6 +9,7 @@ import { compressReplies } from './http/compression.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
+import { lazySchemas } from './http/lazySchemas.js'
 import { inputFault, wholeNumberKeyword } from './http/schemas.js'
 import { HELMET_OPTIONS, installHostCheck, installNoStore } from './http/security.js'
 import { serveApp } from './http/static.js'
@@ -47,7 +48,11 @@ function requestForLog(req: FastifyRequest) {
   }
 }
 
+/** When the route schemas not used yet are compiled after a start. */
+const WARM_SCHEMAS_AFTER_MS = 250
+
 export async function buildApp({ settings, db, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const schemas = lazySchemas()
   const app = Fastify({
     logger: logger
       ? {
@@ -77,7 +82,16 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
       // Whole numbers in schemas go through http/schemas.ts, which refuses infinity texts and exponents.
       onCreate: wholeNumberKeyword,
     },
+    // Each route's schemas are compiled when first used, and the rest once the service listens.
+    schemaController: { compilersFactory: schemas.compilersFactory },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  // A moment after listening, so that the first requests after a start are not held up by it.
+  let warming: NodeJS.Timeout | undefined
+  app.addHook('onListen', async () => {
+    warming = setTimeout(() => void schemas.warm((err) => app.log.error({ err }, 'a route schema does not compile')), WARM_SCHEMAS_AFTER_MS)
+    warming.unref()
+  })
+  app.addHook('onClose', async () => clearTimeout(warming))
 
   app.decorate('db', db)
   app.decorate('settings', settings)

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js'
 import { createDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
-import { runSeeds } from './db/seed/index.js'
+import { prepareSeeds, runSeeds } from './db/seed/index.js'
 import { loadSettings } from './settings.js'
 
 /** How long requests in flight get to finish after SIGTERM. */
@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const db = createDb(settings)
   await migrate(db)
+  prepareSeeds({ db, settings })
   const app = await buildApp({ settings, db })
   if (settings.mode === 'production' && settings.reviewMode === 'auto') {
     app.log.warn('REVIEW_MODE is auto: every employer, company and posting is approved without an operator')

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runSeeds } from '../src/db/seed/index.js'
 import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from '../src/db/seed/demo-employer.js'
+import { ONBOARDING_PHONES } from '../src/db/seed/demo-onboarding.js'
+import { hashPassword } from '../src/modules/auth/passwords.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 
 describe('demo employer', () => {
@@ -29,6 +31,23 @@ describe('demo employer', () => {
     const companies = await t.db.selectFrom('companies').select('id').where('company_name', '=', DEMO_COMPANY_NAME).execute()
     expect(companies).toHaveLength(1)
     expect((await login('changed-pass-1')).code).toBe(0)
+  })
+
+  it('a start gives the printed password back to a demo account whose password was changed, and leaves the others alone', async () => {
+    const settings = { ...t.settings, demoEmployerPassword: 'changed-pass-1' }
+    const hashes = async () =>
+      new Map((await t.db.selectFrom('employers').select(['phone', 'password_hash']).where('phone', 'in', [DEMO_EMPLOYER_PHONE, ...Object.values(ONBOARDING_PHONES)]).execute()).map((r) => [r.phone, r.password_hash]))
+    await runSeeds({ db: t.db, settings, log: t.app.log })
+    await t.db.updateTable('employers').set({ password_hash: await hashPassword('set-in-the-app') }).where('phone', '=', ONBOARDING_PHONES.pending).execute()
+    const before = await hashes()
+    await runSeeds({ db: t.db, settings, log: t.app.log })
+    const after = await hashes()
+    expect(after.size).toBe(4)
+    for (const [phone, hash] of after) {
+      if (phone === ONBOARDING_PHONES.pending) expect(hash).not.toBe(before.get(phone))
+      else expect(hash, phone).toBe(before.get(phone))
+      expect(body(await t.post('/company/index/login', { phone, password: 'changed-pass-1' })).code, phone).toBe(0)
+    }
   })
 
   it('has a generated password of sign-in length when none is configured', () => {

@@ -81,15 +81,15 @@ describe('the demo marketplace', () => {
     expect(company.length).toBeGreaterThan(0)
 
     const withPicture = hot.data.records.find((r: { jobImages: string[] }) => r.jobImages.length)
-    const addresses = [hot.data.records[0].accountAvator, latest.data.records[0].avatar, withPicture.jobImages[0]]
+    const addresses = [hot.data.records[0].accountAvator, latest.data.records[0].avatar]
     for (const address of addresses) {
       const pic = await fetchPicture(address)
       expect(pic.status, address).toBe(200)
       expect(pic.type).toBe('image/png')
       expect(pic.bytes.subarray(0, 8).equals(PNG)).toBe(true)
     }
-    // Banners go out as WebP sized for a phone.
-    for (const address of [member[0].image, company[0].image]) {
+    // Banners and the postings' photos go out as WebP sized for a phone.
+    for (const address of [member[0].image, company[0].image, withPicture.jobImages[0]]) {
       const pic = await fetchPicture(address)
       expect(pic.status, address).toBe(200)
       expect(pic.type).toBe('image/webp')

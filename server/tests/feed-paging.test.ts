@@ -193,6 +193,27 @@ describe('the short-lived first pages', () => {
     }
   })
 
+  it('keeps no page under the version of a change that was rolled back', async () => {
+    const first = await newest()
+    const original = first.jobName
+    // A change that moves the version and is then undone, with a first page asked for meanwhile.
+    let asked: Promise<Record<string, unknown>> | undefined
+    await t.db
+      .transaction()
+      .execute(async (tx) => {
+        await tx.updateTable('jobs').set({ job_name: '撤销的名字' }).where('id', '=', first.id).execute()
+        asked = newest()
+        await new Promise((r) => setTimeout(r, 20))
+        throw new Error('undo')
+      })
+      .catch(() => undefined)
+    expect((await asked!).jobName).toBe(original)
+    // The next change reaches the same version number: its page must be made afresh.
+    await t.db.updateTable('jobs').set({ job_name: '真正的名字' }).where('id', '=', first.id).execute()
+    expect((await newest()).jobName).toBe('真正的名字')
+    await t.db.updateTable('jobs').set({ job_name: original }).where('id', '=', first.id).execute()
+  })
+
   it('lets popularity alone keep a hot page for a few seconds, no longer', async () => {
     const version = async () => (await t.db.selectFrom('feed_state').select('value').where('key', '=', 'feed_version').executeTakeFirstOrThrow()).value
     const v = await version()

@@ -120,6 +120,25 @@ describe('serving the built app', () => {
     expect(icon.headers['content-encoding']).toBeUndefined()
   })
 
+  it('sends scripts and sheets without the headers only a page obeys, and pages with all of them', async () => {
+    const script = `/assets/${assetsOf(/^index-.*\.js$/)[0]}`
+    const sheet = `/assets/${assetsOf(/\.css$/)[0]}`
+    for (const url of [script, sheet]) {
+      const res = await t.app.inject({ method: 'GET', url, headers: BROWSER })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-security-policy'], url).toBeUndefined()
+      expect(res.headers['x-frame-options'], url).toBeUndefined()
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin')
+      expect(res.headers['strict-transport-security'], url).toBeTruthy()
+    }
+    for (const url of ['/', '/static/icons/index.png', '/assets/nope.js']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: BROWSER })
+      expect(res.headers['content-security-policy'], url).toContain("default-src 'self'")
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+    }
+  })
+
   it('answers addresses outside the build as not found, never a file elsewhere', async () => {
     for (const url of ['/assets/nope.js', '/../package.json', '/%2e%2e/package.json', '/assets/%E0%A4%A', '/index.html.br', '/assets/']) {
       const res = await t.app.inject({ method: 'GET', url })

@@ -1,5 +1,4 @@
-import { createApp, h } from 'vue'
-import MapViewer from './MapViewer.vue'
+import { createApp, defineAsyncComponent, h } from 'vue'
 import { interceptBack } from './stack'
 
 /** A place on the map: coordinates as the postings carry them, and what to call the place. */
@@ -17,6 +16,9 @@ export interface MapViewerHandle {
 export type MapViewerOpener = (point: MapPoint) => MapViewerHandle
 
 let current: MapViewerHandle | null = null
+
+// Loaded with the first map opened: the pages that offer a map do not carry it until then.
+const MapViewer = defineAsyncComponent(() => import('./MapViewer.vue'))
 
 function fullScreenViewer(point: MapPoint): MapViewerHandle {
   const host = document.createElement('div')

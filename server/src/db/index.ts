@@ -15,6 +15,16 @@ export type DialectName = 'sqlite' | 'postgres'
 
 let lastDialect: DialectName = 'sqlite'
 const dialects = new WeakMap<object, DialectName>()
+const sqliteHandles = new WeakMap<object, SQLite.Database>()
+
+/**
+ * The SQLite handle under a database, for the few reads on every request that are worth a direct,
+ * synchronous statement; none for PostgreSQL. Such a read must not run while a transaction is open
+ * on the handle (`inTransaction`): it would see that transaction's unfinished writes.
+ */
+export function sqliteOf(db: Db): SQLite.Database | undefined {
+  return sqliteHandles.get(db)
+}
 
 /** Which database a handle talks to; a transaction reports the dialect of the database it came from. */
 export function dialectOf(db: DbOrTx): DialectName {
@@ -42,6 +52,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, fi
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
   dialects.set(db, 'sqlite')
+  sqliteHandles.set(db, sqlite)
   lastDialect = 'sqlite'
   return db
 }

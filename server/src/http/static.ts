@@ -5,8 +5,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /**
- * The built app, served from memory: every file of the build folder is read once at start with
- * the brotli and gzip copies the build made beside it (`x.js.br`, `x.js.gz`), and each request gets
+ * The built app, served from memory: every file of the build folder is read once, when first asked
+ * for, with the brotli and gzip copies the build made beside it (`x.js.br`, `x.js.gz`), and each request gets
  * the smallest copy its `Accept-Encoding` allows. Hashed assets (`assets/`) never change under their
  * name and are cached for a year without asking again; `index.html` names the current ones, so it
  * is checked on every visit (an unchanged one answers 304 from its ETag); the other files (tab icons,
@@ -27,6 +27,8 @@ interface Variant {
 interface Entry {
   type: string
   cacheControl: string
+  /** Sent without the headers that only a page (a document) obeys; see `DOCUMENT_ONLY`. */
+  lean?: boolean
   variants: Partial<Record<Encoding, Variant>>
 }
 
@@ -64,13 +66,39 @@ function filesUnder(dir: string): string[] {
   })
 }
 
+/**
+ * Security headers that only a document obeys (a page, or a worker's script): a style sheet, a font, a
+ * raster picture or a module a page imports ignores them, and on a slow network the ~700 bytes they
+ * take add up over the dozens of files of a first screen. The headers that do concern such files stay:
+ * `X-Content-Type-Options`, `Cross-Origin-Resource-Policy`, `Strict-Transport-Security`, `Referrer-Policy`.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/** Hashed assets that are never a document: scripts a page imports (not workers), styles, fonts, raster pictures. */
+function isLean(rel: string): boolean {
+  return rel.startsWith('assets/') && /\.(js|css|woff2?|png|jpe?g|webp|avif|gif)$/.test(rel) && !/worker|(^|[/.-])sw[.-]/i.test(rel)
+}
+
 function cacheControlOf(rel: string): string {
   if (rel.endsWith('.html')) return CACHE_HTML
   if (rel.startsWith('assets/')) return CACHE_IMMUTABLE
   return CACHE_NAMED
 }
 
-/** Reads the build folder: one entry per file, keyed by its address ("/assets/x.js"). */
+/**
+ * The build folder: one entry per file, keyed by its address ("/assets/x.js"). Only the names are
+ * read at start; a file's bytes (with its compressed copies) are read the first time it is asked
+ * for, and then kept.
+ */
 export function loadBuild(root: string): Map<string, Entry> {
   const entries = new Map<string, Entry>()
   const all = filesUnder(root)
@@ -81,20 +109,32 @@ export function loadBuild(root: string): Map<string, Entry> {
       if (present.has(file.slice(0, -3))) continue
     }
     const rel = path.relative(root, file).split(path.sep).join('/')
-    const body = readFileSync(file)
-    const variants: Entry['variants'] = { identity: { body, etag: etagOf(body, 'identity') } }
-    for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
-      const copy = file + ext
-      if (!present.has(copy)) continue
-      const bytes = readFileSync(copy)
-      // A copy older than its original belongs to another build; sending it would show stale code.
-      if (bytes.length < body.length && statSync(copy).mtimeMs >= statSync(file).mtimeMs - 1000) {
-        variants[enc] = { body: bytes, etag: etagOf(bytes, enc) }
-      }
-    }
-    entries.set(`/${rel}`, { type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', cacheControl: cacheControlOf(rel), variants })
+    const copies = ([['br', '.br'], ['gzip', '.gz']] as const).filter(([, ext]) => present.has(file + ext))
+    let variants: Entry['variants'] | undefined
+    entries.set(`/${rel}`, {
+      type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      cacheControl: cacheControlOf(rel),
+      lean: isLean(rel),
+      get variants() {
+        return (variants ??= readVariants(file, copies))
+      },
+    })
   }
   return entries
+}
+
+function readVariants(file: string, copies: ReadonlyArray<readonly [Exclude<Encoding, 'identity'>, string]>): Entry['variants'] {
+  const body = readFileSync(file)
+  const variants: Entry['variants'] = { identity: { body, etag: etagOf(body, 'identity') } }
+  for (const [enc, ext] of copies) {
+    const copy = file + ext
+    const bytes = readFileSync(copy)
+    // A copy older than its original belongs to another build; sending it would show stale code.
+    if (bytes.length < body.length && statSync(copy).mtimeMs >= statSync(file).mtimeMs - 1000) {
+      variants[enc] = { body: bytes, etag: etagOf(bytes, enc) }
+    }
+  }
+  return variants
 }
 
 /**
@@ -132,6 +172,7 @@ export function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry
   const have = Object.keys(entry.variants) as Encoding[]
   const enc = chooseEncoding(req.headers['accept-encoding'], have)
   const v = entry.variants[enc] ?? entry.variants.identity!
+  if (entry.lean) for (const name of DOCUMENT_ONLY) reply.raw.removeHeader(name)
   reply.header('Content-Type', entry.type).header('Cache-Control', entry.cacheControl).header('ETag', v.etag)
   if (have.length > 1) reply.header('Vary', 'Accept-Encoding')
   if (enc !== 'identity') reply.header('Content-Encoding', enc)

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../../modules/auth/passwords.js'
+import { hashPassword } from '../../modules/auth/passwords.js'
 import { nowCst } from '../time.js'
 import type { SeedContext } from './index.js'
 import { insertEmployer } from '../../modules/account/accounts.js'
@@ -8,15 +8,15 @@ export const DEMO_COMPANY_NAME = 'Tarvelo演示电子厂'
 
 /**
  * A verified employer with a company, so the employer screens can be tried at once. Its password is
- * the DEMO_EMPLOYER_PASSWORD setting; when that changed since the last start the account follows it,
- * so the password printed below is always the one that works.
+ * the DEMO_EMPLOYER_PASSWORD setting; when that changed since the last start the account follows it
+ * (demo-passwords.ts), so the password printed below is always the one that works.
  */
 export async function seedDemoEmployer({ db, settings, log }: SeedContext): Promise<void> {
   const now = nowCst()
   const password = settings.demoEmployerPassword
   const existing = await db
     .selectFrom('employers')
-    .select(['id', 'password_hash'])
+    .select('id')
     .where('phone', '=', DEMO_EMPLOYER_PHONE)
     .executeTakeFirst()
   if (!existing) {
@@ -52,12 +52,6 @@ export async function seedDemoEmployer({ db, settings, log }: SeedContext): Prom
       })
       await tx.updateTable('companies').set({ created_by: employerId }).where('id', '=', company.id).execute()
     })
-  } else if (!(await verifyPassword(password, existing.password_hash))) {
-    await db
-      .updateTable('employers')
-      .set({ password_hash: await hashPassword(password), updated_at: now })
-      .where('id', '=', existing.id)
-      .execute()
   }
   // Demo mode only, and on purpose: this is how a tester learns the demo account.
   log.info(`demo employer account: phone ${DEMO_EMPLOYER_PHONE}, password ${password}`)

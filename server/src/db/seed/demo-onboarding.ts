@@ -1,5 +1,5 @@
 import { insertEmployer } from '../../modules/account/accounts.js'
-import { hashPassword, verifyPassword } from '../../modules/auth/passwords.js'
+import { hashPassword } from '../../modules/auth/passwords.js'
 import { markPrivate } from '../../modules/files/private.js'
 import { nowCst } from '../time.js'
 import type { Db } from '../index.js'
@@ -26,16 +26,11 @@ const licenceSvg = (title: string) =>
   Array.from({ length: 5 }, (_, i) => `<rect x="40" y="${80 + i * 22}" width="${180 - (i % 2) * 40}" height="8" fill="#a89a84"/>`).join('') +
   `<circle cx="250" cy="150" r="36" fill="none" stroke="#c8102e" stroke-width="5"/><!-- ${title} --></svg>`
 
-async function account(db: Db, phone: string, passwordHash: string, password: string) {
-  const existing = await db.selectFrom('employers').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-  if (existing) {
-    // The printed password always works, also after DEMO_EMPLOYER_PASSWORD changed.
-    if (!(await verifyPassword(password, existing.password_hash))) {
-      await db.updateTable('employers').set({ password_hash: await hashPassword(password), updated_at: nowCst() }).where('id', '=', existing.id).execute()
-    }
-    return { id: existing.id, created: false }
-  }
-  const id = await insertEmployer(db, { phone, password_hash: passwordHash })
+/** The account of `phone`, made with the demo password when missing (its password follows the setting: demo-passwords.ts). */
+async function account(db: Db, phone: string, passwordHash: () => Promise<string>) {
+  const existing = await db.selectFrom('employers').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (existing) return { id: existing.id, created: false }
+  const id = await insertEmployer(db, { phone, password_hash: await passwordHash() })
   return { id, created: true }
 }
 
@@ -89,10 +84,12 @@ export async function seedDemoOnboarding({ db, settings, log }: SeedContext): Pr
     }
   }
 
-  const passwordHash = await hashPassword(password)
-  await account(db, ONBOARDING_PHONES.fresh, passwordHash, password)
+  // Hashed only when an account is made: a start with every account present makes no hash.
+  let hashed: Promise<string> | null = null
+  const passwordHash = () => (hashed ??= hashPassword(password))
+  await account(db, ONBOARDING_PHONES.fresh, passwordHash)
 
-  const pending = await account(db, ONBOARDING_PHONES.pending, passwordHash, password)
+  const pending = await account(db, ONBOARDING_PHONES.pending, passwordHash)
   if (pending.created) {
     const companyId = await pendingCompany(db, dataDir, pending.id, PENDING_COMPANY_NAME, '演示物流', 8, [30.2741, 120.1551])
     const avatar = await storePicture(db, dataDir, { kind: 'company', id: pending.id }, 'demo-avatar', () => avatarSvg(11, true))
@@ -112,7 +109,7 @@ export async function seedDemoOnboarding({ db, settings, log }: SeedContext): Pr
       .execute()
   }
 
-  const refused = await account(db, ONBOARDING_PHONES.refused, passwordHash, password)
+  const refused = await account(db, ONBOARDING_PHONES.refused, passwordHash)
   if (refused.created) {
     const companyId = demo?.company_id ?? null
     const avatar = await storePicture(db, dataDir, { kind: 'company', id: refused.id }, 'demo-avatar', () => avatarSvg(5, false))

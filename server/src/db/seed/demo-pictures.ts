@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { Resvg } from '@resvg/resvg-js'
+import { createRequire } from 'node:module'
+import type resvgTypes from '@resvg/resvg-js'
 import type { Db } from '../index.js'
 import { recordFile } from '../../modules/files/records.js'
 import { contentHash } from '../../modules/files/store.js'
@@ -14,6 +15,10 @@ import { contentHash } from '../../modules/files/store.js'
  * machine without Chinese fonts the banners simply show their shapes.
  */
 
+// Loaded when a picture is drawn: a start with every picture in place never loads the renderer.
+let resvg: typeof resvgTypes | null = null
+const renderer = () => (resvg ??= createRequire(import.meta.url)('@resvg/resvg-js') as typeof resvgTypes)
+
 export interface PictureOwner {
   kind: 'member' | 'company'
   id: number
@@ -25,7 +30,7 @@ export async function storePicture(db: Db, dataDir: string, owner: PictureOwner,
   const file = path.join(dataDir, 'files', key)
   const known = await db.selectFrom('files').select('id').where('key', '=', key).executeTakeFirst()
   if (!known || !existsSync(file)) {
-    const png = new Resvg(draw(), { font: { loadSystemFonts: text, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
+    const png = new (renderer().Resvg)(draw(), { font: { loadSystemFonts: text, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
     mkdirSync(path.dirname(file), { recursive: true })
     writeFileSync(file, png)
     if (!known) {

@@ -17,6 +17,9 @@ import { seedDemoResume } from './demo-resume.js'
 import { seedDemoOperator } from './demo-operator.js'
 import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
+import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
+import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
+import { ONBOARDING_PHONES } from './demo-onboarding.js'
 
 export interface SeedContext {
   db: Db
@@ -51,7 +54,30 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedBannerPictures,
 ]
 
+/** The demo accounts that sign in with the demo password, which follows the setting at every start. */
+const DEMO_PASSWORD_PHONES = [DEMO_EMPLOYER_PHONE, ...Object.values(ONBOARDING_PHONES)]
+
+const prepared = new WeakMap<Db, { password: string; sync: PasswordSync }>()
+
+const seedsDemo = (settings: Settings) => settings.mode === 'demo' && settings.seedDemo
+
+/**
+ * Starts what the seeds will wait for (the demo password checks, slow hashes on the thread pool) so
+ * that it runs while the service is being put together; `runSeeds` then takes it over.
+ */
+export function prepareSeeds({ db, settings }: Pick<SeedContext, 'db' | 'settings'>): void {
+  const password = settings.demoEmployerPassword
+  if (seedsDemo(settings)) prepared.set(db, { password, sync: startDemoPasswordSync(db, DEMO_PASSWORD_PHONES, password) })
+}
+
 export async function runSeeds(ctx: SeedContext): Promise<void> {
+  const demo = seedsDemo(ctx.settings)
+  // The password checks run beside the seeds, not one after another.
+  const password = ctx.settings.demoEmployerPassword
+  const early = prepared.get(ctx.db)
+  prepared.delete(ctx.db)
+  const passwords = demo ? (early?.password === password ? early.sync : startDemoPasswordSync(ctx.db, DEMO_PASSWORD_PHONES, password)) : null
   for (const seed of baseSeeds) await seed(ctx)
-  if (ctx.settings.mode === 'demo' && ctx.settings.seedDemo) for (const seed of demoSeeds) await seed(ctx)
+  if (demo) for (const seed of demoSeeds) await seed(ctx)
+  await passwords?.settle()
 }

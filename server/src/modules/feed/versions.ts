@@ -1,4 +1,5 @@
-import type { Db } from '../../db/index.js'
+import type { Statement } from 'better-sqlite3'
+import { sqliteOf, type Db } from '../../db/index.js'
 import { runnersOf } from './compiled.js'
 
 /**
@@ -12,13 +13,28 @@ export interface FeedVersions {
   seeker: string | null
 }
 
-const runners = runnersOf<{ key: string; value: string }>()
+type Row = { key: string; value: string }
+
+const runners = runnersOf<Row>()
+const direct = new WeakMap<object, Statement<[], Row>>()
 
 export async function readVersions(db: Db): Promise<FeedVersions> {
+  // On SQLite outside a transaction, one prepared statement on the handle: the first pages of the
+  // feeds are answered from memory, and going through the query builder's connection queue was most
+  // of what such a request cost beyond a bare reply.
+  const sqlite = sqliteOf(db)
+  if (sqlite && !sqlite.inTransaction) {
+    let stmt = direct.get(sqlite)
+    if (!stmt) direct.set(sqlite, (stmt = sqlite.prepare<[], Row>(`select key, value from feed_state where key in ('feed_version', 'seeker_version')`)))
+    return versionsOf(stmt.all())
+  }
   const run = runners(db, 'versions', () =>
     db.selectFrom('feed_state').select(['key', 'value']).where('key', 'in', ['feed_version', 'seeker_version']),
   )
-  const rows = await run({})
+  return versionsOf(await run({}))
+}
+
+function versionsOf(rows: Row[]): FeedVersions {
   const v: FeedVersions = { feed: null, seeker: null }
   for (const r of rows) {
     if (r.key === 'feed_version') v.feed = r.value
