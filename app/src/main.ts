@@ -8,6 +8,7 @@ import './styles/app.css'
 import App from './App.vue'
 import ConsentHost from './platform/ConsentHost.vue'
 import { consentAccepted, rememberConsent } from './platform/consent'
+import { startInstallableApp } from './pwa/register'
 import { onEveryPageLoad, startStack } from './platform/stack'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
@@ -43,6 +44,8 @@ function closeStartScreen(): void {
 }
 
 async function start(): Promise<void> {
+  // A new build waiting since the last run takes over here, before anything is shown.
+  await startInstallableApp()
   await askConsent()
   const pinia = createPinia()
   const app = createApp(App, { onFirstRender: closeStartScreen })
