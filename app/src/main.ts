@@ -7,6 +7,7 @@ import './platform/feedback'
 import './styles/app.css'
 import App from './App.vue'
 import ConsentHost from './platform/ConsentHost.vue'
+import { startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
 import { startInstallableApp } from './pwa/register'
 import { onEveryPageLoad, startStack } from './platform/stack'
@@ -46,6 +47,7 @@ function closeStartScreen(): void {
 async function start(): Promise<void> {
   // A new build waiting since the last run takes over here, before anything is shown.
   await startInstallableApp()
+  startNamingControls()
   await askConsent()
   const pinia = createPinia()
   const app = createApp(App, { onFirstRender: closeStartScreen })

@@ -8,11 +8,20 @@ import { showStaleNotice } from './staleNotice'
  */
 
 const WORKER = './sw.js'
-/** How long a start waits for the new build's worker to take over before it goes on with the old. */
-const TAKEOVER_WAIT_MS = 3000
+/**
+ * How long a start waits for the new build's worker to take over (it waits for the old worker's
+ * requests under way) before it goes on with the old build, which then hands over next time.
+ */
+const TAKEOVER_WAIT_MS = 5000
 
+/** Only a build carries the worker, and a build's page names its manifest. */
 function supported(): boolean {
-  return import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    window.isSecureContext &&
+    document.querySelector('link[rel="manifest"]') !== null
+  )
 }
 
 /**
@@ -50,16 +59,20 @@ export async function startInstallableApp(): Promise<void> {
 
 function takeOver(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      container.removeEventListener('controllerchange', changed)
-      resolve(false)
-    }, TAKEOVER_WAIT_MS)
+    // Asked again now and then: a worker being woken up for the first message may miss it.
+    const ask = () => waiting.postMessage({ type: 'SKIP_WAITING' })
+    const again = setInterval(ask, 500)
+    const timer = setTimeout(() => finish(false), TAKEOVER_WAIT_MS)
     function changed() {
+      finish(true)
+    }
+    function finish(took: boolean) {
+      clearInterval(again)
       clearTimeout(timer)
       container.removeEventListener('controllerchange', changed)
-      resolve(true)
+      resolve(took)
     }
     container.addEventListener('controllerchange', changed)
-    waiting.postMessage({ type: 'SKIP_WAITING' })
+    ask()
   })
 }
