@@ -18,7 +18,6 @@ afterAll(async () => {
 
 const home = (page: Page) => page.locator('[data-page="/pages/index/index"]')
 const top = (page: Page) => page.locator('.page-active')
-const JOB = '/pages/job-detail/job-detail'
 const STALE = '网络不可用，显示的是之前保存的内容，可能不是最新'
 
 /** Waits until the app's service worker is active and answers this page's requests. */
