@@ -103,6 +103,7 @@ function inPageWatcher(tags: string[]): void {
   let since = now()
   let lastChange = now()
   let running = false
+  let movingSince: number | null = null
 
   function pageKey(): string | null {
     if (!document.body || document.getElementById('start-screen')) return null
@@ -165,9 +166,12 @@ function inPageWatcher(tags: string[]): void {
     }
     const quiet = t - lastChange > 120
     const waited = t - since
+    // Something endless that counts as movement (a marquee) does not hold the check for long.
+    movingSince = moving() ? (movingSince ?? t) : null
+    const still = movingSince === null || t - movingSince > 900
     // Tests go through pages within a fraction of a second, so a page is checked as soon as it
     // has drawn: a quiet moment, or 400 ms after it came; behind a loading screen, once that is gone.
-    if (waited > 2500 || (!loadingShown() && (!moving() || waited > 900) && (quiet || waited > 400))) void check(key)
+    if (still && (waited > 2500 || (!loadingShown() && (quiet || waited > 400)))) void check(key)
   }, 100)
 }
 
