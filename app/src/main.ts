@@ -9,8 +9,9 @@ import App from './App.vue'
 import ConsentHost from './platform/ConsentHost.vue'
 import { startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
+import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
+import { ENTRY_PAGE, pages } from './pages'
 import { startInstallableApp } from './pwa/register'
-import { onEveryPageLoad, startStack } from './platform/stack'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
 import { globalMixin } from './utils/globalMixin'
@@ -49,6 +50,7 @@ async function start(): Promise<void> {
   await startInstallableApp()
   startNamingControls()
   await askConsent()
+  setRegistry(pages, ENTRY_PAGE)
   const pinia = createPinia()
   const app = createApp(App, { onFirstRender: closeStartScreen })
   app.use(pinia)

@@ -1,38 +1,8 @@
-import type { Component } from 'vue'
+import { DEFAULT_WINDOW, type PageEntry, type WindowSettings } from './platform/pageEntry'
 import { testPages } from './pages-test'
 
-/** Window settings of one page; anything left out takes the default window. */
-export interface WindowSettings {
-  /** 'custom': the system title bar is hidden and the page draws its own navigation bar. */
-  navigationStyle?: 'default' | 'custom'
-  /** Title shown in the system title bar; the default window's title is "Tarvelo". */
-  title?: string
-  /** Title text colour: 'white' on the default blue bar, 'black' for a standard (white) bar. */
-  titleColor?: 'white' | 'black'
-  /** Background colour of the title bar. */
-  barColor?: string
-  /** Background colour of the page. */
-  background?: string
-  /** Overscroll bounce of the page; on by default. */
-  bounce?: boolean
-  /** One text button at the right of the title bar; the page handles its tap. */
-  titleButton?: { text: string; color: string; fontSize: number; width: number }
-}
-
-export interface PageEntry {
-  /** Lazy page component: every page is its own chunk. */
-  component: () => Promise<{ default: Component }>
-  window: WindowSettings
-  /** Index in the tab bar for the three root pages. */
-  tab?: number
-}
-
-export const DEFAULT_WINDOW: Required<Pick<WindowSettings, 'title' | 'titleColor' | 'barColor' | 'background'>> = {
-  title: 'Tarvelo',
-  titleColor: 'white',
-  barColor: '#29a1f7',
-  background: '#F8F8F8',
-}
+// What a page entry is belongs to the platform's page stack; the registry below fills it in.
+export { DEFAULT_WINDOW, type PageEntry, type WindowSettings }
 
 /** A standard bar: the given title in black on a white bar. */
 export function standard(title?: string, extra: WindowSettings = {}): WindowSettings {
@@ -104,6 +74,8 @@ export const pages: Record<string, PageEntry> = {
   '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
   '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
   '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
+  '/pages/myDaka/myDaka': { component: () => import('./pages/myDaka/myDaka.vue'), window: CUSTOM },
+  '/pages/myDaka/map': { component: () => import('./pages/myDaka/map.vue'), window: { title: '打卡', titleColor: 'white', barColor: '#29a1f7' } },
   '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
   '/pages/reach-out-detail/reach-out-detail': {
     component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),
@@ -144,6 +116,16 @@ export const pages: Record<string, PageEntry> = {
     component: () => import('./pages/resume-attachment/resume-attachment.vue'),
     window: standard('附件简历'),
   },
+  '/pages/join-company/join-company': { component: () => import('./pages/join-company/join-company.vue'), window: standard('加入公司') },
+  '/pages/choose-company/choose-company': { component: () => import('./pages/choose-company/choose-company.vue'), window: {} },
+  '/pages/Applyjoin/applyjoin': { component: () => import('./pages/Applyjoin/applyjoin.vue'), window: CUSTOM },
+  '/pages/advance/advance': { component: () => import('./pages/advance/advance.vue'), window: CUSTOM },
+  '/pages/Advance-detail/Advance-details': { component: () => import('./pages/Advance-detail/Advance-details.vue'), window: standard('预支申请') },
+  '/pages/yuzhi-detail/yuzhi-detail': { component: () => import('./pages/yuzhi-detail/yuzhi-detail.vue'), window: standard('预支详情') },
+  '/pages/AuditCenter/AuditCenter': { component: () => import('./pages/AuditCenter/AuditCenter.vue'), window: CUSTOM },
+  '/pages/rules/rules': { component: () => import('./pages/rules/rules.vue'), window: standard('审批规则说明') },
+  '/pages/center/center': { component: () => import('./pages/center/center.vue'), window: standard('审批中心') },
+  '/pages/advanceDetails/advanceDetails': { component: () => import('./pages/advanceDetails/advanceDetails.vue'), window: standard('预支详情') },
   // The browser-test build adds its host pages; the constant condition drops them from the product build.
   ...(import.meta.env.VITE_TEST_PAGES === 'true' ? testPages : {}),
 }

@@ -1,6 +1,6 @@
 /**
  * Job search benchmark: fills a fresh SQLite database (or PostgreSQL at BENCH_DATABASE_URL) with
- * 100 000 postings named as on a real marketplace, builds the character-pair index the service
+ * 100 000 postings named as on a real marketplace, builds the character index the service
  * keeps, and times the service's search (the same function the route calls) for keywords of one to
  * four characters taken from the postings' own texts, with and without filters, beside a plain
  * substring scan of the same data answering the same question (count and first page), in one run.
@@ -55,8 +55,9 @@ async function fill(db: Db) {
   )
   const busy = places.find((p) => p.city === BUSY_CITY)!
   const big = places.filter((p) => ['广州市', '东莞市', '上海市', '杭州市', '苏州市', '成都市', '武汉市', '郑州市'].includes(p.city))
-  const titles = await db.selectFrom('job_titles').select(['id', 'category_id', 'name']).execute()
-  const salaries = (await db.selectFrom('salary_options').select('label').execute()).map((s) => s.label)
+  // In a fixed order, so that SQLite and PostgreSQL get the same postings and keywords.
+  const titles = await db.selectFrom('job_titles').select(['id', 'category_id', 'name']).orderBy('id').execute()
+  const salaries = (await db.selectFrom('salary_options').select('label').orderBy('id').execute()).map((s) => s.label)
   const stamp = toCst(new Date())
 
   const owners: Array<{ companyId: number; employerId: number }> = []
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
       .innerJoin('companies', 'companies.id', 'jobs.company_id')
       .select(['jobs.job_name', 'companies.company_short_name'])
       .where('jobs.id', '<=', 5000)
+      .orderBy('jobs.id')
       .execute()
     const keywords: Record<number, string[]> = {}
     for (const len of [1, 2, 3, 4]) {

@@ -50,6 +50,8 @@ export async function startServer(opts: { template?: Template; env?: Record<stri
     APP_DIST: testAppDist,
     SEED_DEMO: template === 'demo' ? 'true' : 'false',
     LOG_LEVEL: 'info',
+    // Browser files run in parallel on one machine: a busy moment must not shed a test's requests.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...opts.env,
   }
   delete env.DATABASE_URL

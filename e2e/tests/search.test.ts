@@ -38,6 +38,8 @@ async function choose(page: Page, menu: number, cells: string[]) {
   await panel.waitFor()
   for (const c of cells) await panel.locator('.tv-filter__cell, .tv-filter__option').getByText(c, { exact: true }).first().click()
   await panel.locator('xpath=..').getByTestId('filter-confirm').click()
+  // Confirming closes the panel: it never stays over the results.
+  await panel.waitFor({ state: 'hidden' })
 }
 
 describe('job search and the saved jobs', () => {
@@ -65,6 +67,7 @@ describe('job search and the saved jobs', () => {
     const expected = await apiPost(server.url, '/member/common/searchJobs', { keyword: '普工', city: '深圳市', orderType: 2, pageNumber: 1, pageSize: 10 })
     expect(expected.total).toBeGreaterThan(0)
     const shown = await top(page).locator('.index-item__job-name').allTextContents()
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/search-list.png` })
     expect(shown.map((t) => t.trim())).toEqual(expected.data.records.map((r: { jobName: string }) => r.jobName))
     // A result the demo seeker has not saved yet.
     let at = -1
@@ -93,6 +96,7 @@ describe('job search and the saved jobs', () => {
     // The demo seeker's three saved jobs are there too, one of them closed.
     expect(await rows.count()).toBe(4)
     await expect.poll(() => page.locator('.page-active').getByTestId('collect-stopped').count()).toBe(1)
+    if (process.env.E2E_SCREENSHOTS) await page.waitForTimeout(400).then(() => page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/collect.png` }))
     // Unsaving on the detail and coming back removes the row.
     await rows.first().click()
     await page.locator('.page-active[data-page="/pages/job-detail/job-detail"]').waitFor()
@@ -163,6 +167,23 @@ describe('talent search', () => {
       .poll(async () => (await apiPost(server.url, '/company/common/joberDetail', { id: target!.memberId }, { companyToken })).data.phone)
       .toEqual(expect.stringMatching(/^1\d{10}$/))
     expect((await apiPost(server.url, '/company/common/joberDetail', { id: target!.memberId })).data.phone).toBeUndefined()
+
+    // 我的 → 求职者收藏 lists the seeker just saved first, and opens its detail.
+    await page.goto(server.url)
+    await page.getByTestId('tab-2').click()
+    await page.locator('.page-active').getByTestId('menu-求职者收藏').click()
+    await page.locator('.page-active[data-page="/pages/company-collect/company-collect"]').waitFor()
+    const saved = top(page).getByTestId('collect-row')
+    await saved.first().waitFor()
+    expect(await saved.first().textContent()).toContain(target!.name)
+    expect(await saved.count()).toBe(4)
+    if (process.env.E2E_SCREENSHOTS) await page.waitForTimeout(400).then(() => page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/company-collect.png` }))
+    await saved.first().click()
+    await page.locator('.page-active[data-page="/pages/job-seeker-detail/job-seeker-detail"]').waitFor()
+    await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
+    expect(await top(page).getByTestId('seeker-name').textContent()).toBe(target!.name)
+    await expect.poll(() => top(page).getByTestId('seeker-star').getAttribute('data-saved')).toBe('true')
+    if (process.env.E2E_SCREENSHOTS) await page.waitForTimeout(400).then(() => page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/seeker-detail.png` }))
     expect(errors).toEqual([])
     await context.close()
   })

@@ -9,8 +9,8 @@ import { compressReplies } from './http/compression.js'
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.js'
 import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
-import { hasNonFiniteNumber, wholeNumberKeyword } from './http/schemas.js'
-import { HELMET_OPTIONS, installNoStore } from './http/security.js'
+import { inputFault, wholeNumberKeyword } from './http/schemas.js'
+import { HELMET_OPTIONS, installHostCheck, installNoStore } from './http/security.js'
 import { serveApp } from './http/static.js'
 import './http/types.js'
 import { indexHints } from './modules/feed/hints.js'
@@ -100,6 +100,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   installErrorHandling(app)
   await installLoadLimits(app, settings, db)
   installNoStore(app)
+  installHostCheck(app)
   installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.
@@ -117,10 +118,11 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     }
   })
 
-  // A schema still written with a plain integer or number type lets Ajv coerce "Infinity" and "1e400";
-  // such values never reach a handler.
+  // A schema still written with a plain number type lets Ajv coerce "Infinity" and "1e400"; such
+  // values never reach a handler.
   app.addHook('preHandler', async (req) => {
-    if (hasNonFiniteNumber(req.params) || hasNonFiniteNumber(req.query) || hasNonFiniteNumber(req.body)) fail('参数错误：数字超出范围')
+    const fault = inputFault(req.params) ?? inputFault(req.query) ?? inputFault(req.body)
+    if (fault) fail(fault)
   })
 
   await registerApiDocs(app, settings)

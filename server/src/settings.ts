@@ -18,6 +18,8 @@ export interface Settings {
   databaseUrl: string
   /** Folder with the built app, served at "/". */
   appDist: string
+  /** Folder with the built operator console, served at "/admin/". */
+  consoleDist: string
   /** Public base address of the service, used for links to stored files and share pages. Empty = the request's own origin. */
   publicBaseUrl: string
   /** Lifetime of a session in days. */
@@ -26,6 +28,8 @@ export interface Settings {
   kefuPhone: string
   /** Secret with which the service signs object-storage upload tokens. */
   uploadTokenSecret: string
+  /** Key for ID and bank card numbers: their encryption at rest and their keyed digests. */
+  piiKey: string
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number
   /**
@@ -41,6 +45,8 @@ export interface Settings {
   smsGatewayToken: string
   /** Password of the demo employer account (demo mode only); made at first start when not given. */
   demoEmployerPassword: string
+  /** Password of the demo console operator (demo mode only); made at first start when not given. */
+  demoOperatorPassword: string
   logLevel: string
   /** Seed the demo marketplace on first start (demo mode only). */
   seedDemo: boolean
@@ -76,6 +82,9 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** A connection on which nothing moves for this long is closed. */
   idleTimeoutMs: number
+  /** Files one account may upload per China day, and their size together in MiB (0 = no limit). */
+  uploadsPerAccountDay: number
+  uploadMbPerAccountDay: number
 }
 
 function storeOf(value: string | undefined, databaseUrl: string): 'database' | 'memory' {
@@ -130,10 +139,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    consoleDist: path.resolve(env.CONSOLE_DIST ?? path.join(repoRoot, 'console', 'dist')),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     sessionDays: int('SESSION_DAYS', env.SESSION_DAYS, 30),
     kefuPhone: env.KEFU_PHONE ?? '400-820-1314',
     uploadTokenSecret: env.UPLOAD_TOKEN_SECRET ?? '',
+    piiKey: env.PII_KEY ?? '',
     bodyLimit: int('BODY_LIMIT', env.BODY_LIMIT, 1024 * 1024),
     trustProxy: trustProxy(env.TRUST_PROXY),
     wechatAppId: env.WECHAT_APP_ID ?? '',
@@ -142,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
     demoEmployerPassword: env.DEMO_EMPLOYER_PASSWORD ?? '',
+    demoOperatorPassword: env.DEMO_OPERATOR_PASSWORD ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     reviewMode: reviewMode(env.REVIEW_MODE, mode),
@@ -161,6 +173,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     headersTimeoutMs: int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000),
     keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     idleTimeoutMs: int('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
+    uploadsPerAccountDay: int('UPLOADS_PER_ACCOUNT_DAY', env.UPLOADS_PER_ACCOUNT_DAY, 300),
+    uploadMbPerAccountDay: int('UPLOAD_MB_PER_ACCOUNT_DAY', env.UPLOAD_MB_PER_ACCOUNT_DAY, 2048),
     ...overrides,
   }
   if (base.requestTimeoutMs > 0 && base.headersTimeoutMs > base.requestTimeoutMs) {
@@ -176,17 +190,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
         ['APPLE_CLIENT_ID', base.appleClientId],
         ['PUBLIC_BASE_URL', base.publicBaseUrl],
         ['SMS_GATEWAY_URL', base.smsGatewayUrl],
+        ['PII_KEY', base.piiKey],
       ] as const
     )
       .filter(([, v]) => !v)
       .map(([k]) => k)
     if (missing.length) throw new Error(`Production mode needs these settings: ${missing.join(', ')}`)
     if (base.uploadTokenSecret.length < 32) throw new Error('UPLOAD_TOKEN_SECRET must be at least 32 characters')
+    if (base.piiKey.length < 32) throw new Error('PII_KEY must be at least 32 characters')
   } else {
     if (!base.uploadTokenSecret) base.uploadTokenSecret = demoSecret(dataDir, 'upload-token-secret')
+    if (!base.piiKey) base.piiKey = demoSecret(dataDir, 'pii-key')
     // A demo password nobody has to type in and nobody can guess from the source: made once per data
     // folder and printed at start beside the demo phone number.
     if (!base.demoEmployerPassword) base.demoEmployerPassword = demoSecret(dataDir, 'demo-employer-password').slice(0, 12)
+    if (!base.demoOperatorPassword) base.demoOperatorPassword = demoSecret(dataDir, 'demo-operator-password').slice(0, 16)
   }
   return base
 }

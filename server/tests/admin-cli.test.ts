@@ -79,4 +79,13 @@ describe('the operator command line', () => {
     expect((await admin('approve', 'posting', '1')).code).toBe(2)
     expect((await admin('show', 'job', '99999')).code).toBe(1)
   })
+
+  it('shows what employers typed without its control characters', async () => {
+    const { company } = await waitingPair('清屏\u001b[2J\u001b]0;假标题\u0007有限公司\n  #1 v1 伪造的一行')
+    const listed = await admin('list', 'company')
+    expect(listed.text).toContain(`#${company} v1`)
+    expect(listed.text).toContain('清屏?[2J?]0;假标题?有限公司?  #1 v1 伪造的一行')
+    expect(listed.text.split('\n').filter((l) => l.includes('伪造'))).toHaveLength(1)
+    expect(listed.text).not.toContain('\u001b')
+  })
 })

@@ -43,6 +43,7 @@ describe('production', () => {
       settings: {
         mode: 'production',
         uploadTokenSecret: 'u'.repeat(40),
+        piiKey: 'p'.repeat(40),
         wechatAppId: 'a',
         wechatAppSecret: 'b',
         appleClientId: 'c',

@@ -360,6 +360,7 @@ describe('production SMS', () => {
       settings: {
         mode: 'production',
         uploadTokenSecret: 'u'.repeat(40),
+        piiKey: 'p'.repeat(40),
         wechatAppId: 'wx-app',
         wechatAppSecret: 'wx-secret',
         appleClientId: 'cn.tarvelo.app',

@@ -12,6 +12,7 @@ function logSink() {
 const PRODUCTION: Partial<Settings> = {
   mode: 'production',
   uploadTokenSecret: 'u'.repeat(40),
+  piiKey: 'p'.repeat(40),
   wechatAppId: 'wx-app-id',
   wechatAppSecret: 'wx-app-secret',
   appleClientId: 'cn.tarvelo.app',

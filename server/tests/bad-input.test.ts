@@ -1,8 +1,11 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteInfo } from '../src/http/docs.js'
+import { accountOfToken, openSession } from '../src/http/auth.js'
+import { WHOLE_NUMBER } from '../src/http/schemas.js'
+import { makeCompany } from './feed-fixtures.js'
 import { INTERNAL_TEXT } from './guarded.js'
-import { makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
+import { makeMember, makeTestApp, type TestApp } from './helpers.js'
 
 /**
  * Hostile input on every route the app registers, taken from the app's own route list: a route
@@ -59,7 +62,69 @@ const values: Array<[string, unknown]> = [
   ['deep nesting in every field', deep(200)],
 ]
 
+type Edge = 'least' | 'most' | 'odd'
+
+/**
+ * A value that fits a schema at one of its edges: the smallest (empty texts, lower bounds, empty
+ * lists), the largest (longest texts of wide characters, upper bounds, full lists), or odd but
+ * allowed (texts of spaces, markup and control characters). These get past the schema to the
+ * handler, where a 5xx would hide.
+ */
+function edgeOf(schema: unknown, edge: Edge, depth = 0): unknown {
+  if (!schema || typeof schema !== 'object' || depth > 8) return undefined
+  const n = schema as Record<string, any>
+  if (n[WHOLE_NUMBER]) {
+    const r = n[WHOLE_NUMBER] as { minimum?: number; maximum?: number; values?: number[] }
+    if (r.values) return edge === 'most' ? r.values[r.values.length - 1] : r.values[0]
+    return edge === 'least' ? r.minimum : edge === 'most' ? r.maximum : String(r.minimum ?? 0)
+  }
+  if (Array.isArray(n.enum)) return edge === 'most' ? n.enum[n.enum.length - 1] : n.enum[0]
+  if ('const' in n) return n.const
+  const branches = (n.anyOf ?? n.oneOf) as unknown[] | undefined
+  if (branches) return edgeOf(branches[edge === 'most' ? branches.length - 1 : 0], edge, depth + 1)
+  const type = [n.type].flat()[0]
+  switch (type) {
+    case 'object': {
+      const out: Record<string, unknown> = {}
+      for (const [k, v] of Object.entries((n.properties ?? {}) as Record<string, unknown>)) out[k] = edgeOf(v, edge, depth + 1)
+      return out
+    }
+    case 'array': {
+      const count = edge === 'least' ? (n.minItems ?? 0) : Math.min(n.maxItems ?? 20, 50)
+      return Array.from({ length: count }, () => edgeOf(n.items, edge, depth + 1))
+    }
+    case 'string': {
+      if (n.pattern || n.format) return edge === 'least' ? '' : '1'
+      const max = Math.min(n.maxLength ?? 2000, 5000)
+      if (edge === 'least') return 'a'.repeat(n.minLength ?? 0)
+      if (edge === 'most') return '测'.repeat(max)
+      return ' <b>\u0007\t\u200b\ud83d\ude00 </b>'.slice(0, Math.max(n.minLength ?? 0, Math.min(max, 30)))
+    }
+    case 'integer':
+    case 'number':
+      return edge === 'least' ? (n.minimum ?? -1e15) : edge === 'most' ? (n.maximum ?? 1e15) : 0.5
+    case 'boolean':
+      return edge !== 'least'
+    case 'null':
+      return null
+    default:
+      return edge === 'least' ? null : 'x'
+  }
+}
+
+const edgeCases: Case[] = (['least', 'most', 'odd'] as const).map((edge) => ({
+  label: `values at the ${edge} edge of the schema`,
+  make: (r) => {
+    const q = edgeOf(r.querystring, edge) as Record<string, unknown> | undefined
+    const query = q && typeof q === 'object' ? new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v ?? '')])).toString() : undefined
+    const p = edgeOf(r.params, edge) as Record<string, unknown> | undefined
+    const param = p && typeof p === 'object' ? Object.values(p).map((v) => encodeURIComponent(String(v ?? '') || 'x'))[0] : undefined
+    return { ...json(JSON.stringify(edgeOf(r.body, edge) ?? {})), query, param }
+  },
+}))
+
 const cases: Case[] = [
+  ...edgeCases,
   ...values.map(([label, v]): Case => ({ label, make: (r) => json(JSON.stringify(fill(r, v))) })),
   { label: 'the JSON number 1e400', make: (r) => json(JSON.stringify(fill(r, '__n__')).replace(/"__n__"/g, '1e400')) },
   { label: 'a body nested thousands deep', make: () => json(nested) },
@@ -108,23 +173,54 @@ describe('hostile input on every registered route', () => {
   }
 
   beforeAll(async () => {
-    // Load shedding off: the suite itself keeps the process busy, and a 503 is not what it judges.
-    t = await makeTestApp({ seed: true, settings: { seedDemo: false, bodyLimit: BODY_LIMIT, maxEventLoopDelayMs: 0 } })
+    t = await makeTestApp({ seed: true, settings: { seedDemo: false, bodyLimit: BODY_LIMIT } })
     routes = t.app.registeredRoutes.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS')
+    await freshSessions()
+  }, 60_000)
+  afterAll(async () => t.close())
+
+  /**
+   * A job seeker and a verified employer of an approved company, signed in. Routes that sign out or
+   * close the account end these sessions, so they are made again whenever one has ended: every route
+   * is judged with live sessions, whatever ran before it.
+   */
+  async function freshSessions() {
     const member = await makeMember(t.db)
-    const employer = await makeEmployer(t.db)
+    const { employerId } = await makeCompany(t.db)
+    const employer = { token: await openSession(t.db, 'company', employerId, 30) }
     sessions['no session'] = {}
     sessions['a member session'] = { memberToken: member.token }
     sessions['an employer session'] = { companyToken: employer.token }
     sessions['both sessions'] = { memberToken: member.token, companyToken: employer.token }
-  }, 60_000)
-  afterAll(async () => t.close())
+  }
+  async function sessionsAlive() {
+    const both = sessions['both sessions']
+    const alive =
+      (await accountOfToken(t.db, 'member', both.memberToken)) != null && (await accountOfToken(t.db, 'company', both.companyToken)) != null
+    if (!alive) await freshSessions()
+  }
 
   it('knows the routes of every domain', () => {
     const urls = routes.map((r) => r.url)
     for (const url of ['/member/common/newJobs', '/api/member/info/index', '/api/company/info/getInfo', '/company/index/login', '/upload/qiniu']) {
       expect(urls).toContain(url)
     }
+  })
+
+  it('reads every whole number of every route through the shared schema helper', () => {
+    // A plain integer type lets Ajv's coercion read "1e2", "0x10" and " 5" as numbers, and lets ids
+    // past the database's range through to the query.
+    const plain: string[] = []
+    const walk = (node: unknown, where: string) => {
+      if (Array.isArray(node)) return node.forEach((n, i) => walk(n, `${where}[${i}]`))
+      if (!node || typeof node !== 'object') return
+      const n = node as Record<string, unknown>
+      if (WHOLE_NUMBER in n) return
+      if ([n.type].flat().includes('integer')) plain.push(where)
+      for (const [k, v] of Object.entries(n)) walk(v, `${where}.${k}`)
+    }
+    for (const r of routes) for (const part of ['body', 'querystring', 'params'] as const) walk(r[part], `${r.method} ${r.url} ${part}`)
+    expect(plain).toEqual([])
   })
 
   /** What is wrong with one answer, or null. */
@@ -150,6 +246,7 @@ describe('hostile input on every registered route', () => {
   it.each(cases.map((c) => [c.label, c] as const))('%s: no 5xx, an envelope, no internal text', async (_label, c) => {
     const problems: string[] = []
     for (const route of routes) {
+      await sessionsAlive()
       await Promise.all(
         Object.entries(sessions).map(async ([who, headers]) => {
           const made = c.make(route)

@@ -97,6 +97,21 @@ describe('company lookup', () => {
     expect(longer).toBeGreaterThan(exact)
   })
 
+  it('folds only Latin letters A–Z by case, the same on either database', async () => {
+    const me = await makeEmployer(t.db)
+    // Full-width letters are common in typed Chinese names; a database whose lower() also folds them
+    // would no longer find the name as typed, nor see it as taken.
+    await approvedCompany('ＴＣＬ华星Älter光电有限公司')
+    expect((await search(me, 'ＴＣＬ华星Älter')).data.map((m: { companyName: string }) => m.companyName)).toEqual(['ＴＣＬ华星Älter光电有限公司'])
+    expect((await search(me, 'tcl华星älter')).data).toEqual([])
+    expect(await saveCompany(me, { companyName: 'ＴＣＬ华星Älter光电有限公司' })).toMatchObject({ code: 1, message: COMPANY_TEXT.exists })
+    expect((await saveCompany(me, { companyName: 'ｔｃｌ华星älter光电有限公司' })).code).toBe(0)
+    expect(await saveCompany(me, { companyName: ' ｔｃｌ华星älter光电有限公司' })).toMatchObject({ code: 1, message: COMPANY_TEXT.exists })
+    // Nor does the database's own one-pending-name rule take them for one name.
+    expect((await saveCompany(me, { companyName: 'ＴＣＬ华星光电分公司' })).code).toBe(0)
+    expect((await saveCompany(me, { companyName: 'ｔｃｌ华星光电分公司' })).code).toBe(0)
+  })
+
   it('answers nothing under two characters, and treats % and _ as themselves', async () => {
     const me = await makeEmployer(t.db)
     await approvedCompany('百分百_人力资源有限公司')
@@ -177,6 +192,10 @@ describe('the employer profile', () => {
     for (const [what, fields, message] of cases) {
       expect(await post(me, '/api/company/info/update', await profileFields(me, { companyId, ...fields })), what).toMatchObject({ code: 1, message })
     }
+    // Other spellings of the real company's id are not that id.
+    for (const bad of [`${companyId}e0`, `0x${companyId.toString(16)}`, `${companyId}.0`, ` ${companyId}`, companyId + 0.5, 0, -companyId]) {
+      expect((await post(me, '/api/company/info/update', await profileFields(me, { companyId: bad }))).code, `companyId ${bad}`).toBe(1)
+    }
     const row = await t.db.selectFrom('employers').select(['auth', 'name']).where('id', '=', me.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ auth: null, name: '' })
   })
@@ -194,12 +213,17 @@ describe('the employer profile', () => {
     const again = { ...fields, avator: info.avator, contact: info.contact, companyId }
     expect(await post(me, '/api/company/info/update', again)).toMatchObject({ code: 0, data: COMPANY_TEXT.savedPending, review: false })
     expect((await reviewState(t.db, 'employer', me.id))!.version).toBe(v)
+    // Under review, a new e-mail address is a new version: the operator's look at the old one is stale.
+    const moved = { ...again, email: 'boss_2@example.com' }
+    expect(await post(me, '/api/company/info/update', moved)).toMatchObject({ code: 0, data: COMPANY_TEXT.submitted, review: true })
+    await expect(decide(t.db, { subject: 'employer', id: me.id, version: v, decision: 'approve', by: operator })).rejects.toThrow('资料已更新')
+    expect((await reviewState(t.db, 'employer', me.id))!.version).toBe(v + 1)
 
-    await decide(t.db, { subject: 'employer', id: me.id, version: v, decision: 'approve', by: operator })
+    await decide(t.db, { subject: 'employer', id: me.id, version: v + 1, decision: 'approve', by: operator })
     // Verified: a new e-mail address keeps the verification, a new name starts a review.
-    expect(await post(me, '/api/company/info/update', { ...again, email: 'new-box@example.com' })).toMatchObject({ data: COMPANY_TEXT.saved, review: false })
+    expect(await post(me, '/api/company/info/update', { ...moved, email: 'new-box@example.com' })).toMatchObject({ data: COMPANY_TEXT.saved, review: false })
     expect((await reviewState(t.db, 'employer', me.id))!.state).toBe(1)
-    expect(await post(me, '/api/company/info/update', { ...again, name: '张经理' })).toMatchObject({ data: COMPANY_TEXT.submitted, review: true })
+    expect(await post(me, '/api/company/info/update', { ...moved, name: '张经理' })).toMatchObject({ data: COMPANY_TEXT.submitted, review: true })
     expect((await reviewState(t.db, 'employer', me.id))!.state).toBe(0)
   })
 
@@ -216,6 +240,12 @@ describe('the employer profile', () => {
     const info = (await post(me, '/api/company/info/getInfo', {})).data
     expect(await post(me, '/api/company/info/update', { ...fields, avator: info.avator })).toMatchObject({ code: 0, review: true })
     expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ auth: 0, reason: '' })
+
+    // The company itself refused: the employer is refused with it, and a resubmit asks for another company.
+    const company = (await reviewState(t.db, 'company', own))!
+    await decide(t.db, { subject: 'company', id: own, version: company.version, decision: 'refuse', reason: '执照模糊', by: operator })
+    expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ auth: 2, reason: '所选公司未通过审核：执照模糊' })
+    expect(await post(me, '/api/company/info/update', { ...fields, avator: info.avator })).toMatchObject({ code: 1, message: COMPANY_TEXT.companyRefused })
   })
 })
 
@@ -237,6 +267,25 @@ describe('contact and e-mail forms', () => {
     ['ab@mail.example.com', false],
     ['ab@example.c', false],
   ])('e-mail %s → %s', (input, good) => expect(emailOk(input)).toBe(good))
+})
+
+describe('one employer creating companies at once', () => {
+  it('never has more than the pending limit waiting', async () => {
+    const me = await makeEmployer(t.db)
+    const bodies = await Promise.all(
+      Array.from({ length: MAX_PENDING_CREATIONS + 3 }, async (_, i) => ({
+        companyName: `同时多建有限公司${i}`,
+        companyShortName: '同时多建',
+        logo: await upload(me),
+        businessLicense: await upload(me),
+        poiLat: 22.54,
+        poiLon: 114.05,
+      })),
+    )
+    const replies = await Promise.all(bodies.map((b) => post(me, '/api/company/info/saveCompany', b)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(MAX_PENDING_CREATIONS)
+    expect(replies.filter((r) => r.code === 1).map((r) => r.message)).toEqual(Array(3).fill(COMPANY_TEXT.tooManyPending))
+  })
 })
 
 describe('two employers creating one company at once', () => {

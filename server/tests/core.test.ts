@@ -136,6 +136,7 @@ describe('settings', () => {
     APPLE_CLIENT_ID: 'apple',
     PUBLIC_BASE_URL: 'https://jobs.example',
     SMS_GATEWAY_URL: 'https://sms.example/send',
+    PII_KEY: 'k'.repeat(40),
   }
 
   it.each([[undefined], ['test'], ['development'], ['']])('NODE_ENV %s is demo mode, with its secrets made up', (nodeEnv) => {
@@ -148,6 +149,8 @@ describe('settings', () => {
     ['every secret missing', {}, /UPLOAD_TOKEN_SECRET, WECHAT_APP_ID, WECHAT_APP_SECRET, APPLE_CLIENT_ID, PUBLIC_BASE_URL, SMS_GATEWAY_URL/],
     ['one secret missing', { ...secrets, APPLE_CLIENT_ID: '' }, /needs these settings: APPLE_CLIENT_ID$/],
     ['a short upload secret', { ...secrets, UPLOAD_TOKEN_SECRET: 'short' }, /at least 32/],
+    ['no key for ID and card numbers', { ...secrets, PII_KEY: '' }, /needs these settings: PII_KEY$/],
+    ['a short key for ID and card numbers', { ...secrets, PII_KEY: 'short' }, /PII_KEY must be at least 32/],
   ])('production refuses to start with %s', (_label, env, error) => {
     expect(() => loadSettings({ NODE_ENV: 'production', DATA_DIR: t.settings.dataDir, ...env })).toThrow(error)
   })

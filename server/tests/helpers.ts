@@ -40,7 +40,12 @@ export async function makeTestApp(
     u.searchParams.set('options', `-c search_path=${schema}`)
     databaseUrl = u.toString()
   }
-  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), ...opts.settings })
+  // Load shedding off unless a test turns it on: a machine busy with other suites lags the event
+  // loop past its threshold, and a 503 there would fail whatever test made the request.
+  const settings = loadSettings(
+    { NODE_ENV: 'test' },
+    { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), maxEventLoopDelayMs: 0, ...opts.settings },
+  )
   const db = createDb(settings)
   await migrate(db, { schema: schema || undefined })
   // Quiet unless a test wants to read the log.

@@ -20,6 +20,9 @@ describe('refusals made by the framework itself', () => {
     ['an unsupported media type', { method: 'POST', url: '/member/common/newJobs', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 200],
     ['malformed JSON', { method: 'POST', url: '/member/common/newJobs', headers: json, payload: '{"pageSize":' }, 200],
     ['a prototype key', { method: 'POST', url: '/member/common/newJobs', headers: json, payload: '{"__proto__":{"x":1}}' }, 200],
+    ['a Host header with markup', { method: 'POST', url: '/member/common/banners', headers: { host: 'a"><svg onload=alert(1)>' } }, 400],
+    ['a Host header with a path', { method: 'GET', url: '/share/job/x', headers: { host: 'evil.example/x?' } }, 400],
+    ['a Host header with a space', { method: 'POST', url: '/common/provinces', headers: { host: 'a b' } }, 400],
     ['a body over the limit', { method: 'POST', url: '/member/common/newJobs', headers: json, payload: `{"city":"${'x'.repeat(20_000)}"}` }, 413],
   ]
 
@@ -27,6 +30,13 @@ describe('refusals made by the framework itself', () => {
     const res = await t.app.inject(req)
     expect(res.statusCode, label).toBe(status)
     expectGuardedRefusal(res, label)
+  })
+
+  it('takes the host names, addresses and ports of ordinary requests', async () => {
+    for (const host of ['localhost', 'localhost:8080', 'tarvelo.example.com', '127.0.0.1:80', '[::1]:8080', 'xn--fiq228c.example']) {
+      const res = await t.app.inject({ method: 'POST', url: '/common/provinces', headers: { host } })
+      expect(res.json().code, host).toBe(0)
+    }
   })
 
   it('knows the headers helmet gives every ordinary reply', async () => {

@@ -3,7 +3,8 @@ import { toCst } from '../src/db/time.js'
 import { LOCK_AFTER } from '../src/modules/auth/loginGuard.js'
 import type { Settings } from '../src/settings.js'
 import { expectGuardedRefusal } from './guarded.js'
-import { makeEmployer, makeTestApp } from './helpers.js'
+import { PNG, multipartOf } from './files-fixtures.js'
+import { makeEmployer, makeMember, makeTestApp } from './helpers.js'
 
 function logSink() {
   const lines: string[] = []
@@ -196,5 +197,46 @@ describe('load shedding', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+describe('uploads per account and China day', () => {
+  let h: Awaited<ReturnType<typeof harness>>
+  beforeAll(async () => {
+    h = await harness({ uploadsPerAccountDay: 3, uploadMbPerAccountDay: 1 })
+  })
+  afterAll(async () => h.t.close())
+
+  const upload = async (memberToken: string, file: Buffer, name = 'a.png') => {
+    const { payload, headers } = await multipartOf([['memberToken', memberToken], ['file', file, name]])
+    return (await h.t.app.inject({ method: 'POST', url: '/common/upload', payload, headers })).json()
+  }
+  const direct = async (memberToken: string, file: Buffer) => {
+    const token = (await h.post('/api/member/qiniu/getToken', {}, '127.0.0.1', { memberToken })).json().data as string
+    const { payload, headers } = await multipartOf([['token', token], ['file', file, 'a.png']])
+    return h.t.app.inject({ method: 'POST', url: '/upload/qiniu', payload, headers })
+  }
+
+  it('refuses files past the count, on both upload routes, for that account only, and keeps none of them', async () => {
+    const a = await makeMember(h.t.db)
+    for (let i = 0; i < 3; i++) expect((await upload(a.token, PNG)).code, `upload ${i}`).toBe(0)
+    expect(await upload(a.token, PNG)).toEqual({ code: 1, message: '今日上传已达上限，请明天再试', data: null })
+    const refused = await direct(a.token, PNG)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toBe('今日上传已达上限，请明天再试')
+    const stored = await h.t.db.selectFrom('files').select('key').where('owner_kind', '=', 'member').where('owner_id', '=', a.id).execute()
+    expect(stored).toHaveLength(3)
+    const b = await makeMember(h.t.db)
+    expect((await upload(b.token, PNG)).code).toBe(0)
+  })
+
+  it('refuses files past the size together, counting only what was kept', async () => {
+    const a = await makeMember(h.t.db)
+    // PNG signature and padding: 600 KiB each, the second one over the 1 MiB of the day.
+    const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024)])
+    expect((await upload(a.token, big)).code).toBe(0)
+    expect((await upload(a.token, big)).message).toBe('今日上传已达上限，请明天再试')
+    // The refused one took nothing: a small file still fits.
+    expect((await upload(a.token, PNG)).code).toBe(0)
   })
 })

@@ -310,6 +310,7 @@ describe('bindWxPhone in production', () => {
       settings: {
         mode: 'production',
         uploadTokenSecret: 'u'.repeat(40),
+        piiKey: 'p'.repeat(40),
         wechatAppId: 'wx-app-id',
         wechatAppSecret: 'wx-app-secret',
         appleClientId: 'cn.tarvelo.app',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCompany, makeJob } from './feed-fixtures.js'
-import { body, makeEmployer, makeTestApp, type TestApp } from './helpers.js'
+import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
 /**
  * Numbers sent as text: Ajv's coercion reads "Infinity" and "1e400" as infinite numbers and its range
@@ -9,10 +9,12 @@ import { body, makeEmployer, makeTestApp, type TestApp } from './helpers.js'
 describe('whole numbers in bodies and queries', () => {
   let t: TestApp
   let companyToken: string
+  let memberToken: string
   let titleId: number
   beforeAll(async () => {
     t = await makeTestApp({ seed: true, settings: { seedDemo: false } })
     companyToken = (await makeEmployer(t.db)).token
+    memberToken = (await makeMember(t.db)).token
     titleId = (await t.db.selectFrom('job_titles').select('id').orderBy('id').executeTakeFirstOrThrow()).id
   })
   afterAll(async () => t.close())
@@ -29,6 +31,17 @@ describe('whole numbers in bodies and queries', () => {
     ['/member/common/findJobTitlesByCategory', (v) => ({ id: v })],
     ['/member/common/findJobTitlesByCategory', (v) => ({ id: 1, pageSize: v })],
     ['/api/company/jobManage/jobDetail', (v) => ({ id: v })],
+    ['/member/common/searchJobs', (v) => ({ orderType: v })],
+    ['/member/common/searchJobs', (v) => ({ jobTitleIds: [v] })],
+    ['/company/common/searchJobers', (v) => ({ pageNumber: v })],
+    ['/company/common/joberDetail', (v) => ({ id: v })],
+    ['/api/company/resumeFav/saveResumeFav', (v) => ({ id: v })],
+    ['/api/company/resume/detail', (v) => ({ id: v })],
+    ['/api/member/sendResume/page', (v) => ({ sendResumeRecordStatus: v })],
+    ['/api/member/resume/getWorkExperienceById', (v) => ({ id: v })],
+    ['/api/member/resume/saveYixiang', (v) => ({ applyJobType: '1', salaryRange: '面议', jobTitleId: v })],
+    ['/api/member/info/childMembers', (v) => ({ pageSize: v })],
+    ['/api/member/info/updateSex', (v) => ({ sex: v })],
   ]
 
   it.each(routes)('%s refuses every non-plain number with code 1 (%#)', async (url, make) => {
@@ -37,7 +50,7 @@ describe('whole numbers in bodies and queries', () => {
       const res = await t.app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/json', companyToken },
+        headers: { 'content-type': 'application/json', companyToken, memberToken },
         payload,
       })
       expect(res.statusCode, `${url} ${payload}`).toBe(200)
@@ -58,6 +71,24 @@ describe('whole numbers in bodies and queries', () => {
     expect(feed.code).toBe(0)
     expect(feed.data).toMatchObject({ pageNumber: 1, pageSize: 10 })
     expect(body(await t.post('/member/common/newJobs', { jobTitleId: String(titleId) })).code).toBe(0)
+    // Choices among a few codes: the codes themselves, as numbers or digits; anything else refused.
+    expect(body(await t.post('/member/common/searchJobs', { orderType: '2' })).code).toBe(0)
+    expect(body(await t.post('/member/common/searchJobs', { orderType: 3 })).code).toBe(1)
+    for (const status of [5, '3', null, '']) {
+      expect(body(await t.post('/api/member/sendResume/page', { sendResumeRecordStatus: status }, { memberToken })).code, String(status)).toBe(0)
+    }
+    expect(body(await t.post('/api/member/sendResume/page', { sendResumeRecordStatus: 2 }, { memberToken })).code).toBe(1)
+    // Ids end where the database's ids end.
+    expect(body(await t.post('/company/common/joberDetail', { id: 2 ** 31 }, { companyToken })).message).toMatch(/参数错误/)
+  })
+
+  it('lets no infinite number past, not even one behind a hundred thousand empty arrays', async () => {
+    const hidden = `{"x":1e400,"padding":[${Array(150_000).fill('[]').join(',')}]}`
+    const res = await t.app.inject({ method: 'POST', url: '/member/common/newJobs', headers: { 'content-type': 'application/json' }, payload: hidden })
+    expect(res.json()).toMatchObject({ code: 1 })
+    const plain = `{"padding":[${Array(150_000).fill('[]').join(',')}]}`
+    const big = await t.app.inject({ method: 'POST', url: '/member/common/newJobs', headers: { 'content-type': 'application/json' }, payload: plain })
+    expect(big.json()).toMatchObject({ code: 1, message: '请求内容过大' })
   })
 
   it('an infinite job title right after a listing change leaves the unfiltered total alone', async () => {

@@ -108,7 +108,7 @@ describe('ways into salary advances and check-in', () => {
   it('check-in is open only where the employer’s own company has an enabled rule', async () => {
     const c = await company()
     const elsewhere = await company()
-    const e = await makeEmployer(t.db, { company_id: c })
+    const e = await makeEmployer(t.db, { company_id: c, auth: 1 })
     const loose = await makeEmployer(t.db)
     const enter = (token: string) => t.post('/api/company/punch/enter', undefined, { companyToken: token }).then((r) => body(r).data)
     const at = nowCst()

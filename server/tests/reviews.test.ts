@@ -170,6 +170,7 @@ describe('REVIEW_MODE', () => {
     APPLE_CLIENT_ID: 'c',
     PUBLIC_BASE_URL: 'https://tarvelo.test',
     SMS_GATEWAY_URL: 'https://sms.test',
+    PII_KEY: 'p'.repeat(40),
   }
   it.each([
     [{ NODE_ENV: 'test' }, 'auto'],

@@ -109,9 +109,54 @@ describe('job search', () => {
     ['an order other than 1 and 2', { orderType: 3 }],
     ['too many titles', { jobTitleIds: Array.from({ length: 501 }, (_, i) => i + 1) }],
     ['titles that are not numbers', { jobTitleIds: ['x'] }],
+    ['a title id that overflows', { jobTitleIds: ['1e400'] }],
+    ['an order of "Infinity"', { orderType: 'Infinity' }],
   ])('refuses %s with code 1', async (_n, payload) => {
     const res = await t.post('/member/common/searchJobs', payload)
     expect(res.statusCode).toBe(200)
     expect(body(res).code).toBe(1)
+  })
+})
+
+describe('job search over many matches', () => {
+  // Enough postings that a first page walks the listing in its order while a deep page fetches the
+  // matches by key: both ways must give the same pages.
+  let many: TestApp
+  const rows: Array<{ id: number; name: string; hot: number; at: string; city: string }> = []
+  beforeAll(async () => {
+    many = await makeTestApp({ seed: true, settings: { seedDemo: false } })
+    const owner = await makeCompany(many.db, '众诚人力')
+    const values = []
+    for (let i = 0; i < 420; i++) {
+      const at = `2026-12-${String(1 + (i % 28)).padStart(2, '0')} 08:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`
+      values.push({ name: i % 4 === 3 ? `包装工${i}` : `熟练焊工${i}`, hot: (i * 37) % 50, at, city: i % 2 ? '东莞市' : '深圳市' })
+    }
+    for (const v of values) {
+      const job = await makeJob(many.db, owner, { job_name: v.name, hot_score: v.hot, published_at: v.at, city: v.city })
+      rows.push({ id: job.id, ...v })
+    }
+  })
+  afterAll(async () => many.close())
+
+  const expected = (keyword: string, order: 1 | 2, city?: string) =>
+    rows
+      .filter((r) => r.name.includes(keyword) && (!city || r.city === city))
+      .sort((a, b) => (order === 1 ? b.hot - a.hot : 0) || b.at.localeCompare(a.at) || b.id - a.id)
+      .map((r) => r.name)
+
+  it.each([
+    ['hot', '焊工', 1, undefined],
+    ['newest', '焊工', 2, undefined],
+    ['a city', '焊', 1, '深圳市'],
+    ['a long keyword confirmed against the texts', '熟练焊工', 2, undefined],
+  ] as const)('pages alike whichever way a page is read: %s', async (_n, keyword, orderType, city) => {
+    const all = expected(keyword, orderType, city)
+    const pages = Math.ceil(all.length / 10)
+    for (const pageNumber of [1, 2, Math.floor(pages / 2), pages]) {
+      const b = body(await many.post('/member/common/searchJobs', { keyword, orderType, city, pageNumber, pageSize: 10 }))
+      expect(b.code, b.message).toBe(0)
+      expect(b.total).toBe(all.length)
+      expect(b.data.records.map((r: { jobName: string }) => r.jobName), `page ${pageNumber}`).toEqual(all.slice((pageNumber - 1) * 10, pageNumber * 10))
+    }
   })
 })

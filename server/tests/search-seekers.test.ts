@@ -162,6 +162,15 @@ describe('job-seeker detail and the phone', () => {
     expect(JSON.stringify(b)).not.toContain('13611112222')
   })
 
+  it.each(['Infinity', '1e400', '0x10', 0, 1.5])('refuses the seeker id %s with code 1', async (id) => {
+    const boss = await verifiedEmployer()
+    for (const path of ['/company/common/joberDetail', '/api/company/qiniu/getPhone', '/api/company/resumeFav/saveResumeFav', '/api/company/resumeFav/getResumeFavRecord']) {
+      const res = await t.post(path, { id }, { companyToken: boss.token })
+      expect(res.statusCode, path).toBe(200)
+      expect(body(res).code, path).toBe(1)
+    }
+  })
+
   it('answers a closed member and a missing one the same "not found"', async () => {
     const closed = await seeker({ name: '周关闭', closed: true })
     const boss = await verifiedEmployer()

@@ -39,6 +39,8 @@ export async function startService(env: Record<string, string>): Promise<Service
       SEED_DEMO: 'false',
       LOG_LEVEL: 'info',
       APP_DIST: path.join(os.tmpdir(), 'no-such-app'),
+      // No load shedding: a machine busy with other suites would turn requests into 503s.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

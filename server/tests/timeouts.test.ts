@@ -64,6 +64,15 @@ describe('slow clients', () => {
     expect(parse(r.data).statusCode).toBe(408)
   })
 
+  it.each([
+    ['headers past the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['a broken header line', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400],
+  ])('answers %s with the envelope before any route', async (_label, raw, status) => {
+    const r = await holdOpen(port, (s) => s.write(raw))
+    expectGuardedRefusal(parse(r.data), String(_label), { status })
+  })
+
   it('closes a kept-alive connection that stays idle', async () => {
     const r = await holdOpen(port, (s) => s.write('POST /common/provinces HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n'))
     expect(parse(r.data).statusCode).toBe(200)

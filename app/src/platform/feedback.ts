@@ -1,3 +1,4 @@
+import { h, ref } from 'vue'
 import {
   closeToast,
   showConfirmDialog,
@@ -106,5 +107,33 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     return action === 'confirm'
   } catch {
     return false
+  }
+}
+
+export interface InputDialogOptions {
+  title: string
+  placeholder?: string
+  /** Longest text the input takes. */
+  maxLength?: number
+}
+
+/** A confirmation dialog with one text input: which button closed it, and what was typed. */
+export async function confirmWithInput(options: InputDialogOptions): Promise<{ confirmed: boolean; content: string }> {
+  const content = ref('')
+  const message = () =>
+    h('input', {
+      class: 'tv-input-dialog__input',
+      'data-testid': 'input-dialog-input',
+      placeholder: options.placeholder ?? '',
+      maxlength: options.maxLength ?? 200,
+      value: content.value,
+      onInput: (e: Event) => (content.value = (e.target as HTMLInputElement).value),
+      style: 'width:100%;box-sizing:border-box;padding:8px 10px;border:1px solid #e5e5e5;border-radius:4px;font-size:14px;outline:none',
+    })
+  try {
+    await showConfirmDialog({ title: options.title, message, confirmButtonText: '确定', cancelButtonText: '取消', confirmButtonColor: '#29a1f7' })
+    return { confirmed: true, content: content.value }
+  } catch {
+    return { confirmed: false, content: content.value }
   }
 }

@@ -1,4 +1,4 @@
-import type { SecureKey } from '@/store/storageKeys'
+import type { SecureKey } from './storageKeys'
 
 /**
  * Secure credential store for the remembered employer password. Each value is sealed with

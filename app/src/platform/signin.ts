@@ -3,7 +3,7 @@ import { Field, showConfirmDialog } from 'vant'
 import { toast } from '@/platform/feedback'
 import { getStorage, setStorage } from '@/platform/storage'
 import { demoMode } from '@/settings'
-import { http } from '@/utils/http'
+import { platformPost } from '@/platform/transport'
 
 /**
  * Sign-in services of the phone platform: WeChat everywhere, Apple on iOS. A browser has neither,
@@ -85,7 +85,7 @@ interface DevGrant {
 
 async function devAuthorize(provider: 'wechat' | 'apple', deviceId: string): Promise<DevGrant> {
   try {
-    const { data } = await http.post<DevGrant>('/appLogin/dev/authorize', { deviceId, provider })
+    const { data } = await platformPost<DevGrant>('/appLogin/dev/authorize', { deviceId, provider })
     return data
   } catch (failure) {
     throw new SignInError(typeof failure === 'string' && failure ? failure : '授权失败')

@@ -1,4 +1,4 @@
-import { KEYWORD_HISTORY_LIMIT, type StorageKey, type StorageValues } from '@/store/storageKeys'
+import { KEYWORD_HISTORY_LIMIT, type StorageKey, type StorageValues } from './storageKeys'
 
 /**
  * Typed local storage. Values are kept as JSON under exactly the key names of the storage-keys

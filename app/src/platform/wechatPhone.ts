@@ -2,7 +2,7 @@ import { h, ref } from 'vue'
 import { Field, showConfirmDialog } from 'vant'
 import { toast } from '@/platform/feedback'
 import { demoMode } from '@/settings'
-import { http } from '@/utils/http'
+import { platformPost } from '@/platform/transport'
 
 /**
  * WeChat's "get phone number" button. WeChat answers `encryptedData` and `iv`, the number sealed
@@ -52,7 +52,7 @@ async function demoPhoneNumber(): Promise<PhoneNumberAnswer> {
   const phone = await ask('微信手机号（演示环境）', '请输入手机号', 'dev-wx-phone', 11)
   if (!phone) return FAIL('user deny')
   try {
-    await http.post('/api/member/wechatInfo/dev/sendCode', { phone })
+    await platformPost('/api/member/wechatInfo/dev/sendCode', { phone })
   } catch (failure) {
     if (failureText(failure)) toast(failureText(failure))
     return FAIL('send code')
@@ -60,7 +60,7 @@ async function demoPhoneNumber(): Promise<PhoneNumberAnswer> {
   const code = await ask('请输入短信验证码', '验证码', 'dev-wx-code', 8)
   if (!code) return FAIL('user deny')
   try {
-    const { data } = await http.post<{ encryptedData: string; iv: string }>('/api/member/wechatInfo/dev/phoneNumber', { phone, code })
+    const { data } = await platformPost<{ encryptedData: string; iv: string }>('/api/member/wechatInfo/dev/phoneNumber', { phone, code })
     return { errMsg: 'getPhoneNumber:ok', encryptedData: data.encryptedData, iv: data.iv }
   } catch (failure) {
     if (failureText(failure)) toast(failureText(failure))

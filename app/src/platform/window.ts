@@ -1,4 +1,4 @@
-import { DEFAULT_WINDOW, type WindowSettings } from '@/pages'
+import { DEFAULT_WINDOW, type WindowSettings } from './pageEntry'
 
 /** Height of the system title bar below the status bar, as on the phone platform. */
 export const TITLE_BAR_HEIGHT = 44

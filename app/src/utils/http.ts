@@ -1,5 +1,6 @@
 import { toast } from '@/platform/feedback'
 import { getStorage, removeStorage } from '@/platform/storage'
+import { setPlatformTransport } from '@/platform/transport'
 import { requestTimeout, serviceHost } from '@/settings'
 import { isRecord } from './isRecord'
 
@@ -53,6 +54,8 @@ export function configureApiClient(options: ApiClientConfig): void {
     onForcedSignOut: options.onForcedSignOut,
     fetch: options.fetch,
   }
+  // The platform's own services speak through this client too.
+  setPlatformTransport(http.post)
 }
 
 /** Tokens are read at the moment of sending, so a token stops being sent once it is removed. */

@@ -260,14 +260,16 @@ describe('the customer-service phone, the role switch and the sign-out', () => {
   })
 
   it('sign-out in employer mode ends both sessions, asks the service to end them, and keeps the other keys', async () => {
-    const keep = { role: 'quyu', historys: ['普工'], userForm: { name: '张三' }, companyHistorys: ['电工'], phone: '13900000000', pcode: 'ABCD2345' }
-    await bootUser({ ...BOSS, memberToken: 'member-1', ...keep })
+    const keep = { role: 'quyu', historys: ['普工'], companyHistorys: ['电工'], phone: '13900000000', pcode: 'ABCD2345' }
+    await bootUser({ ...BOSS, memberToken: 'member-1', userForm: { name: '张三' }, ...keep })
     await tap('[data-testid="user-sign-out"]')
     const [logout] = service.seen.filter((s) => s.path === '/common/logout')
     expect(logout.headers).toMatchObject({ membertoken: 'member-1', companytoken: 'company-1' })
     expect(stored('memberToken')).toBeUndefined()
     expect(stored('companyToken')).toBeUndefined()
     for (const [key, value] of Object.entries(keep)) expect(stored(key)).toEqual(value)
+    // The remembered salary-advance form holds a card and an ID number: it leaves with the member.
+    expect(stored('userForm')).toBeUndefined()
     expect(stored('isBossMode')).toBe(true)
     expect(useBossStore().profile).toEqual({})
     expect(useUserStore().profile).toEqual({})

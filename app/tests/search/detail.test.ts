@@ -4,6 +4,7 @@ const notices = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: (text: string) => notices.push(text),
+  notify: (_kind: string, text: string) => notices.push(text),
 }))
 
 import { installDialler, installPermissionPrompt } from '@/platform/dial'
@@ -55,6 +56,20 @@ describe('the job-seeker detail', () => {
     await tap('[data-testid="seeker-star"]')
     expect(document.querySelector('[data-testid="sign-in-dialog"]')).not.toBeNull()
     expect(service.sent('/api/company/resumeFav/saveResumeFav')).toEqual([])
+  })
+
+  it('a refused save shows the reason, and leaves the star as it was', async () => {
+    await boot(`${DETAIL}?id=7`, { storage: BOSS, routes: { ...detailRoutes(), '/api/company/resumeFav/saveResumeFav': () => refuse('最多收藏500个') } })
+    await tap('[data-testid="seeker-star"]')
+    expect(notices).toEqual(['最多收藏500个'])
+    expect(onTop('[data-testid="seeker-star"]').dataset.saved).toBe('false')
+  })
+
+  it('signed out, "打电话" asks for sign-in instead of asking the service', async () => {
+    await boot(`${DETAIL}?id=7`, { storage: { isBossMode: true }, routes: detailRoutes() })
+    await tap('[data-testid="seeker-call"]')
+    expect(document.querySelector('[data-testid="sign-in-dialog"]')).not.toBeNull()
+    expect(service.sent('/api/company/qiniu/getPhone')).toEqual([])
   })
 
   it('calls through the phone reveal with the seeker id; its refusal is shown and nothing is dialled', async () => {
@@ -120,20 +135,16 @@ describe('the saved job seekers list', () => {
 })
 
 describe('the saved jobs list', () => {
-  it('greys a closed job with "停止招聘" and still opens its detail; reloads after a change on the detail', async () => {
+  it('greys a closed job with "停止招聘" and still opens its detail; after a change on a detail every return reloads', async () => {
+    let saved = [
+      { id: 1, jobSn: 'J1', jobName: '普工', isPublished: true, salaryRange: '5000元', companyShortName: '华强', accountName: '王' },
+      { id: 2, jobSn: 'J2', jobName: '焊工', isPublished: false, salaryRange: '6000元', companyShortName: '华强', accountName: '王' },
+    ]
     await boot('/pages/collect/collect', {
       storage: { memberToken: 'm1' },
-      routes: {
-        '/api/member/jobFav/jobFavPage': () =>
-          ok({
-            records: [
-              { id: 1, jobSn: 'J1', jobName: '普工', isPublished: true, salaryRange: '5000元', companyShortName: '华强', accountName: '王' },
-              { id: 2, jobSn: 'J2', jobName: '焊工', isPublished: false, salaryRange: '6000元', companyShortName: '华强', accountName: '王' },
-            ],
-            total: 2,
-          }),
-      },
+      routes: { '/api/member/jobFav/jobFavPage': () => ok({ records: saved, total: saved.length }) },
     })
+    const loads = () => service.sent('/api/member/jobFav/jobFavPage').length
     const rows = allOnTop('[data-testid="collect-row"]')
     expect(rows[0].textContent).toContain('5000元')
     expect(rows[1].classList.contains('collect__row--closed')).toBe(true)
@@ -142,5 +153,27 @@ describe('the saved jobs list', () => {
     await tap(rows[1])
     await drawn('/pages/job-detail/job-detail')
     expect(top().query.sn).toBe('J2')
+    await back()
+    expect(loads()).toBe(1)
+
+    // Unsaved on its detail: the row is gone after going back.
+    await tap(allOnTop('[data-testid="collect-row"]')[0])
+    await drawn('/pages/job-detail/job-detail')
+    saved = saved.slice(1)
+    await tap('[data-testid="probe-job-detail"]')
+    await back()
+    await vi.waitFor(() => expect(allOnTop('[data-testid="collect-row"]').map((r) => r.textContent)).toEqual([expect.stringContaining('焊工')]))
+    expect(loads()).toBe(2)
+    // The mark stays: a later return without a change reloads as well.
+    await tap(allOnTop('[data-testid="collect-row"]')[0])
+    await drawn('/pages/job-detail/job-detail')
+    await back()
+    expect(loads()).toBe(3)
+  })
+
+  it('a refused page shows the service\'s reason beside the error state', async () => {
+    await boot('/pages/collect/collect', { storage: { memberToken: 'm1' }, routes: { '/api/member/jobFav/jobFavPage': () => refuse('服务繁忙') } })
+    expect(notices).toEqual(['服务繁忙'])
+    expect(text()).toContain('请求失败，点击重新加载')
   })
 })

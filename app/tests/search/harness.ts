@@ -7,7 +7,7 @@ import { defineComponent, h } from 'vue'
 import { pages, CUSTOM, standard, type PageEntry } from '@/pages'
 import PageHost from '@/platform/PageHost.vue'
 import { installDialler, installPermissionPrompt } from '@/platform/dial'
-import { onLoad } from '@/platform/page'
+import { onLoad, usePage } from '@/platform/page'
 import { getCurrentPages, navBack, navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
@@ -47,6 +47,16 @@ function probe(name: string) {
   })
 }
 
+/** The job detail as the saved jobs list sees it: a save or unsave there marks the list below. */
+const jobDetailProbe = defineComponent({
+  name: 'ProbeJobDetail',
+  setup() {
+    const page = usePage()
+    onLoad((query) => log.push(`job-detail ${JSON.stringify(query)}`))
+    return () => h('button', { 'data-testid': 'probe-job-detail', onClick: () => page.setShouldRefreshBelow(true) }, 'job-detail')
+  },
+})
+
 const entry = (component: ReturnType<typeof defineComponent>, window = standard('测试'), tab?: number): PageEntry => ({
   component: () => Promise.resolve({ default: component }),
   window,
@@ -64,7 +74,7 @@ const OURS = [
 
 const registry: Record<string, PageEntry> = {
   '/pages/index/index': entry(probe('index'), CUSTOM, 0),
-  '/pages/job-detail/job-detail': entry(probe('job-detail')),
+  '/pages/job-detail/job-detail': entry(jobDetailProbe),
   '/pages/company-login/company-login': entry(probe('company-login')),
   ...Object.fromEntries(OURS.map((p) => [p, pages[p]])),
 }

@@ -4,6 +4,7 @@ const notices = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: (text: string) => notices.push(text),
+  notify: (_kind: string, text: string) => notices.push(text),
 }))
 
 import { getStorage } from '@/platform/storage'

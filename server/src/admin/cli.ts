@@ -4,6 +4,9 @@ import { AppError } from '../http/envelope.js'
 import { privateFileUrl } from '../modules/files/private.js'
 import { decide, history, pending, reviewState, type ReviewSubject } from '../modules/reviews/index.js'
 import type { Settings } from '../settings.js'
+import { createOperator, generatedPassword, setOperatorPassword } from '../modules/console/operators.js'
+import { ADVANCE_USAGE, AdvanceUsageError, runAdvanceAdmin } from '../modules/advance/admin.js'
+import { PUNCH_USAGE, punchRuleCommand, PunchUsageError } from './punch.js'
 
 /**
  * The operator's command line for reviews, over the same review module as auto review and the
@@ -22,7 +25,11 @@ export const USAGE = `usage: npm run admin -- <command>
   list [employer|company|job]
   show <employer|company|job> <id>
   approve <employer|company|job> <id> [--version N] [--with-company] [--by NAME]
-  refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]`
+  refuse <employer|company|job> <id> --reason "原因" [--version N] [--by NAME]
+  operator:create <name>          console operator; password from standard input, or generated and printed once
+  operator:password <name>        a new password for an operator (same input), ending their console sessions
+${ADVANCE_USAGE}
+${PUNCH_USAGE}`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
 const STATES: Record<string, string> = { '0': '审核中', '1': '已通过', '2': '未通过' }
@@ -31,6 +38,8 @@ export interface AdminContext {
   db: Db
   settings: Settings
   out: (line: string) => void
+  /** The password given on standard input, or '' when none was (a terminal, an empty line). */
+  readPassword?: () => Promise<string>
 }
 
 interface Parsed {
@@ -106,8 +115,19 @@ async function show(ctx: AdminContext, subject: ReviewSubject, id: number): Prom
   return 0
 }
 
+/**
+ * What employers typed reaches the operator's terminal: control characters (an escape sequence in a
+ * posting's title could clear the screen or rewrite what the operator reads, a line break could
+ * forge a line of the queue) are shown as "?".
+ */
+export function printable(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?')
+}
+
 /** Runs one command; the exit code is 0 on success, 1 when the review refused it, 2 on a usage error. */
-export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+export async function runAdmin(argv: string[], given: AdminContext): Promise<number> {
+  const ctx: AdminContext = { ...given, out: (line) => given.out(printable(line)) }
   const { words, flags } = parse(argv)
   const [command, ...rest] = words
   try {
@@ -115,6 +135,8 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
       await list(ctx, rest[0] ? [subjectOf(rest[0])] : SUBJECTS)
       return 0
     }
+    if (command === 'advance') return await runAdvanceAdmin(ctx.db, rest, flags, ctx.out)
+    if (command === 'punch-rule') return await punchRuleCommand(ctx.db, idOf(rest[0], 'company id'), flags, ctx.out)
     if (command === 'show') return await show(ctx, subjectOf(rest[0]), idOf(rest[1]))
     if (command === 'approve' || command === 'refuse') {
       const subject = subjectOf(rest[0])
@@ -146,11 +168,27 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
       ctx.out(`${subject} #${id} v${version} ${command}d${r.repeated ? ' (already)' : ''}${also}`)
       return 0
     }
+    if (command === 'operator:create' || command === 'operator:password') {
+      const name = rest[0]
+      if (!name) throw new UsageError(`${command} needs a name`)
+      const typed = ((await ctx.readPassword?.()) ?? '').replace(/\r?\n$/, '')
+      const password = typed || generatedPassword()
+      if (command === 'operator:create') {
+        await createOperator(ctx.db, name, password)
+        ctx.out(`operator ${name} created`)
+      } else if (!(await setOperatorPassword(ctx.db, name, password))) {
+        ctx.out(`operator ${name} not found`)
+        return 1
+      } else ctx.out(`operator ${name}: password changed`)
+      // Shown once, only when the service made it up; a password typed in is never echoed.
+      if (!typed) ctx.out(`password: ${password}`)
+      return 0
+    }
     throw new UsageError(command ? `unknown command "${command}"` : 'no command')
   } catch (err) {
-    if (err instanceof UsageError) {
+    if (err instanceof UsageError || err instanceof PunchUsageError || err instanceof AdvanceUsageError) {
       ctx.out(err.message)
-      ctx.out(USAGE)
+      given.out(USAGE)
       return 2
     }
     if (err instanceof AppError) {

@@ -18,6 +18,7 @@ import type { AdvanceTables } from '../modules/advance/tables.js'
 import type { PunchTables } from '../modules/punch/tables.js'
 import type { FeedbackTables } from '../modules/feedback/tables.js'
 import type { LimitsTables } from '../modules/limits/tables.js'
+import type { ConsoleTables } from '../modules/console/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -35,4 +36,5 @@ export interface Database
     AdvanceTables,
     PunchTables,
     FeedbackTables,
-    LimitsTables {}
+    LimitsTables,
+    ConsoleTables {}

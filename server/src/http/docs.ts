@@ -14,6 +14,7 @@ export interface RouteInfo {
   url: string
   body?: unknown
   querystring?: unknown
+  params?: unknown
 }
 
 export async function registerApiDocs(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -22,9 +23,9 @@ export async function registerApiDocs(app: FastifyInstance, settings: Settings):
   const routes: RouteInfo[] = []
   app.decorate('registeredRoutes', routes)
   app.addHook('onRoute', (route) => {
-    const schema = (route.schema ?? {}) as { body?: unknown; querystring?: unknown }
+    const schema = (route.schema ?? {}) as { body?: unknown; querystring?: unknown; params?: unknown }
     for (const method of [route.method].flat()) {
-      routes.push({ method: String(method), url: route.url, body: schema.body, querystring: schema.querystring })
+      routes.push({ method: String(method), url: route.url, body: schema.body, querystring: schema.querystring, params: schema.params })
     }
   })
   await app.register(swagger, {

@@ -16,6 +16,8 @@ export const WHOLE_NUMBER = 'wholeNumber'
 interface WholeNumberRule {
   minimum?: number
   maximum?: number
+  /** The only numbers allowed, when the field is a choice among a few. */
+  values?: number[]
   /** null, or an empty text, stands for "not given". */
   nullable?: boolean
 }
@@ -31,6 +33,7 @@ function readWhole(rule: WholeNumberRule, data: unknown): number | null | undefi
   if (!Number.isSafeInteger(n)) return undefined
   if (rule.minimum !== undefined && n < rule.minimum) return undefined
   if (rule.maximum !== undefined && n > rule.maximum) return undefined
+  if (rule.values && !rule.values.includes(n)) return undefined
   return n === 0 ? 0 : n // no -0
 }
 
@@ -45,7 +48,12 @@ export function wholeNumberKeyword(ajv: ServiceAjv): void {
     errors: false,
     metaSchema: {
       type: 'object',
-      properties: { minimum: { type: 'number' }, maximum: { type: 'number' }, nullable: { type: 'boolean' } },
+      properties: {
+        minimum: { type: 'number' },
+        maximum: { type: 'number' },
+        values: { type: 'array', items: { type: 'integer' } },
+        nullable: { type: 'boolean' },
+      },
       additionalProperties: false,
     },
     validate(rule: WholeNumberRule, data: unknown, _schema?: unknown, cxt?: { parentData: any; parentDataProperty: string | number }) {
@@ -67,8 +75,16 @@ export function Int(range: { minimum?: number; maximum?: number } = {}) {
   return Type.Unsafe<number>({ [WHOLE_NUMBER]: rule })
 }
 
-/** A record id: a whole number from 1 up. */
-export const Id = () => Int({ minimum: 1 })
+/** One of a few whole numbers (a choice sent as its code). */
+export function IntIn(values: readonly number[]) {
+  return Type.Unsafe<number>({ [WHOLE_NUMBER]: { values: [...values] } satisfies WholeNumberRule })
+}
+
+/** The largest id a record can have: ids are 32-bit integer columns on PostgreSQL. */
+export const MAX_ID = 2147483647
+
+/** A record id: a whole number from 1 up to the largest a record can have. */
+export const Id = () => Int({ minimum: 1, maximum: MAX_ID })
 
 type SchemaLike = Record<string, unknown>
 
@@ -97,13 +113,17 @@ export function paging(body: { pageNumber?: number | null; pageSize?: number | n
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }
 
+/** Containers (objects and arrays) a body, query or path may hold in all; no route takes anywhere near. */
+const MAX_CONTAINERS = 100_000
+
 /**
  * The last line of defence, for every body, query and path after its schema: a non-finite number
- * (from a schema still written with a plain integer or number type, which lets Ajv coerce "Infinity"
- * and "1e400") never reaches a handler. Walks without recursion, so a deeply nested body cannot
- * exhaust the stack.
+ * (from a schema still written with a plain number type, which lets Ajv coerce "Infinity", or the
+ * JSON number 1e400 in a field no schema names) never reaches a handler. Walks without recursion,
+ * so a deeply nested body cannot exhaust the stack; a body with more containers than the walk looks
+ * at is refused as well, so nothing can hide behind them. Answers the refusal's message, or null.
  */
-export function hasNonFiniteNumber(value: unknown): boolean {
+export function inputFault(value: unknown): string | null {
   // The router's params and the query parser's objects have prototypes of their own: the top level
   // is always walked, below it plain objects and arrays (never buffers or streams of uploads).
   const stack: unknown[] = value && typeof value === 'object' && !ArrayBuffer.isView(value) ? Object.values(value) : [value]
@@ -111,13 +131,13 @@ export function hasNonFiniteNumber(value: unknown): boolean {
   while (stack.length) {
     const v = stack.pop()
     if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return true
+      if (!Number.isFinite(v)) return '参数错误：数字超出范围'
     } else if (Array.isArray(v) || isPlainObject(v)) {
-      if (++seen > 100_000) return false
+      if (++seen > MAX_CONTAINERS) return '请求内容过大'
       for (const k of Object.keys(v)) stack.push((v as Record<string, unknown>)[k])
     }
   }
-  return false
+  return null
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
+import { CODE_FAIL } from './envelope.js'
 
 /** The security headers of every reply (through @fastify/helmet), the app's own pages included. */
 export const HELMET_OPTIONS: FastifyHelmetOptions = {
@@ -65,5 +66,21 @@ export function installNoStore(app: FastifyInstance): void {
     const session = req.headers.membertoken != null || req.headers.companytoken != null
     if (session || PRIVATE_REPLIES.some((p) => url.startsWith(p))) reply.header('Cache-Control', 'no-store')
     return payload
+  })
+}
+
+/** A host name or address, with an optional port: what a Host header (or a proxy's forwarded host) holds. */
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9_-]{0,62})?(?:\.[A-Za-z0-9_-]{1,63})*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/
+
+/**
+ * Without a configured public address, links to stored files and shared pages are made from the
+ * request's host: a Host that is not a host name (quotes, spaces, slashes, a path) is refused before
+ * it can be written into a reply.
+ */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.host
+    if (host && host.length <= 300 && HOST.test(host)) return
+    return reply.status(400).send({ code: CODE_FAIL, message: '请求地址不正确', data: null })
   })
 }

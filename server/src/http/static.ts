@@ -131,7 +131,7 @@ export function chooseEncoding(header: string | undefined, have: readonly Encodi
   return best
 }
 
-function send(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
+export function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry) {
   const have = Object.keys(entry.variants) as Encoding[]
   const enc = chooseEncoding(req.headers['accept-encoding'], have)
   const v = entry.variants[enc] ?? entry.variants.identity!
@@ -210,7 +210,7 @@ export async function serveApp(app: FastifyInstance, { root, indexHead }: Static
   const opts = { compress: false as const }
   app.get('/', opts, async (req, reply) => {
     const entry = await indexFor(req)
-    return entry ? send(req, reply, entry) : reply.callNotFound()
+    return entry ? sendEntry(req, reply, entry) : reply.callNotFound()
   })
   app.get('/*', opts, async (req, reply) => {
     let address: string
@@ -220,6 +220,6 @@ export async function serveApp(app: FastifyInstance, { root, indexHead }: Static
       return reply.callNotFound()
     }
     const entry = address === '/index.html' ? await indexFor(req) : entries.get(address)
-    return entry ? send(req, reply, entry) : reply.callNotFound()
+    return entry ? sendEntry(req, reply, entry) : reply.callNotFound()
   })
 }

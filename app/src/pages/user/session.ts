@@ -1,6 +1,7 @@
 import { notify } from '@/platform/feedback'
 import { removeStorage } from '@/platform/storage'
 import { signOutAll } from '@/store'
+import { forgetUserForm } from '@/utils/advance'
 import { http } from '@/utils/http'
 
 /**
@@ -11,6 +12,8 @@ import { http } from '@/utils/http'
 export function signOutEverywhere(): void {
   http.post('/common/logout').catch(() => undefined)
   signOutAll()
+  // The salary-advance form keeps a card and an ID number: they leave with the member.
+  forgetUserForm()
 }
 
 /**
@@ -19,7 +22,7 @@ export function signOutEverywhere(): void {
  */
 export function forgetClosedAccount(): void {
   signOutAll()
-  removeStorage('userForm')
+  forgetUserForm()
   removeStorage('companyId')
   removeStorage('g_companyName')
 }

@@ -1,5 +1,5 @@
 import { ref, shallowReactive } from 'vue'
-import type { PageEntry } from '@/pages'
+import type { PageEntry } from '../pageEntry'
 import { currentHashAddress, entryDepth, goBy, listenPopState, writeEntry } from './history'
 import { fire, loadComponent, PageRecord, type PageInstance } from './record'
 import { getEntryPage, lookup } from './registry'

@@ -1,5 +1,5 @@
 import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
-import type { PageEntry } from '@/pages'
+import type { PageEntry } from '../pageEntry'
 import { resolveWindow, type ResolvedWindow } from '../window'
 import { formatAddress, type PageAddress, type PageQuery } from './url'
 

@@ -1,17 +1,16 @@
-import { ENTRY_PAGE, pages, type PageEntry } from '@/pages'
+import type { PageEntry } from '../pageEntry'
 
 export type Registry = Record<string, PageEntry>
 
-let registry: Registry = pages
-let entryPage = ENTRY_PAGE
+// The stack knows no pages of its own: the app hands it its registry at start (`pages.ts`), and
+// tests hand it a few small pages of theirs.
+let registry: Registry = {}
+let entryPage = ''
 
-/**
- * Swaps the page registry, so that tests can drive the stack with a few small pages of their own.
- * The app itself always runs on `pages.ts`.
- */
+/** Sets the pages the stack can open and the page it starts on (by default the first tab, or the first page). */
 export function setRegistry(next: Registry, entry?: string): void {
   registry = next
-  entryPage = entry ?? Object.keys(next).find((path) => next[path].tab === 0) ?? Object.keys(next)[0] ?? ENTRY_PAGE
+  entryPage = entry ?? Object.keys(next).find((path) => next[path].tab === 0) ?? Object.keys(next)[0] ?? ''
 }
 
 export function lookup(path: string): PageEntry | undefined {

@@ -15,6 +15,11 @@ import * as m011 from './011_personal_centre.js'
 import * as m010 from './010_resume_attachments.js'
 import * as m020 from './020_code_purpose.js'
 import * as m014 from './014_job_management.js'
+import * as m027 from './027_console.js'
+import * as m028 from './028_feedback_handled.js'
+import * as m015 from './015_salary_advance.js'
+import * as m030 from './030_company_names_c.js'
+import * as m016 from './016_punch.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -37,4 +42,9 @@ export const migrations: Record<string, Migration> = {
   '010_resume_attachments': m010,
   '020_code_purpose': m020,
   '014_job_management': m014,
+  '027_console': m027,
+  '028_feedback_handled': m028,
+  '015_salary_advance': m015,
+  '030_company_names_c': m030,
+  '016_punch': m016,
 }

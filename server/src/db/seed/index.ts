@@ -14,6 +14,9 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
+import { seedDemoOperator } from './demo-operator.js'
+import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
+import { seedDemoPunch } from './demo-punch.js'
 
 export interface SeedContext {
   db: Db
@@ -30,9 +33,11 @@ const baseSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedContents,
   seedContentTexts,
   seedCatalog,
+  seedAdvanceBase,
 ]
 const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoEmployer,
+  seedDemoOperator,
   seedDemoMarketplace,
   seedDemoSeekers,
   seedDemoResume,
@@ -40,7 +45,9 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,
+  seedDemoAdvance,
   seedDemoHomepage,
+  seedDemoPunch,
   seedBannerPictures,
 ]
 

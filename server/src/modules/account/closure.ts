@@ -3,7 +3,7 @@ import { dialectOf, type Db, type Tx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { endSessions } from '../../http/auth.js'
 import { fail, sessionRefused } from '../../http/envelope.js'
-import { MEMBERSHIP_ENDED, MEMBERSHIP_PENDING } from '../advance/tables.js'
+import { closeMemberAdvances } from '../advance/closure.js'
 import { cancelRunningApplications } from '../applications/states.js'
 import { eraseMemberFavorites } from '../favorites/lists.js'
 import { pathOfKey } from '../files/owned.js'
@@ -52,26 +52,9 @@ async function lockMember(tx: Tx, memberId: number) {
   return (dialectOf(tx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
 }
 
-/**
- * Salary advance: refused while a join request is under review (the approvers are deciding about
- * this person); any other membership ends. Advance applications under review are to refuse the
- * closure as well, once that domain keeps them.
- */
+/** Salary advance: refused while approvers are deciding about this person; other memberships end. */
 async function salaryAdvanceStep(tx: Tx, memberId: number, at: string): Promise<void> {
-  const pending = await tx
-    .selectFrom('advance_memberships')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('status', '=', MEMBERSHIP_PENDING)
-    .limit(1)
-    .executeTakeFirst()
-  if (pending) fail(CLOSURE_UNDER_REVIEW)
-  await tx
-    .updateTable('advance_memberships')
-    .set({ status: MEMBERSHIP_ENDED, updated_at: at })
-    .where('member_id', '=', memberId)
-    .where('status', '!=', MEMBERSHIP_ENDED)
-    .execute()
+  if (!(await closeMemberAdvances(tx, memberId, at))) fail(CLOSURE_UNDER_REVIEW)
 }
 
 async function messagesStep(tx: Tx, memberId: number): Promise<void> {

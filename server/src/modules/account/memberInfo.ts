@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Int } from '../../http/schemas.js'
 import type { Db } from '../../db/index.js'
 import { memberOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
@@ -79,7 +80,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     return ok('头像更新成功')
   })
 
-  app.post('/api/member/info/updateSex', { schema: { body: Type.Object({ sex: Type.Integer({ minimum: -100, maximum: 100 }) }) } }, async (req) => {
+  app.post('/api/member/info/updateSex', { schema: { body: Type.Object({ sex: Int({ minimum: -100, maximum: 100 }) }) } }, async (req) => {
     const { sex } = req.body
     if (sex !== 0 && sex !== 1) fail('请选择性别')
     const memberId = memberOf(req)

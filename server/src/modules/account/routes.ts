@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { employerOf, endSession, memberOf, tokenHeader } from '../../http/auth.js'
 import { ok, page } from '../../http/envelope.js'
+import { Int } from '../../http/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { closeMemberAccount } from './closure.js'
 import { invitedMembers } from './invitations.js'
@@ -9,8 +10,8 @@ import { kefuPhone } from './kefu.js'
 import { loadEmployerProfile, loadMember, memberProfile } from './profiles.js'
 
 const PageBody = Type.Object({
-  pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Int({ minimum: 1, maximum: 50 })),
 })
 
 const account: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../../db/index.js'
 import { APPROVER_ROLES, MEMBERSHIP_ACCEPTED, MEMBERSHIP_PENDING, MEMBERSHIP_REFUSED } from './tables.js'
-import { windowOpen } from './windows.js'
+import { inWindow } from './rules.js'
 
 /**
  * The ways into salary advances that the personal centre asks about. Everything is judged from the
@@ -34,16 +34,17 @@ export async function approverRoles(db: DbOrTx, employerId: number): Promise<str
 
 /**
  * Whether the approval window is open now, by server time: at some company where the employer holds
- * an approver role, advances are enabled and the company's review window holds the present moment.
+ * an approver role, advances are enabled and the company's review window (days of the month and
+ * times of day, China time) holds the present moment.
  */
 export async function reviewWindowOpen(db: DbOrTx, employerId: number, now = new Date()): Promise<boolean> {
   const rows = await db
     .selectFrom('approver_roles')
     .innerJoin('advance_settings', 'advance_settings.company_id', 'approver_roles.company_id')
-    .select(['advance_settings.review_start', 'advance_settings.review_end'])
+    .select(['advance_settings.review_start', 'advance_settings.review_end', 'advance_settings.review_day_from', 'advance_settings.review_day_to'])
     .distinct()
     .where('approver_roles.employer_id', '=', employerId)
     .where('advance_settings.enabled', '=', 1)
     .execute()
-  return rows.some((r) => windowOpen(r.review_start, r.review_end, now))
+  return rows.some((r) => inWindow({ dayFrom: Number(r.review_day_from), dayTo: Number(r.review_day_to), start: r.review_start, end: r.review_end }, now))
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { employerOf, memberOf } from '../../http/auth.js'
 import { ok, page } from '../../http/envelope.js'
+import { Id as RecordId, IntIn } from '../../http/schemas.js'
 import { orNull, paging, PagingFields } from '../feed/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { SnBody } from '../jobs/schemas.js'
@@ -10,13 +11,13 @@ import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
 import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
 import { LIST_FILTERS } from './states.js'
 
-/** An application addressed by its id (a database integer: larger ones would fail in the query, not here). */
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
+/** An application addressed by its id. */
+const Id = RecordId()
 const IdBody = Type.Object({ id: Id })
 /** A list page of applications: 0, 1, 3, 4, or 5 for refused and cancelled together; none for all. */
 const ListBody = Type.Object({
   ...PagingFields,
-  sendResumeRecordStatus: orNull<number>({ type: 'integer', enum: [...LIST_FILTERS, null] }),
+  sendResumeRecordStatus: orNull<number>(IntIn(LIST_FILTERS)),
 })
 const TimeBody = Type.Object({ id: Id, interviewDate: Type.String({ minLength: 1, maxLength: 32 }) })
 const PageBody = Type.Object(PagingFields)

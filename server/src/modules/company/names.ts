@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
+import type { DialectName } from '../../db/index.js'
 
 /**
  * Company names are compared folded: no spaces of either width, full-width round and square
@@ -20,8 +21,14 @@ export function foldName(name: string): string {
   return s
 }
 
-export function foldedNameSql(column: string): RawBuilder<string> {
-  let expr: RawBuilder<string> = sql<string>`lower(${sql.ref(column)})`
+/**
+ * PostgreSQL's lower() follows the database's locale and also folds letters beyond A–Z (full-width
+ * "Ｔ", "Ä"); SQLite's folds A–Z only, as `foldName` does. Under the "C" collation PostgreSQL folds
+ * A–Z only too.
+ */
+export function foldedNameSql(column: string, dialect: DialectName): RawBuilder<string> {
+  const name = dialect === 'postgres' ? sql`${sql.ref(column)} collate "C"` : sql.ref(column)
+  let expr: RawBuilder<string> = sql<string>`lower(${name})`
   for (const [from, to] of FOLDS) expr = sql<string>`replace(${expr}, ${from}, ${to})`
   return expr
 }

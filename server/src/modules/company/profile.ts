@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { EmployerTable } from '../../db/tables.js'
-import { REFUSED } from '../reviews/index.js'
+import { APPROVED, UNDER_REVIEW } from '../reviews/index.js'
 
 /**
  * The contact number as stored: a mainland mobile number of 11 digits. Blanks and hyphens a user
@@ -23,20 +23,25 @@ export interface ProfileFields {
   name: string
   zhiwei: string
   contact: string
+  email: string
+  avator: string
   company_id: number
 }
 
 /**
  * Whether saving these fields puts the profile (back) under review: the first submit, a resubmit
- * after a refusal, or a change of company, name, position or contact on a profile under review or
- * verified. The avatar and the e-mail address change without a review.
+ * after a refusal, or a change of company, name, position or contact on a verified profile. While
+ * the profile is under review any change counts, the avatar and e-mail address too: the reviewer
+ * decides on the version they saw, and a changed record is a new version. A verified profile keeps
+ * its verification through a new avatar or e-mail address.
  */
 export function profileChangeNeedsReview(current: Selectable<EmployerTable>, next: ProfileFields): boolean {
-  if (current.auth == null || current.auth === REFUSED || ![0, 1].includes(current.auth)) return true
-  return (
+  if (current.auth !== UNDER_REVIEW && current.auth !== APPROVED) return true
+  const reviewed =
     current.company_id !== next.company_id ||
     current.name !== next.name ||
     current.zhiwei !== next.zhiwei ||
     current.contact !== next.contact
-  )
+  if (current.auth === APPROVED) return reviewed
+  return reviewed || current.email !== next.email || current.avator !== next.avator
 }

@@ -1,14 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { dialectOf } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
+import { Id, orNull } from '../../http/schemas.js'
 import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { markPrivate } from '../files/private.js'
 import { isUniqueViolation } from '../auth/members.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
-import { APPROVED, submitCompany, submitEmployer, UNDER_REVIEW } from '../reviews/index.js'
+import { APPROVED, REFUSED, submitCompany, submitEmployer, UNDER_REVIEW } from '../reviews/index.js'
 import { containsPattern, foldedNameSql, foldName, hasControl, tidyName } from './names.js'
 import { contactOf, emailOk, profileChangeNeedsReview } from './profile.js'
 
@@ -26,6 +28,7 @@ export const COMPANY_TEXT = {
   created: '公司已提交审核，请搜索后加入',
   createdApproved: '公司已创建，请搜索后加入',
   notFound: '公司不存在',
+  companyRefused: '所选公司未通过审核，请重新选择公司',
   personName: '姓名为1-6个字',
   zhiwei: '职位为1-20个字',
   contact: '手机格式不正确',
@@ -39,7 +42,6 @@ export const COMPANY_TEXT = {
 } as const
 
 const Text = (max: number) => Type.String({ maxLength: max })
-const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])
 
 const SearchBody = Type.Object({ companyName: Text(200) })
 const SaveCompanyBody = Type.Object({
@@ -56,7 +58,8 @@ const UpdateBody = Type.Object({
   email: Text(200),
   name: Text(50),
   zhiwei: Text(100),
-  companyId: Type.Optional(Id),
+  // The app sends the id of a joined company as the text it came in the page address.
+  companyId: orNull<number>(Id()),
 })
 
 /** A rough frame around China's territory (including its islands): coordinates outside it are a mistake. */
@@ -65,11 +68,6 @@ export function insideChina(lat: number, lon: number): boolean {
 }
 
 const chars = (s: string) => [...s].length
-
-function parseId(value: unknown): number | null {
-  const n = typeof value === 'string' ? (/^[1-9][0-9]{0,9}$/.test(value.trim()) ? Number(value.trim()) : NaN) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 const company: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -80,7 +78,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const me = employerOf(req)
     const key = foldName(tidyName(req.body.companyName))
     if (chars(key) < 2 || hasControl(key)) return ok([])
-    const folded = foldedNameSql('company_name')
+    const folded = foldedNameSql('company_name', dialectOf(db))
     const rows = await db
       .selectFrom('companies')
       .select(['id', 'company_name', 'logo'])
@@ -110,10 +108,13 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const logo = b.logo ? await ownedFilePath(db, base, b.logo, owner, { kinds: ['image'], label: '企业LOGO' }) : ''
 
     const saving = db.transaction().execute(async (tx) => {
+      // Several saves of one employer at once must not all slip under the pending limit: on
+      // PostgreSQL the employer's row is locked for the count (SQLite runs one writer at a time).
+      if (dialectOf(db) === 'postgres') await tx.selectFrom('employers').select('id').where('id', '=', me).forUpdate().execute()
       const taken = await tx
         .selectFrom('companies')
         .select('id')
-        .where(sql<boolean>`${foldedNameSql('company_name')} = ${foldName(name)}`)
+        .where(sql<boolean>`${foldedNameSql('company_name', dialectOf(db))} = ${foldName(name)}`)
         .where('status', 'in', [APPROVED, UNDER_REVIEW])
         .executeTakeFirst()
       if (taken) fail(COMPANY_TEXT.exists)
@@ -162,7 +163,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const contact = contactOf(b.contact)
     if (!contact) fail(COMPANY_TEXT.contact)
     if (!emailOk(email)) fail(COMPANY_TEXT.email)
-    const companyId = parseId(b.companyId)
+    const companyId = b.companyId ?? null
     if (companyId == null) fail(COMPANY_TEXT.chooseCompany)
 
     const base = publicBase(req)
@@ -181,23 +182,31 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
 
     const chosen = await db.selectFrom('companies').select(['id', 'status', 'created_by']).where('id', '=', companyId).executeTakeFirst()
     const usable = chosen && (chosen.status === APPROVED || (chosen.status === UNDER_REVIEW && chosen.created_by === me))
-    if (!usable) fail(COMPANY_TEXT.notFound)
+    if (!usable) {
+      // Their own company, or the one they had chosen, was refused: say so, so they choose another.
+      const theirs = chosen && chosen.status === REFUSED && (chosen.created_by === me || current.company_id === chosen.id)
+      fail(theirs ? COMPANY_TEXT.companyRefused : COMPANY_TEXT.notFound)
+    }
 
     const next = { name, zhiwei, contact, email, avator, company_id: companyId }
-    const review = profileChangeNeedsReview(current, next)
-    const outcome = await db.transaction().execute(async (tx) => {
+    const { outcome, before } = await db.transaction().execute(async (tx) => {
+      // Whether this save starts a review is judged on the profile as it is now, not as it was
+      // read above: on PostgreSQL the row stays locked until the save is written.
+      const q = tx.selectFrom('employers').selectAll().where('id', '=', me)
+      const before = (await (dialectOf(db) === 'postgres' ? q.forUpdate() : q).executeTakeFirst()) ?? current
+      const review = profileChangeNeedsReview(before, next)
       await tx
         .updateTable('employers')
         .set({ ...next, updated_at: nowCst() })
         .where('id', '=', me)
         .execute()
-      return review ? submitEmployer(tx, me, app.settings) : null
+      return { outcome: review ? await submitEmployer(tx, me, app.settings) : null, before }
     })
     const text = outcome
       ? outcome.state === APPROVED
         ? COMPANY_TEXT.submittedApproved
         : COMPANY_TEXT.submitted
-      : current.auth === UNDER_REVIEW
+      : before.auth === UNDER_REVIEW
         ? COMPANY_TEXT.savedPending
         : COMPANY_TEXT.saved
     return ok(text, { review: outcome != null })

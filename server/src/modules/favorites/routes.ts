@@ -8,9 +8,9 @@ import { publicBase } from '../jobs/record.js'
 import { PagingFields, paging } from '../feed/schemas.js'
 import { saveJob, saveSeeker, savedJobsPage, savedSeekersPage } from './lists.js'
 import { SEEKER_NOT_FOUND } from '../search/seekers.js'
+import { SeekerIdBody } from '../search/schemas.js'
 
 const PagingBody = Type.Object({ ...PagingFields })
-const SeekerIdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 /** Saved postings (each member's own) and saved job seekers (each employer account's own). Saving twice or removing what is not saved is no error. */
 const favorites: FastifyPluginAsyncTypebox = async (app) => {

@@ -12,6 +12,9 @@ export interface FeedbackTable {
   /** The contact the author gave, as typed. */
   phone: string
   created_at: DateTimeText
+  /** Set when an operator marked it handled (added by 028_feedback_handled). */
+  handled_at: Generated<DateTimeText | null>
+  handled_by: Generated<string>
 }
 
 export interface FeedbackTables {

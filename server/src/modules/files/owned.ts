@@ -9,6 +9,9 @@ export interface FileOwner {
   id: number
 }
 
+/** Operators upload too (banner pictures in the console). */
+export type AnyFileOwner = FileOwner | { kind: 'operator'; id: number }
+
 export interface OwnedFileRules {
   /** Kinds told from the content that are acceptable here ('image', 'video', 'document'). */
   kinds?: readonly string[]
@@ -47,7 +50,7 @@ export async function ownedFilePath(
   db: DbOrTx,
   base: string,
   address: unknown,
-  owners: FileOwner | readonly FileOwner[],
+  owners: AnyFileOwner | readonly AnyFileOwner[],
   rules: OwnedFileRules = {},
 ): Promise<string> {
   const [path] = await ownedFilePaths(db, base, [address], owners, rules)
@@ -59,11 +62,11 @@ export async function ownedFilePaths(
   db: DbOrTx,
   base: string,
   addresses: readonly unknown[],
-  owners: FileOwner | readonly FileOwner[],
+  owners: AnyFileOwner | readonly AnyFileOwner[],
   rules: OwnedFileRules = {},
 ): Promise<string[]> {
   const refuse = (): never => fail(`${rules.label ?? '文件'}无效，请重新上传`)
-  const list = Array.isArray(owners) ? (owners as readonly FileOwner[]) : [owners as FileOwner]
+  const list = Array.isArray(owners) ? (owners as readonly AnyFileOwner[]) : [owners as AnyFileOwner]
   const keys: string[] = []
   for (const address of addresses) {
     const key = storedKeyOf(base, address)

@@ -3,7 +3,7 @@ import { nowCst } from '../../db/time.js'
 
 export interface StoredFile {
   key: string
-  owner: { kind: 'member' | 'company'; id: number }
+  owner: { kind: 'member' | 'company' | 'operator'; id: number }
   /** 'image', 'video' or 'document', as told from the content. */
   kind: string
   contentType: string

@@ -7,14 +7,16 @@ import { Type } from 'typebox'
 import { accountOfToken, employerOf, memberOf, tokenHeader, TOKEN_FIELD, type SessionKind } from '../../http/auth.js'
 import { AppError, CODE_SESSION, fail, ok, SESSION_MESSAGE } from '../../http/envelope.js'
 import type { Db } from '../../db/index.js'
+import type { Settings } from '../../settings.js'
 import { recordFile } from './records.js'
 import { LIMITS } from './sniff.js'
 import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
 import { signedSecondsLeft } from './private.js'
+import { takeUploadAllowance, UPLOAD_QUOTA_REFUSED } from './quota.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
 
 interface Owner {
-  kind: SessionKind
+  kind: SessionKind | 'operator'
   id: number
 }
 
@@ -29,7 +31,7 @@ interface ReadResult {
  * temp folder. `beforeFile` runs when the file part arrives and may refuse it (its bytes are then
  * read and dropped); `onField` may refuse as soon as a field shows the request is no good.
  */
-async function readUpload(
+export async function readUpload(
   req: FastifyRequest,
   store: FileStore,
   hooks: {
@@ -91,7 +93,7 @@ async function readUpload(
 }
 
 /** Puts an accepted upload in place and records it; false when the key is taken (nothing changed). */
-async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
+export async function keep(db: Db, store: FileStore, received: Received, key: string, owner: Owner): Promise<boolean> {
   if (!(await store.place(received, key))) return false
   try {
     await recordFile(db, {
@@ -109,6 +111,34 @@ async function keep(db: Db, store: FileStore, received: Received, key: string, o
     if (taken) return false
     throw err
   }
+}
+
+/**
+ * `keep` for an account's own upload: refused once the account has used up its daily allowance, as
+ * the provider's protocol refuses (an UploadRefused) or as an envelope.
+ */
+async function keepWithinAllowance(
+  db: Db,
+  settings: Settings,
+  store: FileStore,
+  received: Received,
+  key: string,
+  owner: Owner,
+  refusal: 'provider' | 'envelope' = 'provider',
+): Promise<boolean> {
+  const giveBack = await takeUploadAllowance(db, settings, owner, received.size)
+  if (!giveBack) {
+    await store.discard(received)
+    if (refusal === 'envelope') fail(UPLOAD_QUOTA_REFUSED)
+    throw new UploadRefused(UPLOAD_QUOTA_REFUSED, 429)
+  }
+  let kept = false
+  try {
+    kept = await keep(db, store, received, key, owner)
+  } finally {
+    if (!kept) await giveBack()
+  }
+  return kept
 }
 
 function ownerOfScope(scope: string): Owner {
@@ -182,7 +212,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     const key = scope + name
     let kept: boolean
     try {
-      kept = await keep(app.db, store, received, key, ownerOfScope(scope))
+      kept = await keepWithinAllowance(app.db, app.settings, store, received, key, ownerOfScope(scope))
     } catch (err) {
       if (err instanceof UploadRefused) return refuse(reply, err.status, err.message)
       throw err
@@ -204,7 +234,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
         ['member', header('member')],
         ['company', header('company')],
       ]
-      const resolve = async (fields: Map<string, string>): Promise<Owner | null> => {
+      const resolve = async (fields: Map<string, string>): Promise<{ kind: SessionKind; id: number } | null> => {
         for (const [kind, token] of candidates(fields)) {
           if (!token) continue
           const id = await accountOfToken(app.db, kind, token)
@@ -214,7 +244,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       }
       const sessionRefusal = () => new UploadRefused(SESSION_MESSAGE, 401)
 
-      let owner: Owner | null = null
+      let owner: { kind: SessionKind; id: number } | null = null
       const { fields, received, refused } = await readUpload(req, store, {
         // Check the session before taking the file in when its token came first (as the app sends
         // it); a token that only follows the file is checked once the file is in.
@@ -237,7 +267,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       const label = req.query.prefix === 'tvl' ? 'tvl-' : ''
       const scope = scopeOf(owner.kind, owner.id)
       const key = `${scope}${label}${randomName(24)}.${received.format.ext}`
-      if (!(await keep(app.db, store, received, key, owner))) {
+      if (!(await keepWithinAllowance(app.db, app.settings, store, received, key, owner, 'envelope'))) {
         fail('上传失败，请重试')
       }
       return ok(`${filesBase(req)}/${key}`)

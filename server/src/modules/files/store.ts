@@ -15,8 +15,8 @@ import { HEAD_BYTES, LIMIT_MESSAGES, classifyFile, isTextByte, limitOf, sniffHea
 
 /** A name a client may give: letters, digits, dot, dash, underscore; no "..", no leading dot. */
 const CLIENT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/
-/** A stored key as it appears after /files/: one owner folder, one name. */
-export const STORED_KEY = /^[mc][1-9][0-9]{0,15}\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,160}$/
+/** A stored key as it appears after /files/: one owner folder (m member, c employer, o operator), one name. */
+export const STORED_KEY = /^[mco][1-9][0-9]{0,15}\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,160}$/
 
 export function isClientName(name: unknown): name is string {
   return typeof name === 'string' && CLIENT_NAME.test(name) && !name.includes('..')

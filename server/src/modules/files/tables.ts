@@ -6,7 +6,7 @@ export interface FileTable {
   id: Generated<number>
   /** Path under the store, "<owner prefix><name>", e.g. "m12/Ab3…9.jpg"; unique, never reused. */
   key: string
-  owner_kind: 'member' | 'company'
+  owner_kind: 'member' | 'company' | 'operator'
   owner_id: number
   /** 'image', 'video' or 'document', as told from the content. */
   kind: string

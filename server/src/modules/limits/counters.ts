@@ -15,17 +15,17 @@ const PRUNE_EVERY = 200
 let sincePrune = 0
 
 /**
- * Counts one hit of a fixed window and answers the hits of that window so far, this one included,
- * and when the window ends. One upsert, so hits that arrive together from several processes each get
- * their own number.
+ * Counts one hit (or `amount` of them) of a fixed window and answers the hits of that window so far,
+ * this one included, and when the window ends. One upsert, so hits that arrive together from several
+ * processes each get their own number.
  */
-export async function hit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now()) {
+export async function hit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now(), amount = 1) {
   const start = Math.floor(now / windowMs) * windowMs
   const endsAt = start + windowMs
   const row = await db
     .insertInto('limit_counters')
-    .values({ key: `${limit}|${subject}|${start}`, hits: 1, expires_at: endsAt })
-    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', 1) })))
+    .values({ key: `${limit}|${subject}|${start}`, hits: amount, expires_at: endsAt })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', amount) })))
     .returning('hits')
     .executeTakeFirstOrThrow()
   if (++sincePrune >= PRUNE_EVERY) {
@@ -35,14 +35,14 @@ export async function hit(db: DbOrTx, limit: string, subject: string, windowMs: 
   return { hits: Number(row.hits), endsAt }
 }
 
-/** Takes back a hit counted by `hit` (the work it stood for did not happen). */
-export async function unhit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now()): Promise<void> {
+/** Takes back a hit (or `amount`) counted by `hit` (the work it stood for did not happen). */
+export async function unhit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now(), amount = 1): Promise<void> {
   const start = Math.floor(now / windowMs) * windowMs
   await db
     .updateTable('limit_counters')
-    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .set((eb) => ({ hits: eb('hits', '-', amount) }))
     .where('key', '=', `${limit}|${subject}|${start}`)
-    .where('hits', '>', 0)
+    .where('hits', '>=', amount)
     .execute()
 }
 

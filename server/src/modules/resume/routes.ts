@@ -3,15 +3,15 @@ import { Type } from 'typebox'
 import { memberOf } from '../../http/auth.js'
 import { fail, ok, page } from '../../http/envelope.js'
 import { FileStore } from '../files/store.js'
+import { Id as RecordId, Int } from '../../http/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { listAttachments, removeAttachment, saveAttachment, sweepUnregisteredAttachments } from './attachments.js'
 import { saveIntention, updateApplyJobStatus } from './intention.js'
 import { resumeRecord } from './record.js'
 import { getWorkExperience, removeWorkExperience, saveWorkExperience, updateWorkExperience } from './workExperience.js'
 
-const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
-/** Ids arrive as numbers, or as the text of a page parameter. */
-const IdLike = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })])
+/** Ids arrive as numbers, or as the text of a page parameter (read as the number). */
+const Id = RecordId()
 
 const WorkForm = {
   companyName: Type.String({ maxLength: 200 }),
@@ -53,7 +53,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/member/resume/getWorkExperienceById', { schema: { body: Type.Object({ id: IdLike }) } }, async (req) =>
+  app.post('/api/member/resume/getWorkExperienceById', { schema: { body: Type.Object({ id: Id }) } }, async (req) =>
     ok(await getWorkExperience(db, memberOf(req), Number(req.body.id))),
   )
 
@@ -65,7 +65,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
   // An update names its record; one without an id is refused, never taken for a new entry.
   app.post(
     '/api/member/resume/updateWorkExperience',
-    { schema: { body: Type.Object({ ...WorkForm, id: Type.Optional(Type.Union([IdLike, Type.Null()])) }) } },
+    { schema: { body: Type.Object({ ...WorkForm, id: Type.Optional(Type.Union([Id, Type.Null()])) }) } },
     async (req) => {
       if (req.body.id == null) fail('工作经历不存在')
       await updateWorkExperience(db, memberOf(req), Number(req.body.id), req.body)
@@ -73,7 +73,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/member/resume/removeWorkExperience', { schema: { body: Type.Object({ id: IdLike }) } }, async (req) => {
+  app.post('/api/member/resume/removeWorkExperience', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
     await removeWorkExperience(db, memberOf(req), Number(req.body.id))
     return ok('删除成功')
   })
@@ -85,7 +85,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           applyJobType: Type.String({ maxLength: 10 }),
           // A title id of 0 is a choice like any other.
-          jobTitleId: Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^[0-9]{1,10}$' })]),
+          jobTitleId: Int({ minimum: 0, maximum: 2147483647 }),
           salaryRange: Type.String({ maxLength: 64 }),
         }),
       },
@@ -103,8 +103,8 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Optional(
           Type.Object({
-            pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-            pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+            pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
+            pageSize: Type.Optional(Int({ minimum: 1, maximum: 50 })),
           }),
         ),
       },
@@ -135,7 +135,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/member/resume/removeResumeAttachment', { schema: { body: Type.Object({ id: IdLike }) } }, async (req) => {
+  app.post('/api/member/resume/removeResumeAttachment', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
     await removeAttachment(db, memberOf(req), Number(req.body.id))
     return ok('删除成功')
   })

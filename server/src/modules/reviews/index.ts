@@ -3,6 +3,7 @@ import type { DbOrTx, Tx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { AppError, fail } from '../../http/envelope.js'
 import { jobApproved } from '../jobs/live.js'
+import { reindexJob } from '../search/jobIndex.js'
 import {
   APPROVED,
   REFUSED,
@@ -42,7 +43,7 @@ export interface DecideInput {
   id: number
   /** The version the reviewer saw (from `pending` or `current`). */
   version: number
-  decision: ReviewDecision
+  decision: 'approve' | 'refuse'
   /** Required when refusing; shown to the employer. */
   reason?: string
   by: Reviewer
@@ -74,6 +75,8 @@ export const REVIEW_TEXT = {
   companyPending: '其公司尚在审核中，请先审核公司（或一并通过）',
   companyRefused: '其公司未通过审核',
   jobCompany: '职位所属公司尚未审核通过',
+  notApproved: '该记录未通过审核，无需撤销',
+  withdrawSubject: '只能下架职位或停用招聘者',
 } as const
 
 /** The reason an employer sees when the company they chose was refused. */
@@ -225,6 +228,69 @@ async function decideIn(tx: Tx, input: DecideInput): Promise<DecideResult> {
   return result
 }
 
+export interface WithdrawInput {
+  subject: 'employer' | 'job'
+  id: number
+  /** The version the operator saw. */
+  version: number
+  /** Shown to the employer as the refusal's reason. */
+  reason: string
+  by: Reviewer
+}
+
+async function withdrawIn(tx: Tx, input: WithdrawInput): Promise<DecideResult> {
+  const { subject, id, version, by } = input
+  if (subject !== 'employer' && subject !== 'job') fail(REVIEW_TEXT.withdrawSubject)
+  const reason = cleanReason({ ...input, decision: 'refuse' })
+  const now = await current(tx, subject, id)
+  if (!now) fail(REVIEW_TEXT.missing)
+  if (now.version !== version) fail(REVIEW_TEXT.stale)
+  const result: DecideResult = { subject, id, version, decision: 'withdraw', repeated: false, alsoDecided: [] }
+  if (now.state === REFUSED) {
+    const last = await tx
+      .selectFrom('review_decisions')
+      .select(['decision'])
+      .where('subject', '=', subject)
+      .where('subject_id', '=', id)
+      .where('version', '=', version)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (last?.decision === 'withdraw') return { ...result, repeated: true }
+  }
+  if (now.state !== APPROVED) fail(REVIEW_TEXT.notApproved)
+  const at = nowCst()
+  const r =
+    subject === 'employer'
+      ? await tx
+          .updateTable('employers')
+          .set({ auth: REFUSED, reason, updated_at: at })
+          .where('id', '=', id)
+          .where('auth', '=', APPROVED)
+          .where('review_version', '=', version)
+          .executeTakeFirst()
+      : await tx
+          .updateTable('jobs')
+          .set({ status: REFUSED, reject_reason: reason })
+          .where('id', '=', id)
+          .where('status', '=', APPROVED)
+          .where('review_version', '=', version)
+          .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) fail(REVIEW_TEXT.stale)
+  await record(tx, subject, id, version, 'withdraw', reason, by)
+  // A posting taken down leaves the search at once.
+  if (subject === 'job') await reindexJob(tx, id)
+  return result
+}
+
+/**
+ * Takes back an approval: a live posting comes down ("下架"), a verified employer is suspended. The
+ * record shows as refused with the reason, and its employer may submit it again for review.
+ */
+export async function withdraw(db: DbOrTx, input: WithdrawInput): Promise<DecideResult> {
+  if (db.isTransaction) return withdrawIn(db as Tx, input)
+  return db.transaction().execute((tx) => withdrawIn(tx, input))
+}
+
 /** Decides one record; runs in the caller's transaction or in its own. */
 export async function decide(db: DbOrTx, input: DecideInput): Promise<DecideResult> {
   if (db.isTransaction) return decideIn(db as Tx, input)
@@ -292,7 +358,7 @@ export interface PendingItem {
 }
 
 /** What waits for a decision, oldest first. */
-export async function pending(db: DbOrTx, subject: ReviewSubject, limit = 100): Promise<PendingItem[]> {
+export async function pending(db: DbOrTx, subject: ReviewSubject, limit = 100, offset = 0): Promise<PendingItem[]> {
   if (subject === 'employer') {
     const rows = await db
       .selectFrom('employers as e')
@@ -315,6 +381,7 @@ export async function pending(db: DbOrTx, subject: ReviewSubject, limit = 100): 
       .orderBy('e.updated_at')
       .orderBy('e.id')
       .limit(limit)
+      .offset(offset)
       .execute()
     return rows.map((r) => ({
       subject,
@@ -353,6 +420,7 @@ export async function pending(db: DbOrTx, subject: ReviewSubject, limit = 100): 
       .orderBy('c.updated_at')
       .orderBy('c.id')
       .limit(limit)
+      .offset(offset)
       .execute()
     return rows.map((r) => ({
       subject,
@@ -389,6 +457,7 @@ export async function pending(db: DbOrTx, subject: ReviewSubject, limit = 100): 
     .orderBy('j.updated_at')
     .orderBy('j.id')
     .limit(limit)
+    .offset(offset)
     .execute()
   return rows.map((r) => ({
     subject,
@@ -404,6 +473,17 @@ export async function pending(db: DbOrTx, subject: ReviewSubject, limit = 100): 
     },
     submittedAt: r.updated_at,
   }))
+}
+
+/** How many of each subject wait for a decision. */
+export async function pendingCounts(db: DbOrTx): Promise<Record<ReviewSubject, number>> {
+  const count = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0)
+  const [employer, company, job] = await Promise.all([
+    count(db.selectFrom('employers').select((eb) => eb.fn.countAll<number>().as('n')).where('auth', '=', UNDER_REVIEW).where('closed_at', 'is', null).executeTakeFirst()),
+    count(db.selectFrom('companies').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', UNDER_REVIEW).executeTakeFirst()),
+    count(db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', UNDER_REVIEW).executeTakeFirst()),
+  ])
+  return { employer, company, job }
 }
 
 /** Every decision about one record, newest first. */

@@ -3,7 +3,8 @@ import type { DateTimeText } from '../../db/tables.js'
 
 /** What a review decides about: an employer's profile, a newly created company, a job posting. */
 export type ReviewSubject = 'employer' | 'company' | 'job'
-export type ReviewDecision = 'approve' | 'refuse'
+/** `withdraw` takes back an earlier approval: a posting taken down, an employer suspended. */
+export type ReviewDecision = 'approve' | 'refuse' | 'withdraw'
 /** Who decided: an operator in the console, the command line, or the service itself in auto mode. */
 export type ReviewerKind = 'operator' | 'cli' | 'auto'
 

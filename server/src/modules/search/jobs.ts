@@ -5,6 +5,7 @@ import { fail } from '../../http/envelope.js'
 import { jobRecord, jobRecordQuery } from '../jobs/record.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
 import { ensureHotScoresAged } from '../feed/stats.js'
+import { cachedTotal } from '../feed/totals.js'
 import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from './grams.js'
 import { refreshSearchIndex } from './jobIndex.js'
 import { KEYWORD_MAX, containsText } from './text.js'
@@ -18,8 +19,10 @@ export interface JobSearch {
   orderType?: number | null
 }
 
-/** Up to this many matches the page is picked from the matches; above it the order is walked. */
+/** Caps the counts that rank a long keyword's runs, and marks a run too common to narrow by. */
 const CANDIDATE_LIMIT = 4000
+/** Up to this many matches the page is always picked from the matches themselves. */
+const FEW_MATCHES = 200
 /** Runs a long keyword is narrowed by (the rarest); the texts confirm the rest. */
 const NARROWING_PAIRS = 4
 
@@ -91,18 +94,28 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
     return eb.and(terms)
   }
 
+  const asked: PageAsked = { order, offset, limit, listed: await listedCount(db), base }
   if (dialectOf(db) === 'postgres') {
     // A search is a few short index walks; PostgreSQL would plan parallel workers for the larger
     // estimates, whose start costs more than the walk itself.
     return db.transaction().execute(async (trx) => {
       await sql`set local max_parallel_workers_per_gather = 0`.execute(trx)
-      return readPage(trx, matches, order, offset, limit, base)
+      return readPage(trx, matches, asked)
     })
   }
-  return readPage(db, matches, order, offset, limit, base)
+  return readPage(db, matches, asked)
 }
 
-async function readPage(db: DbOrTx, matches: (eb: Grams) => Expression<SqlBool>, order: 'hot' | 'new', offset: number, limit: number, base: string) {
+interface PageAsked {
+  order: 'hot' | 'new'
+  offset: number
+  limit: number
+  /** Listed postings: how far a walk along the order goes between two matches. */
+  listed: number
+  base: string
+}
+
+async function readPage(db: DbOrTx, matches: (eb: Grams) => Expression<SqlBool>, { order, offset, limit, listed, base }: PageAsked) {
   const counted = await db
     .selectFrom('job_search_grams')
     .where(matches)
@@ -112,24 +125,41 @@ async function readPage(db: DbOrTx, matches: (eb: Grams) => Expression<SqlBool>,
   if (total === 0 || offset >= total) return { records: [], total }
 
   let page = jobRecordQuery(db).where('jobs.status', '=', JOB_APPROVED).where('jobs.is_published', '=', 1)
-  if (total <= CANDIDATE_LIMIT) {
-    // Few matches: fetch them by key and order only those.
+  // Two ways to a page. Fetching every match by key and ordering them costs a row per match; walking
+  // the listing in its order and keeping the matches costs about (offset + limit) × listed / total
+  // steps. The cheaper one wins: a rare keyword is fetched, a common one walked (deep pages of a
+  // common keyword are fetched again, as the walk grows with the offset).
+  const walkSteps = ((offset + limit) * listed) / total
+  if (total <= FEW_MATCHES || total <= walkSteps) {
     page = page.where('jobs.id', 'in', db.selectFrom('job_search_grams').select('job_search_grams.job_id').where(matches))
   } else {
-    // Many matches: walk the listing in its order and keep the matching ones; a page comes quickly.
-    page = page.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('job_search_grams')
-          .select('job_search_grams.job_id')
-          .whereRef('job_search_grams.job_id', '=', 'jobs.id')
-          .where(matches as never),
-      ),
-    )
+    page = page.where((eb) => {
+      let match = eb
+        .selectFrom('job_search_grams')
+        .select('job_search_grams.job_id')
+        .whereRef('job_search_grams.job_id', '=', 'jobs.id')
+        .where(matches as never)
+      // PostgreSQL turns a plain EXISTS into a join of all matches, sorted afterwards (the very cost
+      // this way avoids); an OFFSET 0 keeps it a test of each posting along the order's index.
+      if (dialectOf(db) === 'postgres') match = match.offset(0)
+      return eb.exists(match)
+    })
   }
   if (order === 'hot') page = page.orderBy('jobs.hot_score', 'desc')
   const rows = await page.orderBy('jobs.published_at', 'desc').orderBy('jobs.id', 'desc').limit(limit).offset(offset).execute()
   return { records: rows.map((row) => jobRecord(row, { base })), total }
+}
+
+/** How many postings are listed, for choosing the way to a page; counted once per state of the listings. */
+function listedCount(db: Db): Promise<number> {
+  return cachedTotal(db, 'search-listed', async () => {
+    const row = await db
+      .selectFrom('job_search_grams')
+      .where('gram', '=', '')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  })
 }
 
 /** The runs in the order of how few postings have them (counted up to a cap, from the index alone). */

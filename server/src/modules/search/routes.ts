@@ -2,15 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { employerOf, optionalEmployer } from '../../http/auth.js'
 import { ok, page, sessionRefused } from '../../http/envelope.js'
+import { Int } from '../../http/schemas.js'
 import { PagingFields, orNull, paging } from '../feed/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { searchJobsPage } from './jobs.js'
+import { SeekerIdBody } from './schemas.js'
 import { requireVerified, revealPhone, searchSeekersPage, seekerDetail } from './seekers.js'
 
 // Lists of choices are bounded: the catalogues hold a few hundred titles and a dozen salary texts.
-const TitleIds = Type.Optional(Type.Array(Type.Integer({ minimum: 0 }), { maxItems: 500 }))
+const TitleIds = Type.Optional(Type.Array(Int({ minimum: 0, maximum: 2147483647 }), { maxItems: 500 }))
 const SalaryRanges = Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 }))
-const OrderType = orNull<number>({ type: 'integer', minimum: 1, maximum: 2 })
+const OrderType = orNull<number>(Int({ minimum: 1, maximum: 2 }))
 // As typed: trimmed and measured by the service (at most 50 characters once trimmed).
 const Keyword = orNull<string>({ type: 'string', maxLength: 200 })
 
@@ -33,8 +35,6 @@ const SearchJobersBody = Type.Object({
   orderType: OrderType,
   ...PagingFields,
 })
-
-export const SeekerIdBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 const search: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 import type { DateTimeText } from '../../db/tables.js'
 
-/** One character, or pair of neighbouring characters, of a listed posting's searchable texts. */
+/** One character, or run of two or three neighbouring characters, of a listed posting's searchable texts. */
 export interface JobSearchGramTable {
   /** Lower-cased; '' is the row every listed posting has, for searches without a keyword. */
   gram: string

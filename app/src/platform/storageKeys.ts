@@ -50,11 +50,13 @@ export const STORAGE_KEYS: readonly StorageKey[] = [
 ]
 
 /**
- * Keys of the secure credential store (`platform/secureStore.ts`). The employer password never
- * goes into plain local storage.
+ * Keys of the secure credential store (`platform/secureStore.ts`). The employer password and the
+ * salary-advance form's card and ID numbers never go into plain local storage.
  */
 export const SECURE_KEYS = {
   password: 'password',
+  /** The bank card and ID numbers of the last salary-advance form (the rest stays under `userForm`). */
+  userFormNumbers: 'userFormNumbers',
 } as const
 
 export type SecureKey = (typeof SECURE_KEYS)[keyof typeof SECURE_KEYS]

@@ -1,0 +1,4 @@
+import BackTitleBar from './back-title-bar.vue'
+
+export { BackTitleBar }
+export default BackTitleBar

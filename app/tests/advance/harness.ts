@@ -1,0 +1,182 @@
+// The salary-advance pages on the real page stack and host, in front of a fake service. Pages of
+// other parts of the app are probes that record what reached them.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { pages, CUSTOM, standard, type PageEntry } from '@/pages'
+import PageHost from '@/platform/PageHost.vue'
+import { installDialler } from '@/platform/dial'
+import { onLoad } from '@/platform/page'
+import { installShareServices } from '@/platform/share'
+import { installSignInServices } from '@/platform/signin'
+import { getCurrentPages, navBack, navTo, onEveryPageLoad, resetStack, setRegistry, startStack } from '@/platform/stack'
+import { resetTabBar } from '@/platform/tabBar'
+import { forcedSignOut } from '@/store'
+import { configureApiClient } from '@/utils/http'
+import { resetShareData } from '@/utils/share'
+
+export interface Seen {
+  path: string
+  headers: Record<string, string>
+  body: Record<string, unknown> | undefined
+}
+
+/** An answer: an envelope (or a promise of one); undefined is a transport failure. */
+export type Handler = (body: Record<string, unknown>, seen: Seen) => unknown
+
+export const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 0, message: '成功', data, ...extra })
+export const refuse = (message: string, code = 1) => ({ code, message, data: null })
+
+/** What happened on the probe pages, in order. */
+export const log: string[] = []
+
+export const service = {
+  seen: [] as Seen[],
+  routes: {} as Record<string, Handler>,
+  sent(path: string) {
+    return this.seen.filter((s) => s.path === path).map((s) => s.body)
+  },
+}
+
+const fetchFake = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+  const path = String(input).replace(/^https?:\/\/[^/]+/, '')
+  const headers: Record<string, string> = {}
+  for (const [k, v] of new Headers(init.headers).entries()) headers[k.toLowerCase()] = v
+  const seen: Seen = { path, headers, body: init.body == null ? undefined : (JSON.parse(String(init.body)) as Record<string, unknown>) }
+  service.seen.push(seen)
+  const handler = service.routes[path.split('?')[0]]
+  const answer = handler ? await handler(seen.body ?? {}, seen) : refuse('not here')
+  if (answer === undefined) throw new TypeError('Failed to fetch')
+  return new Response(JSON.stringify(answer), { status: 200 })
+}) as typeof fetch
+
+function probe(name: string) {
+  return defineComponent({
+    name: `Probe-${name}`,
+    setup() {
+      onLoad((query) => log.push(`${name} ${JSON.stringify(query)}`))
+      return () => h('div', { 'data-testid': `probe-${name}` }, name)
+    },
+  })
+}
+
+const entry = (component: ReturnType<typeof defineComponent>, window = standard('测试'), tab?: number): PageEntry => ({
+  component: () => Promise.resolve({ default: component }),
+  window,
+  tab,
+})
+
+/** Pages these open, built elsewhere. */
+export const TARGETS = ['/pages/company/company'] as const
+
+const OWN = [
+  '/pages/join-company/join-company',
+  '/pages/choose-company/choose-company',
+  '/pages/Applyjoin/applyjoin',
+  '/pages/advance/advance',
+  '/pages/Advance-detail/Advance-details',
+  '/pages/yuzhi-detail/yuzhi-detail',
+  '/pages/AuditCenter/AuditCenter',
+  '/pages/rules/rules',
+  '/pages/center/center',
+  '/pages/advanceDetails/advanceDetails',
+] as const
+
+const registry: Record<string, PageEntry> = {
+  '/pages/index/index': entry(probe('index'), CUSTOM, 0),
+  '/pages/message/message': entry(probe('message'), CUSTOM, 1),
+  '/pages/user/user': entry(probe('user'), CUSTOM, 2),
+  ...Object.fromEntries(TARGETS.map((path) => [path, entry(probe(path))])),
+  ...Object.fromEntries(OWN.map((path) => [path, pages[path]])),
+}
+
+onEveryPageLoad(resetShareData)
+
+let wrapper: VueWrapper | null = null
+
+export interface BootOptions {
+  storage?: Record<string, unknown>
+  routes?: Record<string, Handler>
+}
+
+export async function boot(address: string, options: BootOptions = {}): Promise<void> {
+  teardown()
+  localStorage.clear()
+  for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, JSON.stringify(v))
+  setActivePinia(createPinia())
+  service.seen.length = 0
+  service.routes = { ...defaultRoutes(), ...options.routes }
+  configureApiClient({ baseUrl: 'http://service.test', fetch: fetchFake, onForcedSignOut: forcedSignOut })
+  window.history.replaceState(null, '', `#${address}`)
+  setRegistry(registry, '/pages/index/index')
+  startStack()
+  wrapper = mount(PageHost, { attachTo: document.body })
+  await drawn(address.split('?')[0])
+}
+
+export function teardown(): void {
+  wrapper?.unmount()
+  wrapper = null
+  resetStack()
+  resetTabBar()
+  installSignInServices(null)
+  installDialler(null)
+  installShareServices(null)
+  log.length = 0
+  document.body.innerHTML = ''
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await flushPromises()
+}
+
+export async function drawn(path: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!document.querySelector(`.page-active[data-page="${path}"] .tv-page__body > *`)) throw new Error(`${path} is not drawn`)
+    },
+    { timeout: 5000, interval: 5 },
+  )
+  await settle()
+}
+
+export async function open(address: string): Promise<void> {
+  if (!navTo(address)) throw new Error(`cannot open ${address}`)
+  await drawn(address.split('?')[0])
+}
+
+export async function back(): Promise<void> {
+  navBack(1)
+  await settle()
+}
+
+export const paths = () => getCurrentPages().map((p) => p.path)
+export const top = () => getCurrentPages()[getCurrentPages().length - 1]
+
+export function onTop<T extends HTMLElement = HTMLElement>(selector: string): T {
+  const el = document.querySelector<T>(`.page-active ${selector}`)
+  if (!el) throw new Error(`nothing on the top page matches ${selector}`)
+  return el
+}
+
+export function allOnTop(selector: string): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`.page-active ${selector}`))
+}
+
+export const textOf = (selector: string) => onTop(selector).textContent?.trim() ?? ''
+export const exists = (selector: string) => document.querySelector(`.page-active ${selector}`) !== null
+
+export async function tap(selector: string): Promise<void> {
+  onTop(selector).click()
+  await settle()
+}
+
+export const stored = (key: string) => {
+  const raw = localStorage.getItem(key)
+  return raw === null ? undefined : JSON.parse(raw)
+}
+
+function defaultRoutes(): Record<string, Handler> {
+  return {}
+}

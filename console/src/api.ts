@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+
+/** The console's one way to the service: JSON under /admin/api/, the session cookie, the CSRF token on changes. */
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export interface Paged<T> {
+  records: T[]
+  total: number
+  pageNumber: number
+  pageSize: number
+}
+
+export class ServiceRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message)
+  }
+}
+
+export const session = reactive({ name: '', csrf: '', checked: false })
+
+const BASE = '/admin/api'
+
+function query(params: Record<string, unknown>): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
+  const s = q.toString()
+  return s ? `?${s}` : ''
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = {}
+  let payload: BodyInit | undefined
+  if (body instanceof FormData) payload = body
+  else if (method === 'POST') {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(body ?? {})
+  }
+  if (method === 'POST' && session.csrf) headers['x-csrf-token'] = session.csrf
+  let res: Response
+  try {
+    res = await fetch(BASE + path, { method, headers, body: payload, credentials: 'same-origin' })
+  } catch {
+    throw new ServiceRefusal('网络连接失败，请稍后重试', -1)
+  }
+  let env: Envelope<T>
+  try {
+    env = (await res.json()) as Envelope<T>
+  } catch {
+    throw new ServiceRefusal(`服务异常（${res.status}）`, -1)
+  }
+  if (env.code === 2) {
+    // The session ended (expired, signed out elsewhere): back to the sign-in form.
+    session.name = ''
+    session.csrf = ''
+  }
+  if (env.code !== 0) throw new ServiceRefusal(env.message || '操作失败', env.code)
+  return env.data
+}
+
+export const api = {
+  get: <T>(path: string, params: Record<string, unknown> = {}) => call<T>('GET', path + query(params)),
+  post: <T>(path: string, body?: unknown) => call<T>('POST', path, body),
+}
+
+export async function restoreSession(): Promise<void> {
+  try {
+    const me = await api.get<{ name: string; csrf: string }>('/me')
+    session.name = me.name
+    session.csrf = me.csrf
+  } catch {
+    session.name = ''
+  } finally {
+    session.checked = true
+  }
+}
+
+export async function signIn(name: string, password: string): Promise<void> {
+  const me = await api.post<{ name: string; csrf: string }>('/login', { name, password })
+  session.name = me.name
+  session.csrf = me.csrf
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await api.post('/logout')
+  } finally {
+    session.name = ''
+    session.csrf = ''
+  }
+}

@@ -1,0 +1,354 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import { Type } from 'typebox'
+import type { DbOrTx } from '../../db/index.js'
+import { fail, ok } from '../../http/envelope.js'
+import { Id, Int, orNull } from '../../http/schemas.js'
+import { parseList } from '../account/profiles.js'
+import { privateFileUrl } from '../files/private.js'
+import { fileUrl, publicBase } from '../jobs/record.js'
+import { decide, history, pendingCounts, reviewState, withdraw, type ReviewSubject } from '../reviews/index.js'
+import { audit } from './audit.js'
+import { containing, listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
+import { operatorOf } from './session.js'
+
+const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(\?|$)/i
+const mediaOf = (base: string, json: string) =>
+  parseList(json).map((a) => {
+    const url = fileUrl(base, a)
+    return { url, kind: VIDEO.test(url) ? 'video' : 'image' }
+  })
+
+const SubjectSchema = Type.Union([Type.Literal('employer'), Type.Literal('company'), Type.Literal('job')])
+
+/** Records waiting first, oldest first (the order they are decided in); other lists newest first. */
+function stateFilter(state: string | undefined): number | null | undefined {
+  if (!state || state === 'all') return undefined
+  if (state === 'none') return null
+  return STATE_CODES[state]
+}
+
+async function reviewedState(db: DbOrTx, subject: ReviewSubject, id: number) {
+  return (await reviewState(db, subject, id)) ?? null
+}
+
+const reviews: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const settings = app.settings
+  const licenceUrl = (base: string, path: string) => (path ? privateFileUrl(settings, base, path) : '')
+
+  app.get('/admin/api/review/counts', async () => ok(await pendingCounts(db)))
+
+  app.get('/admin/api/employers', { schema: { querystring: ListQuery } }, async (req) => {
+    const { pageNumber, pageSize, offset } = pageOf(req.query)
+    const keyword = (req.query.keyword ?? '').trim()
+    const state = stateFilter(req.query.state)
+    let q = db.selectFrom('employers as e').leftJoin('companies as c', 'c.id', 'e.company_id')
+    if (state === null) q = q.where('e.auth', 'is', null)
+    else if (state !== undefined) q = q.where('e.auth', '=', state)
+    if (state === 0) q = q.where('e.closed_at', 'is', null)
+    if (keyword) {
+      const like = containing(keyword)
+      q = q.where((eb) =>
+        eb.or([
+          sql<SqlBool>`${eb.ref('e.phone')} like ${like} escape '\\'`,
+          sql<SqlBool>`${eb.ref('e.name')} like ${like} escape '\\'`,
+          sql<SqlBool>`${eb.ref('c.company_name')} like ${like} escape '\\'`,
+        ] as Expression<SqlBool>[]),
+      )
+    }
+    const ordered = state === 0 ? q.orderBy('e.updated_at').orderBy('e.id') : q.orderBy('e.id', 'desc')
+    const [rows, n] = await Promise.all([
+      ordered
+        .select(['e.id', 'e.phone', 'e.name', 'e.zhiwei', 'e.auth', 'e.reason', 'e.review_version', 'e.updated_at', 'e.closed_at', 'e.company_id', 'c.company_name', 'c.status as company_status'])
+        .limit(pageSize)
+        .offset(offset)
+        .execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    const records = rows.map((r) => ({
+      id: r.id,
+      phone: r.phone,
+      name: r.name,
+      zhiwei: r.zhiwei,
+      state: r.auth,
+      reason: r.reason,
+      version: r.review_version,
+      updatedAt: r.updated_at,
+      closed: r.closed_at != null,
+      companyId: r.company_id,
+      companyName: r.company_name ?? '',
+      companyState: r.company_status ?? null,
+    }))
+    return ok(listReply(records, Number(n.n), pageNumber, pageSize))
+  })
+
+  app.get('/admin/api/employers/:id', { schema: { params: Type.Object({ id: Id() }) } }, async (req) => {
+    const base = publicBase(req)
+    const e = await db.selectFrom('employers').selectAll().where('id', '=', req.params.id).executeTakeFirst()
+    if (!e) fail('招聘者不存在')
+    const c = e.company_id == null ? undefined : await db.selectFrom('companies').selectAll().where('id', '=', e.company_id).executeTakeFirst()
+    return ok({
+      id: e.id,
+      phone: e.phone,
+      name: e.name,
+      zhiwei: e.zhiwei,
+      contact: e.contact,
+      email: e.email,
+      avatar: e.avator ? fileUrl(base, e.avator) : '',
+      state: e.auth,
+      reason: e.reason,
+      version: e.review_version,
+      closed: e.closed_at != null,
+      createdAt: e.created_at,
+      updatedAt: e.updated_at,
+      company: c
+        ? {
+            id: c.id,
+            companyName: c.company_name,
+            companyShortName: c.company_short_name,
+            address: c.address,
+            logo: c.logo ? fileUrl(base, c.logo) : '',
+            businessLicense: licenceUrl(base, c.business_license),
+            state: c.status,
+            version: c.review_version,
+            reason: c.reason,
+          }
+        : null,
+      history: await history(db, 'employer', e.id),
+    })
+  })
+
+  app.get('/admin/api/companies', { schema: { querystring: ListQuery } }, async (req) => {
+    const { pageNumber, pageSize, offset } = pageOf(req.query)
+    const keyword = (req.query.keyword ?? '').trim()
+    const state = stateFilter(req.query.state)
+    let q = db.selectFrom('companies as c').leftJoin('employers as e', 'e.id', 'c.created_by')
+    if (state != null) q = q.where('c.status', '=', state)
+    if (keyword) {
+      const like = containing(keyword)
+      q = q.where((eb) =>
+        eb.or([
+          sql<SqlBool>`${eb.ref('c.company_name')} like ${like} escape '\\'`,
+          sql<SqlBool>`${eb.ref('c.company_short_name')} like ${like} escape '\\'`,
+          sql<SqlBool>`${eb.ref('c.address')} like ${like} escape '\\'`,
+        ] as Expression<SqlBool>[]),
+      )
+    }
+    const ordered = state === 0 ? q.orderBy('c.updated_at').orderBy('c.id') : q.orderBy('c.id', 'desc')
+    const [rows, n] = await Promise.all([
+      ordered
+        .select(['c.id', 'c.company_name', 'c.company_short_name', 'c.address', 'c.status', 'c.reason', 'c.review_version', 'c.updated_at', 'e.phone as creator_phone'])
+        .limit(pageSize)
+        .offset(offset)
+        .execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    const records = rows.map((r) => ({
+      id: r.id,
+      companyName: r.company_name,
+      companyShortName: r.company_short_name,
+      address: r.address,
+      state: r.status,
+      reason: r.reason,
+      version: r.review_version,
+      updatedAt: r.updated_at,
+      creatorPhone: r.creator_phone ?? '',
+    }))
+    return ok(listReply(records, Number(n.n), pageNumber, pageSize))
+  })
+
+  app.get('/admin/api/companies/:id', { schema: { params: Type.Object({ id: Id() }) } }, async (req) => {
+    const base = publicBase(req)
+    const c = await db.selectFrom('companies').selectAll().where('id', '=', req.params.id).executeTakeFirst()
+    if (!c) fail('公司不存在')
+    const employers = await db
+      .selectFrom('employers')
+      .select(['id', 'name', 'phone', 'zhiwei', 'auth'])
+      .where('company_id', '=', c.id)
+      .orderBy('id')
+      .limit(50)
+      .execute()
+    const creator = c.created_by == null ? undefined : await db.selectFrom('employers').select(['phone', 'name']).where('id', '=', c.created_by).executeTakeFirst()
+    return ok({
+      id: c.id,
+      companyName: c.company_name,
+      companyShortName: c.company_short_name,
+      address: c.address,
+      poiLat: c.poi_lat,
+      poiLon: c.poi_lon,
+      logo: c.logo ? fileUrl(base, c.logo) : '',
+      businessLicense: licenceUrl(base, c.business_license),
+      state: c.status,
+      reason: c.reason,
+      version: c.review_version,
+      createdAt: c.created_at,
+      updatedAt: c.updated_at,
+      creator: creator ? { phone: creator.phone, name: creator.name } : null,
+      employers: employers.map((e) => ({ id: e.id, name: e.name, phone: e.phone, zhiwei: e.zhiwei, state: e.auth })),
+      history: await history(db, 'company', c.id),
+    })
+  })
+
+  app.get('/admin/api/jobs', { schema: { querystring: ListQuery } }, async (req) => {
+    const { pageNumber, pageSize, offset } = pageOf(req.query)
+    const keyword = (req.query.keyword ?? '').trim()
+    const state = stateFilter(req.query.state)
+    let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
+    if (state != null) q = q.where('j.status', '=', state)
+    if (keyword) {
+      const like = containing(keyword)
+      q = q.where((eb) =>
+        eb.or([
+          sql<SqlBool>`${eb.ref('j.job_name')} like ${like} escape '\\'`,
+          sql<SqlBool>`${eb.ref('j.sn')} like ${like} escape '\\'`,
+          sql<SqlBool>`${eb.ref('c.company_name')} like ${like} escape '\\'`,
+        ] as Expression<SqlBool>[]),
+      )
+    }
+    const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
+    const [rows, n] = await Promise.all([
+      ordered
+        .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'c.company_name'])
+        .limit(pageSize)
+        .offset(offset)
+        .execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    const records = rows.map((r) => ({
+      id: r.id,
+      sn: r.sn,
+      jobName: r.job_name,
+      salaryRange: r.salary_range,
+      place: [r.city, r.district].filter(Boolean).join(' '),
+      state: r.status,
+      published: r.is_published === 1,
+      reason: r.reject_reason,
+      version: r.review_version,
+      updatedAt: r.updated_at,
+      companyName: r.company_name ?? '',
+    }))
+    return ok(listReply(records, Number(n.n), pageNumber, pageSize))
+  })
+
+  app.get('/admin/api/jobs/:id', { schema: { params: Type.Object({ id: Id() }) } }, async (req) => {
+    const base = publicBase(req)
+    const j = await db
+      .selectFrom('jobs as j')
+      .leftJoin('companies as c', 'c.id', 'j.company_id')
+      .leftJoin('employers as e', 'e.id', 'j.employer_id')
+      .selectAll('j')
+      .select(['c.company_name', 'c.status as company_status', 'e.name as employer_name', 'e.phone as employer_phone'])
+      .where('j.id', '=', req.params.id)
+      .executeTakeFirst()
+    if (!j) fail('职位不存在')
+    return ok({
+      id: j.id,
+      sn: j.sn,
+      jobName: j.job_name,
+      jobType: j.job_type,
+      salaryRange: j.salary_range,
+      description: j.description,
+      labels: parseList(j.job_labels),
+      media: mediaOf(base, j.job_images),
+      address: [j.province, j.city, j.district, j.poi_address].filter(Boolean).join(' '),
+      state: j.status,
+      published: j.is_published === 1,
+      reason: j.reject_reason,
+      version: j.review_version,
+      publishedAt: j.published_at,
+      updatedAt: j.updated_at,
+      companyId: j.company_id,
+      companyName: j.company_name ?? '',
+      companyState: j.company_status ?? null,
+      employerName: j.employer_name ?? '',
+      employerPhone: j.employer_phone ?? '',
+      history: await history(db, 'job', j.id),
+    })
+  })
+
+  const Decide = Type.Object({
+    subject: SubjectSchema,
+    id: Id(),
+    version: Int({ minimum: 0 }),
+    decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
+    reason: Type.Optional(Type.String({ maxLength: 1000 })),
+    withCompany: Type.Optional(Type.Boolean()),
+  })
+  app.post('/admin/api/review/decide', { schema: { body: Decide } }, async (req) => {
+    const op = operatorOf(req)
+    const { subject, id, version, decision, reason, withCompany } = req.body
+    const result = await db.transaction().execute(async (tx) => {
+      const before = await reviewedState(tx, subject, id)
+      const r = await decide(tx, { subject, id, version, decision, reason, withCompany, by: { kind: 'operator', name: op.name } })
+      if (!r.repeated) {
+        await audit(tx, op, { action: `review.${decision}`, subject, subjectId: id, before, after: { ...(await reviewedState(tx, subject, id)), reason: reason ?? '' } })
+        for (const also of r.alsoDecided) {
+          await audit(tx, op, { action: `review.${also.decision}`, subject: also.subject, subjectId: also.id, after: await reviewedState(tx, also.subject, also.id) })
+        }
+      }
+      return r
+    })
+    return ok(result)
+  })
+
+  const Withdraw = Type.Object({
+    subject: Type.Union([Type.Literal('employer'), Type.Literal('job')]),
+    id: Id(),
+    version: Int({ minimum: 0 }),
+    reason: Type.String({ maxLength: 1000 }),
+  })
+  app.post('/admin/api/review/withdraw', { schema: { body: Withdraw } }, async (req) => {
+    const op = operatorOf(req)
+    const { subject, id, version, reason } = req.body
+    const result = await db.transaction().execute(async (tx) => {
+      const before = await reviewedState(tx, subject, id)
+      const r = await withdraw(tx, { subject, id, version, reason, by: { kind: 'operator', name: op.name } })
+      if (!r.repeated) {
+        await audit(tx, op, { action: subject === 'job' ? 'job.takedown' : 'employer.suspend', subject, subjectId: id, before, after: { ...(await reviewedState(tx, subject, id)), reason } })
+      }
+      return r
+    })
+    return ok(result)
+  })
+
+  const DecisionQuery = Type.Object({
+    subject: Type.Optional(Type.Union([SubjectSchema, Type.Literal('')])),
+    subjectId: orNull<number>(Id()),
+    decision: Type.Optional(Type.Union([Type.Literal('approve'), Type.Literal('refuse'), Type.Literal('withdraw'), Type.Literal('')])),
+    by: Type.Optional(Type.String({ maxLength: 100 })),
+    from: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+    to: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+    pageNumber: orNull<number>(Int({ minimum: 1, maximum: 10000 })),
+    pageSize: orNull<number>(Int({ minimum: 1, maximum: 100 })),
+  })
+  app.get('/admin/api/review/decisions', { schema: { querystring: DecisionQuery } }, async (req) => {
+    const { pageNumber, pageSize, offset } = pageOf(req.query)
+    const f = req.query
+    let q = db.selectFrom('review_decisions')
+    if (f.subject) q = q.where('subject', '=', f.subject)
+    if (f.subjectId != null) q = q.where('subject_id', '=', f.subjectId)
+    if (f.decision) q = q.where('decision', '=', f.decision)
+    if (f.by?.trim()) q = q.where('by_name', '=', f.by.trim())
+    if (f.from) q = q.where('created_at', '>=', `${f.from} 00:00:00`)
+    if (f.to) q = q.where('created_at', '<=', `${f.to} 23:59:59`)
+    const [rows, n] = await Promise.all([
+      q.selectAll().orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
+      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    const records = rows.map((r) => ({
+      id: r.id,
+      subject: r.subject,
+      subjectId: r.subject_id,
+      version: r.version,
+      decision: r.decision,
+      reason: r.reason,
+      byKind: r.by_kind,
+      byName: r.by_name,
+      at: r.created_at,
+    }))
+    return ok(listReply(records, Number(n.n), pageNumber, pageSize))
+  })
+}
+
+export default reviews
