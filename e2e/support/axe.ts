@@ -106,6 +106,8 @@ function inPageWatcher(tags: string[]): void {
   let movingSince: number | null = null
 
   function pageKey(): string | null {
+    // A tab's first blank document is not one of the app's pages.
+    if (!/^https?:$/.test(location.protocol)) return null
     if (!document.body || document.getElementById('start-screen')) return null
     const address = location.hash.replace(/^#/, '').split('?')[0] || '/'
     let boss = false

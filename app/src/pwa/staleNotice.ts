@@ -23,6 +23,8 @@ function noticeElement(): HTMLElement {
     bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))',
     transform: 'translateX(-50%)',
     zIndex: '2100',
+    // Its own width up to most of the screen: centred with left 50%, it would otherwise wrap at half.
+    width: 'max-content',
     maxWidth: 'min(92vw, 420px)',
     padding: '6px 12px',
     borderRadius: '14px',
