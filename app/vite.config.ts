@@ -7,6 +7,8 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+// The installable app (manifest and service worker) is configured on its own in pwa.config.ts.
+import { installableApp } from './pwa.config'
 
 // The service serves the built app and the API on one origin; in development the Vite server
 // forwards API calls to the service on its default port.
@@ -164,7 +166,7 @@ function precompress(): Plugin {
 export default defineConfig({
   base: './',
   // Every component is written with `setup`: Vue's support for the options API stays out of the bundle.
-  plugins: [vantIconFont(), vantStylesPerComponent(), vue({ features: { optionsAPI: false } }), precompress()],
+  plugins: [vantIconFont(), vantStylesPerComponent(), vue({ features: { optionsAPI: false } }), installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

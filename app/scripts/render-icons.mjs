@@ -23,6 +23,28 @@ for (const file of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng()
   writeFileSync(path.join(out, `${name}.png`), png)
 }
+// What installers and home screens ask for: the launcher icon at 192 and 512, a maskable one whose
+// mark sits inside the central safe circle on a full-bleed background (launchers cut their own
+// shape from it), and the square touch icon iOS rounds itself, without transparency.
+{
+  const svg = readFileSync(path.join(src, 'app-icon.svg'), 'utf8')
+  const inner = svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
+  const [, , vw, vh] = (svg.match(/viewBox="([^"]+)"/)?.[1] ?? '0 0 96 96').split(/\s+/).map(Number)
+  const background = svg.match(/<rect[^>]*fill="(#[0-9a-fA-F]{3,8})"/)?.[1] ?? '#29a1f7'
+  const framed = (scale) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${vw} ${vh}"><rect width="${vw}" height="${vh}" fill="${background}"/>` +
+    `<g transform="translate(${(vw * (1 - scale)) / 2} ${(vh * (1 - scale)) / 2}) scale(${scale})">${inner}</g></svg>`
+  const installers = [
+    ['app-icon-192', svg, 192],
+    ['app-icon-512', svg, 512],
+    ['app-icon-maskable-512', framed(0.8), 512],
+    ['apple-touch-icon', framed(0.9), 180],
+  ]
+  for (const [name, source, width] of installers) {
+    const png = new Resvg(source, { fitTo: { mode: 'width', value: width } }).render().asPng()
+    writeFileSync(path.join(out, `${name}.png`), png)
+  }
+}
 console.log(`icons rendered to ${path.relative(process.cwd(), out) || out}`)
 
 // Pictures of the pages (static/images/*.png), drawn at the size their SVG source declares.

@@ -6,9 +6,11 @@ import { createApp } from 'vue'
 import './platform/feedback'
 import './styles/app.css'
 import App from './App.vue'
+import { startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
+import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
 import { globalMixin } from './utils/globalMixin'
@@ -45,6 +47,9 @@ function closeStartScreen(): void {
 }
 
 async function start(): Promise<void> {
+  // A new build waiting since the last run takes over here, before anything is shown.
+  await startInstallableApp()
+  startNamingControls()
   await askConsent()
   setRegistry(pages, ENTRY_PAGE)
   const pinia = createPinia()

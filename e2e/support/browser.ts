@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { watchAccessibility } from './axe.js'
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -27,6 +28,11 @@ export interface PhoneOptions {
   userAgent?: string
   /** The device's time zone; China's by default. */
   timezoneId?: string
+  /**
+   * Let the app install its service worker. Off by default, so that a test sees the service's
+   * own answers and failures rather than what an earlier page kept; the offline tests turn it on.
+   */
+  serviceWorkers?: boolean
 }
 
 /** A phone-sized page whose console errors and page errors are collected for the test to check. */
@@ -42,6 +48,7 @@ export async function openPhone(
     locale: 'zh-CN',
     timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
     userAgent: opts.userAgent,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   })
   const storage: Record<string, string> = {}
   if (opts.consent !== false) storage['__platform.consentAccepted'] = '1'
@@ -52,6 +59,8 @@ export async function openPhone(
     sessionStorage.setItem('__e2e.seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
   }, storage)
+  // Every page the test opens in this context gets the accessibility check, popups included.
+  await watchAccessibility(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))

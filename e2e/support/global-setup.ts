@@ -12,7 +12,9 @@ export default async function setup(): Promise<void> {
   if (!existsSync(serverMain)) throw new Error('The service is not built: run `npm run build` first')
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
     cwd: path.join(repoRoot, 'app'),
-    env: { ...process.env, VITE_TEST_PAGES: 'true' },
+    // A production build like the product's: the test runner's NODE_ENV=test would otherwise make
+    // it a development one (and its service worker Workbox's development build).
+    env: { ...process.env, NODE_ENV: 'production', VITE_TEST_PAGES: 'true' },
     stdio: 'inherit',
   })
   rmSync(templatesDir, { recursive: true, force: true })

@@ -139,6 +139,26 @@ describe('serving the built app', () => {
     }
   })
 
+  it('checks the service worker on every visit, so a new build is found, and serves the manifest as one', async () => {
+    const worker = await t.app.inject({ method: 'GET', url: '/sw.js', headers: BROWSER })
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    expect(worker.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    // It precaches the shell the service serves.
+    expect(brotliDecompressSync(worker.rawPayload).toString()).toContain('"index.html"')
+
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect(manifest.headers['content-type']).toBe('application/manifest+json; charset=utf-8')
+    const body = JSON.parse(manifest.payload) as { short_name: string; display: string; icons: Array<{ src: string; sizes: string; purpose: string }> }
+    expect(body).toMatchObject({ short_name: 'Tarvelo', display: 'standalone' })
+    expect(body.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    for (const icon of body.icons) {
+      const png = await t.app.inject({ method: 'GET', url: `/${icon.src}` })
+      expect(png.statusCode, icon.src).toBe(200)
+      expect(png.rawPayload.readUInt32BE(16), icon.src).toBe(Number(icon.sizes.split('x')[0]))
+    }
+  })
+
   it('answers addresses outside the build as not found, never a file elsewhere', async () => {
     for (const url of ['/assets/nope.js', '/../package.json', '/%2e%2e/package.json', '/assets/%E0%A4%A', '/index.html.br', '/assets/']) {
       const res = await t.app.inject({ method: 'GET', url })

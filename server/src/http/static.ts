@@ -87,9 +87,11 @@ const DOCUMENT_ONLY = [
 function isLean(rel: string): boolean {
   return rel.startsWith('assets/') && /\.(js|css|woff2?|png|jpe?g|webp|avif|gif)$/.test(rel) && !/worker|(^|[/.-])sw[.-]/i.test(rel)
 }
+/** The app's service worker names the build it installs, so like `index.html` it is always checked. */
+const SERVICE_WORKER = 'sw.js'
 
 function cacheControlOf(rel: string): string {
-  if (rel.endsWith('.html')) return CACHE_HTML
+  if (rel.endsWith('.html') || rel === SERVICE_WORKER) return CACHE_HTML
   if (rel.startsWith('assets/')) return CACHE_IMMUTABLE
   return CACHE_NAMED
 }
