@@ -96,7 +96,7 @@ function inPageWatcher(tags: string[]): void {
   // Taken now, before a test might fake the page's clock.
   const every = window.setInterval.bind(window)
   const now = performance.now.bind(performance)
-  type Axe = { run(ctx: Document, opts: object): Promise<{ violations: Array<Record<string, any>> }> }
+  type Axe = { run(ctx: Document | { include: unknown[]; exclude: unknown[] }, opts: object): Promise<{ violations: Array<Record<string, any>> }> }
   const report = (window as unknown as { __tarveloAxeReport(page: string, v: unknown): Promise<void> }).__tarveloAxeReport
   const checked = new Set<string>()
   let current: string | null = null
@@ -135,7 +135,10 @@ function inPageWatcher(tags: string[]): void {
     try {
       // The page as it is when the check starts is what it reports, even when the test moves on.
       checked.add(key)
-      const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      // Toasts come and go with a fade: caught mid-fade their colours are a blend of the page's and
+      // theirs, which says nothing about either.
+      const context = { include: [document], exclude: [['.van-toast']] }
+      const result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
       const violations = result.violations.map((v) => ({
         id: v.id,
         impact: v.impact ?? null,

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js'
 import { createDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
-import { prepareSeeds, runSeeds } from './db/seed/index.js'
+import { prepareSeeds, runSeeds } from './seeds/index.js'
 import { loadSettings } from './settings.js'
 
 /** How long requests in flight get to finish after SIGTERM. */

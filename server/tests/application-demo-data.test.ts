@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runSeeds } from '../src/db/seed/index.js'
+import { runSeeds } from '../src/seeds/index.js'
 import { devIdentity } from '../src/modules/auth/devSignIn.js'
 import { nowCst } from '../src/db/time.js'
 import { body, makeTestApp, sessionFor, type TestApp } from './helpers.js'

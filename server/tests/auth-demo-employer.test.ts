@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runSeeds } from '../src/db/seed/index.js'
-import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from '../src/db/seed/demo-employer.js'
-import { ONBOARDING_PHONES } from '../src/db/seed/demo-onboarding.js'
+import { runSeeds } from '../src/seeds/index.js'
+import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from '../src/seeds/demo-employer.js'
+import { ONBOARDING_PHONES } from '../src/seeds/demo-onboarding.js'
 import { hashPassword } from '../src/modules/auth/passwords.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 

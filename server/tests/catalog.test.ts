@@ -55,7 +55,7 @@ describe('job categories, titles, salary options and labels', () => {
 
   it('seeds the catalogue once, however often the service starts', async () => {
     const before = await t.db.selectFrom('job_titles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const { runSeeds } = await import('../src/db/seed/index.js')
+    const { runSeeds } = await import('../src/seeds/index.js')
     await runSeeds({ db: t.db, settings: t.settings, log: t.app.log })
     const after = await t.db.selectFrom('job_titles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runSeeds } from '../src/db/seed/index.js'
-import { contentTexts } from '../src/db/seed/content-texts.js'
+import { runSeeds } from '../src/seeds/index.js'
+import { contentTexts } from '../src/seeds/content-texts.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runSeeds } from '../src/db/seed/index.js'
-import { DEMO_EMPLOYER_PHONE } from '../src/db/seed/demo-employer.js'
-import { ONBOARDING_PHONES, PENDING_COMPANY_NAME, REFUSAL_REASON, SECOND_PENDING_COMPANY_NAME } from '../src/db/seed/demo-onboarding.js'
+import { runSeeds } from '../src/seeds/index.js'
+import { DEMO_EMPLOYER_PHONE } from '../src/seeds/demo-employer.js'
+import { ONBOARDING_PHONES, PENDING_COMPANY_NAME, REFUSAL_REASON, SECOND_PENDING_COMPANY_NAME } from '../src/seeds/demo-onboarding.js'
 import { pending } from '../src/modules/reviews/index.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runSeeds } from '../src/db/seed/index.js'
+import { runSeeds } from '../src/seeds/index.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp

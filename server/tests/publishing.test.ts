@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_EMPLOYER_PHONE } from '../src/db/seed/demo-employer.js'
-import { runSeeds } from '../src/db/seed/index.js'
+import { DEMO_EMPLOYER_PHONE } from '../src/seeds/demo-employer.js'
+import { runSeeds } from '../src/seeds/index.js'
 import { nowCst } from '../src/db/time.js'
 import { MAX_NEW_JOBS_PER_DAY, MAX_OPEN_JOBS } from '../src/modules/jobs/limits.js'
 import { CLOSED, OPENED, OPENED_FOR_REVIEW } from '../src/modules/jobs/manage.js'

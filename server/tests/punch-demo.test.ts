@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runSeeds } from '../src/db/seed/index.js'
-import { DEMO_FIELD_DAY, DEMO_MISSED_DAY, DEMO_PUNCH_DAYS, pastWorkdays } from '../src/db/seed/demo-punch.js'
+import { runSeeds } from '../src/seeds/index.js'
+import { DEMO_FIELD_DAY, DEMO_MISSED_DAY, DEMO_PUNCH_DAYS, pastWorkdays } from '../src/seeds/demo-punch.js'
 import { chinaDay } from '../src/modules/punch/days.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { devIdentity } from '../src/modules/auth/devSignIn.js'
-import { DEMO_EMPLOYER_PHONE } from '../src/db/seed/demo-employer.js'
-import { runSeeds } from '../src/db/seed/index.js'
+import { DEMO_EMPLOYER_PHONE } from '../src/seeds/demo-employer.js'
+import { runSeeds } from '../src/seeds/index.js'
 import { body, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
 let t: TestApp

@@ -1,8 +1,8 @@
-import { devIdentity } from '../../modules/auth/devSignIn.js'
-import { parseList } from '../../modules/account/profiles.js'
-import { markPrivate } from '../../modules/files/private.js'
-import { currentMonth } from '../../modules/resume/guard.js'
-import { nowCst } from '../time.js'
+import { devIdentity } from '../modules/auth/devSignIn.js'
+import { parseList } from '../modules/account/profiles.js'
+import { markPrivate } from '../modules/files/private.js'
+import { currentMonth } from '../modules/resume/guard.js'
+import { nowCst } from '../db/time.js'
 import { storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
 

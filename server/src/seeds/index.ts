@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Settings } from '../../settings.js'
-import type { Db } from '../index.js'
+import type { Settings } from '../settings.js'
+import type { Db } from '../db/index.js'
 import { seedBannerPictures } from './banner-pictures.js'
 import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'

@@ -1,4 +1,4 @@
-import { nowCst } from '../time.js'
+import { nowCst } from '../db/time.js'
 import type { SeedContext } from './index.js'
 
 /** Operator-editable values and their first contents; existing rows are never overwritten. */

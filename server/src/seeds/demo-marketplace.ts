@@ -1,6 +1,6 @@
-import type { Db } from '../index.js'
-import { addDays, toCst } from '../time.js'
-import { JOB_APPROVED, JOB_REFUSED, JOB_UNDER_REVIEW } from '../../modules/jobs/tables.js'
+import type { Db } from '../db/index.js'
+import { addDays, toCst } from '../db/time.js'
+import { JOB_APPROVED, JOB_REFUSED, JOB_UNDER_REVIEW } from '../modules/jobs/tables.js'
 import {
   APPLY_JOB_STATUSES,
   BANNERS,
@@ -26,7 +26,7 @@ import {
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwner } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
-import { insertEmployer, insertMember } from '../../modules/account/accounts.js'
+import { insertEmployer, insertMember } from '../modules/account/accounts.js'
 
 /**
  * The demo marketplace: about 30 companies with an employer each, about 300 postings across nine

@@ -1,6 +1,6 @@
-import { hashPassword, verifyPassword } from '../../modules/auth/passwords.js'
-import { nowCst } from '../time.js'
-import type { Db } from '../index.js'
+import { hashPassword, verifyPassword } from '../modules/auth/passwords.js'
+import { nowCst } from '../db/time.js'
+import type { Db } from '../db/index.js'
 
 /**
  * The demo accounts that sign in with the demo password: the printed password must always work,

@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../index.js'
-import { recordFile } from '../../modules/files/records.js'
-import { contentHash } from '../../modules/files/store.js'
+import type { Db } from '../db/index.js'
+import { recordFile } from '../modules/files/records.js'
+import { contentHash } from '../modules/files/store.js'
 import type { SeedContext } from './index.js'
 
 /**

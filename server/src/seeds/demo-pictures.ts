@@ -2,9 +2,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import type resvgTypes from '@resvg/resvg-js'
-import type { Db } from '../index.js'
-import { recordFile } from '../../modules/files/records.js'
-import { contentHash } from '../../modules/files/store.js'
+import type { Db } from '../db/index.js'
+import { recordFile } from '../modules/files/records.js'
+import { contentHash } from '../modules/files/store.js'
 
 /**
  * Pictures of the demo marketplace, drawn as SVG and rendered to PNG at seed time, so nothing is

@@ -1,6 +1,6 @@
-import { devIdentity } from '../../modules/auth/devSignIn.js'
-import { appliedMessage } from '../../modules/applications/apply.js'
-import { messageFor, type Move } from '../../modules/applications/states.js'
+import { devIdentity } from '../modules/auth/devSignIn.js'
+import { appliedMessage } from '../modules/applications/apply.js'
+import { messageFor, type Move } from '../modules/applications/states.js'
 import {
   APPLICATION_AGREED,
   APPLICATION_CANCELLED,
@@ -8,10 +8,10 @@ import {
   APPLICATION_INTERVIEW,
   APPLICATION_PENDING,
   APPLICATION_REFUSED,
-} from '../../modules/applications/tables.js'
-import { JOB_APPROVED } from '../../modules/jobs/tables.js'
-import type { Db } from '../index.js'
-import { toCst } from '../time.js'
+} from '../modules/applications/tables.js'
+import { JOB_APPROVED } from '../modules/jobs/tables.js'
+import type { Db } from '../db/index.js'
+import { toCst } from '../db/time.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import type { SeedContext } from './index.js'
 

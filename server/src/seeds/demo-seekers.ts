@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely'
-import type { Db } from '../index.js'
-import type { Database } from '../schema.js'
-import { devIdentity } from '../../modules/auth/devSignIn.js'
+import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import { devIdentity } from '../modules/auth/devSignIn.js'
 import type { SeedContext } from './index.js'
 
 /**

@@ -1,11 +1,11 @@
-import type { Db } from '../index.js'
+import type { Db } from '../db/index.js'
 import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
-import { markPrivate } from '../../modules/files/private.js'
-import { addDay, chinaDay, isoWeekday } from '../../modules/punch/days.js'
-import { savePunchRule } from '../../modules/punch/rules.js'
-import { whereIs } from '../../modules/punch/punches.js'
+import { markPrivate } from '../modules/files/private.js'
+import { addDay, chinaDay, isoWeekday } from '../modules/punch/days.js'
+import { savePunchRule } from '../modules/punch/rules.js'
+import { whereIs } from '../modules/punch/punches.js'
 
 /**
  * Check-in as a tester finds it: the demo company's rule stands at its address and takes field

@@ -1,5 +1,5 @@
-import type { ContentKey } from '../../modules/content/keys.js'
-import { nowCst } from '../time.js'
+import type { ContentKey } from '../modules/content/keys.js'
+import { nowCst } from '../db/time.js'
 import type { SeedContext } from './index.js'
 
 /**

@@ -1,4 +1,4 @@
-import { JOB_CATALOGUE, JOB_LABELS, SALARY_OPTIONS } from '../../modules/catalog/data.js'
+import { JOB_CATALOGUE, JOB_LABELS, SALARY_OPTIONS } from '../modules/catalog/data.js'
 import type { SeedContext } from './index.js'
 
 /** Categories, titles, salary options and labels: whatever of the base catalogue is missing. */

@@ -1,4 +1,4 @@
-import { nowCst } from '../time.js'
+import { nowCst } from '../db/time.js'
 import { DEMO_COMPANY_NAME } from './demo-employer.js'
 import type { SeedContext } from './index.js'
 

@@ -1,6 +1,6 @@
-import { hashPassword, verifyPassword } from '../../modules/auth/passwords.js'
-import { createOperator } from '../../modules/console/operators.js'
-import { nowCst } from '../time.js'
+import { hashPassword, verifyPassword } from '../modules/auth/passwords.js'
+import { createOperator } from '../modules/console/operators.js'
+import { nowCst } from '../db/time.js'
 import type { SeedContext } from './index.js'
 
 export const DEMO_OPERATOR_NAME = 'operator'
