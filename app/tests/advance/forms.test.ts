@@ -234,6 +234,7 @@ describe('the application form', () => {
   })
 
   it('special advances need a proof and an explanation; ordinary ones not', async () => {
+    useSecureStore(memoryStore())
     await boot('/pages/Advance-detail/Advance-details', { routes: routes({ '/api/member/yuzhi/applyYuzhi': () => ok('申请成功，请等待审核') }) })
     await tap('[data-testid="apply-type-special"]')
     expect(textOf('[data-testid="apply-hint"]')).toBe('特殊借支金额最高为[900]，包含已申请的普通借支金额。')
@@ -246,5 +247,6 @@ describe('the application form', () => {
     await type('[data-testid="apply-amount"]', '300')
     await tap('[data-testid="apply-submit"]')
     expect(service.sent('/api/member/yuzhi/applyYuzhi')).toHaveLength(1)
+    useSecureStore(undefined)
   })
 })

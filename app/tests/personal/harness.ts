@@ -16,6 +16,7 @@ import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { configureApiClient } from '@/utils/http'
 import { resetShareData } from '@/utils/share'
+import { memoryStore, useSecureStore } from '@/platform/secureStore'
 
 export interface Seen {
   path: string
@@ -114,6 +115,8 @@ export async function boot(address: string, options: BootOptions = {}): Promise<
   service.seen.length = 0
   service.routes = { ...defaultRoutes(), ...options.routes }
   configureApiClient({ baseUrl: 'http://service.test', fetch: fetchFake, onForcedSignOut: forcedSignOut })
+  // The test DOM has no IndexedDB: the device's secure store is the in-memory one.
+  useSecureStore(memoryStore())
   window.history.replaceState(null, '', `#${address}`)
   setRegistry(registry, '/pages/index/index')
   startStack()
