@@ -300,13 +300,25 @@ describe('employer gating', () => {
     expect(topPage().path).toBe(publishPage)
     navBack()
     await settle()
-    // Neither the search box nor 职位发布 refreshes the profile.
-    expect(service.sent('/api/company/info/getInfo')).toHaveLength(refreshes)
+    // A verified profile decides at once; one that is not is read again first (it may be out of date).
+    const gateRefreshes = auth === 1 ? 0 : 2
+    expect(service.sent('/api/company/info/getInfo')).toHaveLength(refreshes + gateRefreshes)
 
     await tap(row())
-    expect(service.sent('/api/company/info/getInfo')).toHaveLength(refreshes + 1)
+    expect(service.sent('/api/company/info/getInfo')).toHaveLength(refreshes + gateRefreshes + 1)
     expect(topPage()).toEqual(rowPage)
     expect(dialogShown()).toBe(false)
+  })
+
+  it('at a fresh start (no profile loaded yet) a verified employer reaches the publishing form, and the search', async () => {
+    const { service } = await boot({ storage: { isBossMode: true, companyToken: 'tok' }, routes: bossRoutes(1) })
+    await tap(publish())
+    expect(topPage().path).toBe('/pages/publish-job/publish-job')
+    navBack()
+    await settle()
+    await tap(search())
+    expect(topPage().path).toBe('/pages/search/search')
+    expect(service.sent('/api/company/info/getInfo')).toHaveLength(1)
   })
 
   it('a row decides on the refreshed profile, and opens nothing when the refresh fails', async () => {
