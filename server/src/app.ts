@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
@@ -11,7 +10,7 @@ import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
 import { lazySchemas } from './http/lazySchemas.js'
 import { inputFault, wholeNumberKeyword } from './http/schemas.js'
-import { HELMET_OPTIONS, installHostCheck, installNoStore } from './http/security.js'
+import { installHostCheck, installNoStore, installSecurityHeaders } from './http/security.js'
 import { serveApp } from './http/static.js'
 import './http/types.js'
 import { indexHints } from './modules/feed/hints.js'
@@ -109,7 +108,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     parseJson(req, text, done)
   })
 
-  await app.register(helmet, HELMET_OPTIONS)
+  installSecurityHeaders(app)
 
   installErrorHandling(app)
   await installLoadLimits(app, settings, db)

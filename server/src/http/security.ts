@@ -1,11 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
-import helmet from 'helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import { CODE_FAIL } from './envelope.js'
 
-/** The security headers of every reply (through @fastify/helmet), the app's own pages included. */
-export const HELMET_OPTIONS: FastifyHelmetOptions = {
+/** The security headers of every reply, the app's own pages included, as helmet's options. */
+export const HELMET_OPTIONS: HelmetOptions = {
   contentSecurityPolicy: {
     directives: {
       defaultSrc: ["'self'"],
@@ -26,10 +25,10 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
 let computed: Record<string, string> | null = null
 
 /**
- * The same headers as a plain table, for the replies that never pass through Fastify's hooks: a path
- * the router cannot even decode, and the raw answers written to a socket on time-outs and broken
- * requests. Worked out once by running helmet itself against a stand-in response, so the two never
- * drift apart.
+ * The headers as a plain table, worked out once by running helmet itself against a stand-in response:
+ * every reply gets them from it (`installSecurityHeaders`), and so do the replies that never pass
+ * through Fastify's hooks (a path the router cannot even decode, the raw answers written to a socket
+ * on time-outs and broken requests).
  */
 export function securityHeaders(): Record<string, string> {
   if (computed) return computed
@@ -45,10 +44,23 @@ export function securityHeaders(): Record<string, string> {
       return bag[name.toLowerCase()]
     },
   }
-  // The plugin's types come from helmet's CommonJS declarations, this import from its ES ones.
-  helmet(HELMET_OPTIONS as unknown as Parameters<typeof helmet>[0])({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, () => {})
+  helmet(HELMET_OPTIONS)({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, () => {})
   computed = bag
   return bag
+}
+
+/**
+ * Sets the table on every reply as the request arrives, as helmet's middleware would, but without
+ * building that middleware anew for each request (the largest single cost of a small reply). They
+ * go on the raw response, so a later step can still take off the ones a file does not need.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = Object.entries(securityHeaders())
+  app.addHook('onRequest', (_req, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of headers) raw.setHeader(name, value)
+    done()
+  })
 }
 
 /** Routes whose replies carry tokens or personal records: signed-in routes and the sign-in steps. */
