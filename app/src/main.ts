@@ -10,6 +10,7 @@ import { startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
+import { askBannersEarly, opensAtHome } from './pages/index/earlyBanners'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
@@ -56,8 +57,9 @@ async function start(): Promise<void> {
   const app = createApp(App, { onFirstRender: closeStartScreen })
   app.use(pinia)
   // The store reads the tokens and the role flag from storage as it is created.
-  useStore(pinia)
+  const store = useStore(pinia)
   configureApiClient({ baseUrl: serviceHost, onForcedSignOut: forcedSignOut })
+  if (opensAtHome(location.hash)) askBannersEarly(store.isBossMode)
   app.use(globalMixin)
   // Every page starts from the default share data; pages with their own share content set it after.
   onEveryPageLoad(resetShareData)

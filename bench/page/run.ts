@@ -118,8 +118,8 @@ async function runOnce(origin: string, url: string): Promise<Figures> {
     const jsCss = items.filter((i) => i.resourceType === 'Script' || i.resourceType === 'Stylesheet').reduce((s, i) => s + (i.transferSize ?? 0), 0)
     const total = items.reduce((s, i) => s + (i.transferSize ?? 0), 0)
     if (process.env.BENCH_VERBOSE) {
-      for (const id of ['largest-contentful-paint-element', 'layout-shifts', 'lcp-lazy-loaded', 'prioritize-lcp-image', 'render-blocking-resources', 'critical-request-chains']) {
-        console.log(id, JSON.stringify(a[id]?.details ?? null).slice(0, 1500))
+      for (const id of ['largest-contentful-paint-element', 'lcp-breakdown-insight', 'lcp-discovery-insight', 'layout-shifts', 'lcp-lazy-loaded', 'prioritize-lcp-image', 'render-blocking-resources', 'critical-request-chains']) {
+        console.log(id, JSON.stringify(a[id]?.details ?? a[id]?.errorMessage ?? a[id]?.scoreDisplayMode ?? null).slice(0, 1500))
       }
       for (const i of items) console.log(`  ${i.resourceType} ${i.transferSize} ${i.url.slice(origin.length)}`)
     }

@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest'
+
+const asked = vi.hoisted(() => [] as string[])
+vi.mock('@/utils/http', () => ({
+  http: {
+    post: (path: string) => {
+      asked.push(path)
+      return path.includes('company') ? Promise.reject('服务繁忙') : Promise.resolve({ code: 0, message: '', data: [{ id: 1 }] })
+    },
+  },
+}))
+
+import { askBannersEarly, bannersPath, opensAtHome, takeEarlyBanners } from '@/pages/index/earlyBanners'
+
+describe('banners asked for at start', () => {
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/index/index', true],
+    ['#/pages/index/index?x=1', true],
+    ['#/pages/index/indexes', false],
+    ['#/pages/job-detail/job-detail?sn=1', false],
+    ['#/pages/center/center', false],
+  ])('knows whether %j opens at the home tab', (hash, home) => {
+    expect(opensAtHome(hash)).toBe(home)
+  })
+
+  it('hands the reply over once, and only for the side it was asked for', async () => {
+    askBannersEarly(false)
+    expect(asked).toEqual(['/member/common/banners'])
+    expect(takeEarlyBanners(bannersPath(true))).toBeNull()
+    askBannersEarly(false)
+    const reply = takeEarlyBanners(bannersPath(false))
+    await expect(reply).resolves.toMatchObject({ data: [{ id: 1 }] })
+    expect(takeEarlyBanners(bannersPath(false))).toBeNull()
+  })
+
+  it('keeps a refusal for the home page to handle', async () => {
+    askBannersEarly(true)
+    await new Promise((r) => setTimeout(r, 0))
+    await expect(takeEarlyBanners(bannersPath(true))).rejects.toBe('服务繁忙')
+  })
+})
