@@ -11,6 +11,7 @@ import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
 import { askBannersEarly, opensAtHome } from './pages/index/earlyBanners'
+import { askDetailEarly, detailOpenedAt } from './pages/job-detail/earlyDetail'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
@@ -59,7 +60,10 @@ async function start(): Promise<void> {
   // The store reads the tokens and the role flag from storage as it is created.
   const store = useStore(pinia)
   configureApiClient({ baseUrl: serviceHost, onForcedSignOut: forcedSignOut })
+  // What the first page will ask for at once, asked for now, beside that page's code.
+  const sharedPosting = detailOpenedAt(location.hash)
   if (opensAtHome(location.hash)) askBannersEarly(store.isBossMode)
+  else if (sharedPosting && !store.isBossMode) askDetailEarly(sharedPosting)
   app.use(globalMixin)
   // Every page starts from the default share data; pages with their own share content set it after.
   onEveryPageLoad(resetShareData)

@@ -11,6 +11,7 @@ vi.mock('@/utils/http', () => ({
 }))
 
 import { askBannersEarly, bannersPath, opensAtHome, takeEarlyBanners } from '@/pages/index/earlyBanners'
+import { askDetailEarly, detailOpenedAt, takeEarlyDetail } from '@/pages/job-detail/earlyDetail'
 
 describe('banners asked for at start', () => {
   it.each([
@@ -39,5 +40,35 @@ describe('banners asked for at start', () => {
     askBannersEarly(true)
     await new Promise((r) => setTimeout(r, 0))
     await expect(takeEarlyBanners(bannersPath(true))).rejects.toBe('服务繁忙')
+  })
+})
+
+describe('a shared posting asked for at start', () => {
+  it.each([
+    ['#/pages/job-detail/job-detail?sn=DJ00176', 'DJ00176'],
+    ['#/pages/job-detail/job-detail?from=share&sn=DJ%2001', 'DJ 01'],
+    ['#/pages/job-detail/job-detail?sn=', null],
+    ['#/pages/job-detail/job-detail', null],
+    ['#/pages/company/company?sn=DJ00176', null],
+  ])('reads %j as %j', (hash, sn) => {
+    expect(detailOpenedAt(hash)).toBe(sn)
+  })
+
+  it('hands the posting over only for the same number, and not after a detour of several seconds', async () => {
+    asked.length = 0
+    askDetailEarly('DJ1')
+    expect(asked).toEqual(['/member/common/jobDetail'])
+    expect(takeEarlyDetail('DJ2')).toBeNull()
+    expect(takeEarlyDetail(null)).toBeNull()
+    askDetailEarly('DJ1')
+    await expect(takeEarlyDetail('DJ1')).resolves.toMatchObject({ code: 0 })
+    vi.useFakeTimers({ now: Date.now() })
+    try {
+      askDetailEarly('DJ1')
+      vi.setSystemTime(Date.now() + 11_000)
+      expect(takeEarlyDetail('DJ1')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
