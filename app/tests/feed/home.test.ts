@@ -104,6 +104,11 @@ describe('banner taps by type', () => {
     [2, null, null],
   ])('slide %i', async (index, page, query) => {
     await boot({ routes: { '/member/common/banners': () => ok(banners) } })
+    // The slides after the first get their pictures once the first has loaded.
+    const first = qa('.home__banner-image', home())[0]
+    expect(qa('.home__banner-image', home()).map((el) => el.getAttribute('src'))).toEqual([banners[0].image, null, null])
+    first.dispatchEvent(new Event('load'))
+    await settle()
     const slides = qa('.van-swipe-item', home()).filter((el) => el.querySelector('img'))
     await tap(slides.find((el) => el.querySelector('img')!.getAttribute('src') === banners[index].image)!)
     if (page === null) expect(stackPaths()).toEqual(['/pages/index/index'])
