@@ -10,6 +10,7 @@ import { startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
+import { labelTabsForRole } from './pages/index/homeFrame'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
@@ -57,6 +58,7 @@ async function start(): Promise<void> {
   app.use(pinia)
   // The store reads the tokens and the role flag from storage as it is created.
   useStore(pinia)
+  labelTabsForRole()
   configureApiClient({ baseUrl: serviceHost, onForcedSignOut: forcedSignOut })
   app.use(globalMixin)
   // Every page starts from the default share data; pages with their own share content set it after.
