@@ -194,9 +194,11 @@ function inPageWatcher(tags: string[]): void {
     // Something endless that counts as movement (a marquee) does not hold the check for long.
     movingSince = moving() ? (movingSince ?? t) : null
     const still = movingSince === null || t - movingSince > 900
+    // A dialog, sheet or notice fading in or out shows blended colours: wait for it to end.
+    const fading = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
     // Tests go through pages within a fraction of a second, so a page is checked as soon as it
     // has drawn: a quiet moment, or 400 ms after it came; behind a loading screen, once that is gone.
-    if (still && (waited > 2500 || (!loadingShown() && (quiet || waited > 400)))) void check(key)
+    if (still && (!fading || waited > 2500) && (waited > 2500 || (!loadingShown() && (quiet || waited > 400)))) void check(key)
   }, 100)
 }
 
