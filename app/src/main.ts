@@ -11,6 +11,7 @@ import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
 import { askBannersEarly, opensAtHome } from './pages/index/earlyBanners'
+import { labelTabsForRole } from './pages/index/homeFrame'
 import { askDetailEarly, detailOpenedAt } from './pages/job-detail/earlyDetail'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
@@ -59,6 +60,7 @@ async function start(): Promise<void> {
   app.use(pinia)
   // The store reads the tokens and the role flag from storage as it is created.
   const store = useStore(pinia)
+  labelTabsForRole()
   configureApiClient({ baseUrl: serviceHost, onForcedSignOut: forcedSignOut })
   // What the first page will ask for at once, asked for now, beside that page's code.
   const sharedPosting = detailOpenedAt(location.hash)

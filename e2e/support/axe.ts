@@ -138,8 +138,28 @@ function inPageWatcher(tags: string[]): void {
       // Toasts come and go with a fade: caught mid-fade their colours are a blend of the page's and
       // theirs, which says nothing about either.
       const context = { include: [document], exclude: [['.van-toast']] }
-      const result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-      const violations = result.violations.map((v) => ({
+      // A dialog that starts coming in or going away while the check runs is caught mid-fade as
+      // well: its colours are not judged this time.
+      const moved = new Set<Element>()
+      const moves = (event: Event) => {
+        if (event.target instanceof Element) moved.add(event.target)
+      }
+      const kinds = ['animationstart', 'transitionrun'] as const
+      for (const kind of kinds) document.addEventListener(kind, moves, true)
+      let result: Awaited<ReturnType<Axe['run']>>
+      try {
+        result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      } finally {
+        for (const kind of kinds) document.removeEventListener(kind, moves, true)
+      }
+      const inMotion = (target: unknown[]) => {
+        const el = typeof target[0] === 'string' ? document.querySelector(target[0]) : null
+        return el !== null && [...moved].some((m) => m.contains(el))
+      }
+      const settled = result.violations
+        .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: (v.nodes as Array<Record<string, any>>).filter((n) => !inMotion(n.target as unknown[])) } : v))
+        .filter((v) => (v.nodes as unknown[]).length > 0)
+      const violations = settled.map((v) => ({
         id: v.id,
         impact: v.impact ?? null,
         help: v.help,
@@ -174,9 +194,11 @@ function inPageWatcher(tags: string[]): void {
     // Something endless that counts as movement (a marquee) does not hold the check for long.
     movingSince = moving() ? (movingSince ?? t) : null
     const still = movingSince === null || t - movingSince > 900
+    // A dialog, sheet or notice fading in or out shows blended colours: wait for it to end.
+    const fading = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
     // Tests go through pages within a fraction of a second, so a page is checked as soon as it
     // has drawn: a quiet moment, or 400 ms after it came; behind a loading screen, once that is gone.
-    if (still && (waited > 2500 || (!loadingShown() && (quiet || waited > 400)))) void check(key)
+    if (still && (!fading || waited > 2500) && (waited > 2500 || (!loadingShown() && (quiet || waited > 400)))) void check(key)
   }, 100)
 }
 

@@ -103,7 +103,7 @@ describe('the employer answers an application, in a browser whose clock runs in 
     await expect.poll(() => row('3').getByTestId('resume-time').textContent(), SLOW).toBe(`${day.text} 10:30`)
 
     await row('3').getByTestId('resume-complete').click()
-    await page.getByText('面试已完成').waitFor()
+    await page.getByText('面试已完成', { exact: true }).waitFor()
     await tabs.filter({ hasText: '已完成' }).click()
     await row('4').waitFor()
 

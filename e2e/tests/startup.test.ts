@@ -111,6 +111,17 @@ describe('role flag at start', () => {
     await expect.poll(() => page.locator('.page-active [data-testid="title-bar"] .title-text').textContent()).toBe('简历管理')
     await context.close()
   })
+
+  it('labels the tabs for employer mode also when the app opens at another tab', async () => {
+    const { page, context } = await openPhone(browser, { storage: { isBossMode: true } })
+    for (const address of ['/pages/message/message', '/pages/user/user']) {
+      await page.goto(`${server.url}/#${address}`)
+      await page.reload()
+      await expect.poll(() => page.locator('.page-active').getAttribute('data-page')).toBe(address)
+      expect(await tabLabels(page), address).toEqual(['找人才', '简历管理', '我的'])
+    }
+    await context.close()
+  })
 })
 
 describe('stopping the service', () => {

@@ -75,6 +75,22 @@ describe('what the page shows', () => {
     expect(opened).toEqual([{ latitude: 22.53, longitude: 113.93, name: '深圳市南山区科技路1号', address: undefined }])
   })
 
+  it.each([
+    ['a place that names its region', '江苏省苏州市吴中区兴业路369号', '江苏省苏州市吴中区兴业路369号'],
+    ['a place without its region', '兴业路369号', '江苏省苏州市吴中区兴业路369号'],
+  ])('the map viewer names the region once: %s', async (_name, poiAddress, address) => {
+    const { installMapViewer } = await import('@/platform/map')
+    const opened: Array<{ address?: string }> = []
+    const region = { province: '江苏省', city: '苏州市', district: '吴中区', poiAddress }
+    await boot(at('J1'), { routes: { '/member/common/jobDetail': (b) => ok(jobRecord(String(b.sn), region)) } })
+    installMapViewer((point) => {
+      opened.push(point)
+      return { close: () => undefined }
+    })
+    await tap('[data-testid="job-address"]')
+    expect(opened.map((p) => p.address)).toEqual([address])
+  })
+
   it('a posting that cannot be loaded says why and offers the way back, with no loading screen left', async () => {
     await boot('/pages/list/list', { routes: { '/member/common/jobDetail': () => refuse('职位不存在或已下架') } })
     await open(at('J1'))

@@ -63,6 +63,17 @@ describe('employer sign-in', () => {
     expect(useStore().isBossMode).toBe(true)
   })
 
+  it('opened as the only page, a verified sign-in opens the home tab instead of staying on the form', async () => {
+    await boot('/pages/company-login/company-login', { isBossMode: true })
+    server.route('/company/index/login', ok('company-token'))
+    server.route('/api/company/info/getInfo', ok({ name: '王经理', auth: 1 }))
+    await type('[data-testid="login-phone"]', '13800138000')
+    await type('[data-testid="login-password"]', 'secret-1')
+    await tap('[data-testid="login-submit"]')
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index'])
+  })
+
   it.each([[2], [0], [null]])('replaces itself with the employer profile page for auth %s', async (auth) => {
     await openOnHost('/pages/company-login/company-login', auth, true)
     await type('[data-testid="login-phone"]', '13800138000')

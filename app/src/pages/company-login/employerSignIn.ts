@@ -1,12 +1,13 @@
 import { toast } from '@/platform/feedback'
 import { callPageBelow, type PageContext } from '@/platform/page'
 import { secureSet } from '@/platform/secureStore'
-import { navBack, redTo, relaunch } from '@/platform/stack'
+import { getCurrentPages, navBack, redTo, relaunch } from '@/platform/stack'
 import { setStorage } from '@/platform/storage'
 import { commit, dispatch, endMemberSession, isVerified } from '@/store'
 import { http } from '@/utils/http'
 
 export const BOSS_PROFILE = '/pages/boss-profile/boss-profile'
+const HOME = '/pages/index/index'
 
 export interface EmployerSignInOptions {
   /** The sign-in page remembers phone and password; the registration does not. */
@@ -32,7 +33,11 @@ export async function employerSignIn(page: PageContext, phone: string, password:
   }
   const profile = await dispatch('boss/profileAction')
   callPageBelow('afterLogin', page)
-  if (isVerified(profile)) navBack(1)
-  else if (options.unverified === 'replace') redTo(BOSS_PROFILE)
+  // Opened as the only page (a shared link, a reload of its address) there is nothing to return to:
+  // the home tab opens instead.
+  if (isVerified(profile)) {
+    if (getCurrentPages().length > 1) navBack(1)
+    else relaunch(HOME)
+  } else if (options.unverified === 'replace') redTo(BOSS_PROFILE)
   else relaunch(BOSS_PROFILE)
 }

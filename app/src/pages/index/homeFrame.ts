@@ -20,14 +20,22 @@ export const TAB_LABELS = {
 } as const
 
 /**
+ * The tab bar's labels for the role the store holds. Also at start: an app opened at another tab's
+ * address (a reload of 消息 or 我的) would otherwise show the job seeker's labels in employer mode
+ * until the home page loads.
+ */
+export function labelTabsForRole(): void {
+  for (const item of useStore().isBossMode ? TAB_LABELS.boss : TAB_LABELS.member) setTabBarItem({ ...item })
+}
+
+/**
  * What the home page does when it loads, before its own content: relabel the tab bar for the role
- * (only here — a change of role always relaunches, so the home page loads again), and on a first
+ * (a change of role always relaunches, so the home page loads again), and on a first
  * start settle the role flag. The default goes to storage only: the store keeps what it read at
  * start, so it takes effect from the next start.
  */
 export function runHomeFrameDuties(): void {
-  const store = useStore()
-  for (const item of store.isBossMode ? TAB_LABELS.boss : TAB_LABELS.member) setTabBarItem({ ...item })
+  labelTabsForRole()
   const stored = getStorage('isBossMode')
   if (stored !== true && stored !== false) {
     const companyToken = getStorage('companyToken')
