@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, onPage, openPhone, signInThroughSheet, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -18,18 +18,6 @@ afterAll(async () => {
 })
 
 const USER = '/pages/user/user'
-const top = (page: Page) => page.locator('.page-active')
-const onPage = (page: Page, address: string) => page.locator(`.page-active[data-page="${address}"]`)
-
-async function signInThroughSheet(page: Page) {
-  const sheet = top(page).getByTestId('login-popup')
-  await sheet.waitFor()
-  await sheet.getByTestId('login-consent').click()
-  await sheet.getByTestId('login-wechat').click()
-  await page.getByTestId('dev-signin-nickname').locator('input').fill('演示求职者')
-  await page.getByRole('button', { name: '授权登录' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
 
 async function memberTokenOf(deviceId: string): Promise<string> {
   const auth = await apiPost(server.url, '/appLogin/dev/authorize', { deviceId })

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -21,7 +21,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const top = (page: Page) => page.locator('.page-active')
 /** Lists and details load in their own time on a busy machine. */
 const SLOW = { timeout: 15000 }
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -34,7 +34,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const top = (page: Page) => page.locator('.page-active')
 const at = (page: Page, path: string) => page.locator(`.page-active[data-page="${path}"]`).waitFor()
 const success = (page: Page, text: string) => page.locator('.el-message--success', { hasText: text }).last().waitFor()
 

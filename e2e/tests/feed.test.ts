@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -15,7 +15,6 @@ afterAll(async () => {
 })
 
 const home = (page: Page) => page.locator('[data-page="/pages/index/index"]')
-const top = (page: Page) => page.locator('.page-active')
 
 /** Bodies the app posted to one path, in order. */
 function recordPosts(page: Page, path: string): Record<string, unknown>[] {

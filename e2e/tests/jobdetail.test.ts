@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, readStorage, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, readStorage, signInThroughSheet, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -15,19 +15,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const top = (page: Page) => page.locator('.page-active')
 const JOB = '/pages/job-detail/job-detail'
-
-/** Signs in through the sheet with the development WeChat provider of this device. */
-async function signInThroughSheet(page: Page) {
-  const sheet = top(page).getByTestId('login-popup')
-  await sheet.waitFor()
-  await sheet.getByTestId('login-consent').click()
-  await sheet.getByTestId('login-wechat').click()
-  await page.getByTestId('dev-signin-nickname').locator('input').fill('演示求职者')
-  await page.getByRole('button', { name: '授权登录' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
 
 describe('the road of one application', () => {
   it('a signed-out job seeker opens a job from the feed, saves it after signing in, and applies', async () => {

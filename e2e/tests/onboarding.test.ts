@@ -4,7 +4,7 @@ import { promisify } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../support/paths.js'
-import { apiPost, launchBrowser, openPhone, readStorage, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, readStorage, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -48,7 +48,6 @@ function png(w: number, h: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
-const top = (page: Page) => page.locator('.page-active')
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
 async function pickPicture(page: Page, trigger: () => Promise<void>) {

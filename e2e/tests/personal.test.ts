@@ -1,8 +1,8 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, readStorage, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, onPage, openPhone, readStorage, signInThroughSheet, startServer, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -17,19 +17,6 @@ afterAll(async () => {
 })
 
 const USER = '/pages/user/user'
-const top = (page: Page) => page.locator('.page-active')
-const onPage = (page: Page, address: string) => page.locator(`.page-active[data-page="${address}"]`)
-
-/** Signs in through the sheet with the development WeChat provider of this device. */
-async function signInThroughSheet(page: Page) {
-  const sheet = top(page).getByTestId('login-popup')
-  await sheet.waitFor()
-  await sheet.getByTestId('login-consent').click()
-  await sheet.getByTestId('login-wechat').click()
-  await page.getByTestId('dev-signin-nickname').locator('input').fill('演示求职者')
-  await page.getByRole('button', { name: '授权登录' }).click()
-  await sheet.waitFor({ state: 'hidden' })
-}
 
 /** The service's own record of one member and of its applications, read from its database file. */
 function serviceView(memberId: number) {

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, startServer, top, type RunningServer } from '../support/index.js'
 import { repoRoot } from '../support/paths.js'
 
 const run = promisify(execFile)
@@ -23,7 +23,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const top = (page: Page) => page.locator('.page-active')
 const at = (page: Page, path: string) => page.locator(`.page-active[data-page="${path}"]`).waitFor()
 const MANAGE = '/pages/job-management/job-management'
 const FORM = '/pages/publish-job/publish-job'

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../support/paths.js'
-import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, onPage, openPhone, startServer, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -29,7 +29,6 @@ afterAll(async () => {
 const USER = '/pages/user/user'
 const DAKA = '/pages/myDaka/myDaka'
 const MAP = '/pages/myDaka/map'
-const onPage = (page: Page, address: string) => page.locator(`.page-active[data-page="${address}"]`)
 /** The top page's address, without its parameters. */
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash).slice(1).split('?')[0])
 

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, signInMember, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, signInMember, startServer, top, type RunningServer } from '../support/index.js'
 import { testAppDist } from '../support/paths.js'
 import { launch } from '../support/server.js'
 
@@ -17,7 +17,6 @@ afterAll(async () => {
 })
 
 const home = (page: Page) => page.locator('[data-page="/pages/index/index"]')
-const top = (page: Page) => page.locator('.page-active')
 const STALE = '网络不可用，显示的是之前保存的内容，可能不是最新'
 
 /** Waits until the app's service worker is active and answers this page's requests. */

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, signInMember, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, signInMember, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -15,7 +15,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const top = (page: Page) => page.locator('.page-active')
 const at = (page: Page, path: string) => page.locator(`.page-active[data-page="${path}"]`)
 
 /** A real, decodable PNG of a colour gradient, `w` × `h`. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -13,8 +13,6 @@ afterAll(async () => {
   await browser?.close()
   await server?.stop()
 })
-
-const top = (page: Page) => page.locator('.page-active')
 
 /** The token of the ready demo job seeker, through the demo sign-in of its fixed device. */
 async function readySeekerToken(): Promise<string> {

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, readStorage, startServer, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, readStorage, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -22,8 +22,6 @@ async function atHost(storage: Record<string, unknown> = {}) {
   await phone.page.getByTestId('dev-open-sheet').waitFor()
   return phone
 }
-
-const top = (page: Page) => page.locator('.page-active')
 
 describe('employer account', () => {
   it('registers with the code from the service log and is signed in, ending the job-seeker session', async () => {

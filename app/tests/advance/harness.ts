@@ -10,11 +10,12 @@ import { installDialler } from '@/platform/dial'
 import { onLoad } from '@/platform/page'
 import { installShareServices } from '@/platform/share'
 import { installSignInServices } from '@/platform/signin'
-import { getCurrentPages, navBack, navTo, onEveryPageLoad, resetStack, setRegistry, startStack } from '@/platform/stack'
+import { navBack, navTo, onEveryPageLoad, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { configureApiClient } from '@/utils/http'
 import { resetShareData } from '@/utils/share'
+import { allOnTop, ok, onTop, paths, top } from '../support/pageQueries'
 
 export interface Seen {
   path: string
@@ -25,7 +26,6 @@ export interface Seen {
 /** An answer: an envelope (or a promise of one); undefined is a transport failure. */
 export type Handler = (body: Record<string, unknown>, seen: Seen) => unknown
 
-export const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 0, message: '成功', data, ...extra })
 export const refuse = (message: string, code = 1) => ({ code, message, data: null })
 
 /** What happened on the probe pages, in order. */
@@ -151,19 +151,6 @@ export async function back(): Promise<void> {
   await settle()
 }
 
-export const paths = () => getCurrentPages().map((p) => p.path)
-export const top = () => getCurrentPages()[getCurrentPages().length - 1]
-
-export function onTop<T extends HTMLElement = HTMLElement>(selector: string): T {
-  const el = document.querySelector<T>(`.page-active ${selector}`)
-  if (!el) throw new Error(`nothing on the top page matches ${selector}`)
-  return el
-}
-
-export function allOnTop(selector: string): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(`.page-active ${selector}`))
-}
-
 export const textOf = (selector: string) => onTop(selector).textContent?.trim() ?? ''
 export const exists = (selector: string) => document.querySelector(`.page-active ${selector}`) !== null
 
@@ -180,3 +167,5 @@ export const stored = (key: string) => {
 function defaultRoutes(): Record<string, Handler> {
   return {}
 }
+
+export { allOnTop, ok, onTop, paths, top }

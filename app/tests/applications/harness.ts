@@ -10,11 +10,12 @@ import PageHost from '@/platform/PageHost.vue'
 import { installDialler, installPermissionPrompt } from '@/platform/dial'
 import { installMapViewer } from '@/platform/map'
 import { onLoad, onShow, useShouldRefresh } from '@/platform/page'
-import { getCurrentPages, navBack, navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
+import { navBack, navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { globalData } from '@/utils/globalData'
 import { configureApiClient } from '@/utils/http'
+import { allOnTop, ok, onTop, top } from '../support/pageQueries'
 
 export interface Call {
   path: string
@@ -24,7 +25,6 @@ export interface Call {
 /** An answer: an envelope (or a promise of one); undefined is a transport failure. */
 export type Handler = (body: Record<string, unknown>) => unknown
 
-export const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 0, message: '成功', data, ...extra })
 export const refuse = (message: string, code = 1) => ({ code, message, data: null })
 export const page = (records: unknown[], total = records.length) => ok({ records, total }, { total })
 
@@ -153,20 +153,8 @@ export async function back(): Promise<void> {
   await settle()
 }
 
-export const top = () => getCurrentPages()[getCurrentPages().length - 1]
-
-export function onTop<T extends HTMLElement = HTMLElement>(selector: string): T {
-  const el = document.querySelector<T>(`.page-active ${selector}`)
-  if (!el) throw new Error(`nothing on the top page matches ${selector}`)
-  return el
-}
-
 export function maybeOnTop(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.page-active ${selector}`)
-}
-
-export function allOnTop(selector: string): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(`.page-active ${selector}`))
 }
 
 export async function tap(selector: string | HTMLElement): Promise<void> {
@@ -192,3 +180,5 @@ export function deferred<T = unknown>() {
 
 /** Milliseconds of a China wall-clock time. */
 export const china = (text: string) => new Date(`${text.replace(' ', 'T')}:00+08:00`).getTime()
+
+export { allOnTop, ok, onTop, top }

@@ -12,13 +12,14 @@ import { installMapViewer } from '@/platform/map'
 import { onLoad, onShow, setShouldRefreshBelow, useShouldRefresh } from '@/platform/page'
 import { installShareServices } from '@/platform/share'
 import { installSignInServices } from '@/platform/signin'
-import { getCurrentPages, navBack, navTo, onEveryPageLoad, resetStack, setRegistry, startStack } from '@/platform/stack'
+import { navBack, navTo, onEveryPageLoad, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { installSubviewTransport } from '@/platform/subviewRequest'
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { globalData } from '@/utils/globalData'
 import { configureApiClient } from '@/utils/http'
 import { resetShareData } from '@/utils/share'
+import { allOnTop, onTop, paths, top } from '../support/pageQueries'
 
 export interface Seen {
   path: string
@@ -198,20 +199,7 @@ export async function back(): Promise<void> {
   await settle()
 }
 
-export const paths = () => getCurrentPages().map((p) => p.path)
-export const top = () => getCurrentPages()[getCurrentPages().length - 1]
-
 /** An element of the page on top (the action bar is docked inside its page). */
-export function onTop<T extends HTMLElement = HTMLElement>(selector: string): T {
-  const el = document.querySelector<T>(`.page-active ${selector}`)
-  if (!el) throw new Error(`nothing on the top page matches ${selector}`)
-  return el
-}
-
-export function allOnTop(selector: string): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(`.page-active ${selector}`))
-}
-
 export async function tap(selector: string): Promise<void> {
   onTop(selector).click()
   await settle()
@@ -265,3 +253,5 @@ export function deferred<T = unknown>() {
   const promise = new Promise<T>((r) => (resolve = r))
   return { promise, resolve }
 }
+
+export { allOnTop, onTop, paths, top }

@@ -7,11 +7,12 @@ import { defineComponent, h } from 'vue'
 import { pages, CUSTOM, standard, type PageEntry } from '@/pages'
 import PageHost from '@/platform/PageHost.vue'
 import { onLoad } from '@/platform/page'
-import { getCurrentPages, navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
+import { navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { configureApiClient } from '@/utils/http'
 import { fakeServer, type FakeServer } from '../core/fakeServer'
+import { paths } from '../support/pageQueries'
 
 export const events: string[] = []
 
@@ -97,8 +98,6 @@ export function teardown(): void {
   document.body.innerHTML = ''
 }
 
-export const paths = () => getCurrentPages().map((p) => p.path)
-
 export function onTop<T extends Element = HTMLElement>(selector: string): T | null {
   return document.querySelector<T>(`.page-active ${selector}`)
 }
@@ -140,3 +139,5 @@ export async function open(address: string, params?: Record<string, unknown>): P
   if (!navTo(address, params)) throw new Error(`cannot open ${address}`)
   await drawn(address.split('?')[0])
 }
+
+export { paths }

@@ -12,6 +12,7 @@ import { getCurrentPages, navBack, navTo, resetStack, setRegistry, startStack } 
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { configureApiClient } from '@/utils/http'
+import { ok, paths } from '../support/pageQueries'
 
 export interface Call {
   path: string
@@ -21,7 +22,6 @@ export interface Call {
 /** An answer: the envelope (or a promise of it); undefined is a transport failure. */
 export type Handler = (body: Record<string, unknown>) => unknown
 
-export const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 0, message: '成功', data, ...extra })
 export const refuse = (message: string) => ({ code: 1, message, data: null })
 
 export const service = {
@@ -129,7 +129,6 @@ export async function back(n = 1): Promise<void> {
   await settle()
 }
 
-export const paths = () => getCurrentPages().map((p) => p.path)
 export const top = () => {
   const stack = getCurrentPages()
   return stack[stack.length - 1]
@@ -222,3 +221,5 @@ function defaultRoutes(): Record<string, Handler> {
     '/api/company/jobManage/jobUpdate': () => ok('职位已修改，审核通过后将重新展示给求职者'),
   }
 }
+
+export { ok, paths }

@@ -8,13 +8,13 @@ import { pages, CUSTOM, standard, type PageEntry } from '@/pages'
 import PageHost from '@/platform/PageHost.vue'
 import { installDialler, installPermissionPrompt } from '@/platform/dial'
 import { onLoad, usePage } from '@/platform/page'
-import { getCurrentPages, navBack, navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
+import { navBack, navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { configureApiClient } from '@/utils/http'
+import { allOnTop, ok, onTop, top } from '../support/pageQueries'
 
 export type Handler = (body: Record<string, unknown>) => unknown
-export const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 0, message: '成功', data, ...extra })
 export const refuse = (message: string) => ({ code: 1, message, data: null })
 
 export const service = {
@@ -167,18 +167,6 @@ export async function back(): Promise<void> {
   await settle()
 }
 
-export const top = () => getCurrentPages()[getCurrentPages().length - 1]
-
-export function onTop<T extends HTMLElement = HTMLElement>(selector: string): T {
-  const el = document.querySelector<T>(`.page-active ${selector}`)
-  if (!el) throw new Error(`nothing on the top page matches ${selector}`)
-  return el
-}
-
-export function allOnTop(selector: string): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>(`.page-active ${selector}`))
-}
-
 export async function tap(el: HTMLElement | string): Promise<void> {
   ;(typeof el === 'string' ? onTop(el) : el).click()
   await settle()
@@ -215,3 +203,5 @@ export async function confirmMenu(index: number): Promise<void> {
   button.click()
   await settle()
 }
+
+export { allOnTop, ok, onTop, top }

@@ -10,12 +10,13 @@ import PageHost from '@/platform/PageHost.vue'
 import { exposeMethodToAbove, onLoad } from '@/platform/page'
 import { memoryStore, useSecureStore } from '@/platform/secureStore'
 import { installSignInServices } from '@/platform/signin'
-import { getCurrentPages, navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
+import { navTo, resetStack, setRegistry, startStack } from '@/platform/stack'
 import { resetTabBar } from '@/platform/tabBar'
 import { forcedSignOut } from '@/store'
 import { configureApiClient } from '@/utils/http'
 import { globalData } from '@/utils/globalData'
 import { fakeServer, type FakeServer } from '../core/fakeServer'
+import { paths } from '../support/pageQueries'
 
 /** What happened, in order, across pages and the fake service. */
 export const events: string[] = []
@@ -129,8 +130,6 @@ export function teardown(): void {
   installSignInServices(null)
 }
 
-export const paths = () => getCurrentPages().map((p) => p.path)
-
 /** Elements of the page on top only: pages below stay in the document, hidden. */
 export function onTop<T extends Element = HTMLElement>(selector: string): T | null {
   return document.querySelector<T>(`.page-active ${selector}`)
@@ -172,3 +171,5 @@ export async function open(address: string): Promise<void> {
   if (!navTo(address)) throw new Error(`cannot open ${address}`)
   await drawn(address.split('?')[0])
 }
+
+export { paths }
