@@ -121,7 +121,11 @@ async function runOnce(origin: string, url: string): Promise<Figures> {
       for (const id of ['largest-contentful-paint-element', 'lcp-breakdown-insight', 'lcp-discovery-insight', 'layout-shifts', 'lcp-lazy-loaded', 'prioritize-lcp-image', 'render-blocking-resources', 'critical-request-chains']) {
         console.log(id, JSON.stringify(a[id]?.details ?? a[id]?.errorMessage ?? a[id]?.scoreDisplayMode ?? null).slice(0, 1500))
       }
-      for (const i of items) console.log(`  ${i.resourceType} ${i.transferSize} ${i.url.slice(origin.length)}`)
+      const m = ((a.metrics?.details as { items?: Array<Record<string, number>> })?.items ?? [])[0] ?? {}
+      console.log('observed (unthrottled) FCP', m.observedFirstContentfulPaint, 'LCP', m.observedLargestContentfulPaint, 'load', m.observedLoad)
+      for (const i of items as Array<{ resourceType?: string; transferSize?: number; url: string; networkRequestTime?: number; networkEndTime?: number; priority?: string }>) {
+        console.log(`  ${Math.round(i.networkRequestTime ?? 0)}–${Math.round(i.networkEndTime ?? 0)} ms ${i.priority ?? ''} ${i.resourceType} ${i.transferSize} ${i.url.slice(origin.length)}`)
+      }
     }
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

@@ -48,6 +48,27 @@ const lazyFetchCheck = {
   },
 }
 
+/**
+ * The router compiles a matcher with `new Function` for every static part of every route: a few
+ * hundred little compilations at each start (about 13 ms). A native prefix test does the same (the
+ * first character has already picked the node) without compiling anything.
+ */
+const plainPrefixMatch = {
+  name: 'plain-prefix-match',
+  setup(b) {
+    b.onLoad({ filter: /node_modules[\\/]find-my-way[\\/]lib[\\/]node\.js$/ }, (args) => {
+      const code = readFileSync(args.path, 'utf8')
+      const compiled = "return new Function('path', 'i', `'use strict'\\nreturn ${lines.join(' && ')}`) // eslint-disable-line"
+      if (!code.includes(compiled)) throw new Error(`${args.path}: the prefix matcher moved; update plainPrefixMatch`)
+      return {
+        contents: code.replace(compiled, 'return function matchPrefix (path, i) { return path.startsWith(prefix, i) }'),
+        loader: 'js',
+        resolveDir: path.dirname(args.path),
+      }
+    })
+  },
+}
+
 await build({
   entryPoints: [path.join(dist, 'main.js')],
   outfile,
@@ -58,7 +79,7 @@ await build({
   target: 'node20',
   // Native drivers, and drivers loaded only when chosen, stay in node_modules.
   external: ['better-sqlite3', 'pg', 'pg-native', '@resvg/resvg-js', 'sharp'],
-  plugins: [ownFiles, lazyFetchCheck],
+  plugins: [ownFiles, lazyFetchCheck, plainPrefixMatch],
   // The sources are ES modules: their own address is the bundle's.
   define: { 'import.meta.url': '__tarveloModuleUrl' },
   banner: { js: "const __tarveloModuleUrl = require('node:url').pathToFileURL(__filename).href;" },

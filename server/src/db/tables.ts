@@ -96,7 +96,14 @@ export interface ContentTable {
   updated_at: DateTimeText
 }
 
+/** A seed's mark of having filled everything it fills (see the demo marketplace). */
+export interface SeedMarkTable {
+  name: string
+  mark: string
+}
+
 export interface CoreTables {
+  seed_marks: SeedMarkTable
   members: MemberTable
   employers: EmployerTable
   sessions: SessionTable

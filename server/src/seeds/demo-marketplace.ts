@@ -26,6 +26,8 @@ import {
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwner } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { insertEmployer, insertMember } from '../modules/account/accounts.js'
 
 /**
@@ -38,6 +40,7 @@ import { insertEmployer, insertMember } from '../modules/account/accounts.js'
  */
 
 const SEEKERS = 50
+const seekerOpenId = (n: number) => `demo-seeker-${String(n).padStart(3, '0')}`
 const SCENE_VARIANTS = 3
 const EMPLOYER_PHONE = (i: number) => `1990000${String(i + 1).padStart(4, '0')}`
 /** Not a scrypt hash: these accounts exist to publish the demo postings and cannot sign in. */
@@ -183,7 +186,7 @@ function planSeeker(rng: Rng, n: number, titles: Title[], now: Date): PlannedSee
     end = addDays(start, -30)
   }
   return {
-    openId: `demo-seeker-${String(n).padStart(3, '0')}`,
+    openId: seekerOpenId(n),
     name: personName(rng, female),
     female,
     birthday: `${rng.int(1972, 2004)}-${String(rng.int(1, 12)).padStart(2, '0')}`,
@@ -213,7 +216,60 @@ function homepage(rng: Rng, c: DemoCompany) {
   }
 }
 
+/**
+ * Once everything below is in place the seed writes down how much it found; a start that finds the
+ * same counts and the data folder's pictures skips the row-by-row checks (most of a restart's
+ * seeding). A deleted demo row changes a count, and the next start fills it again. Change the
+ * version when the seed starts filling something new.
+ */
+const MARK_NAME = 'demo-marketplace'
+const MARK_VERSION = 1
+
+interface MarketplaceMark {
+  version: number
+  companies: number
+  jobs: number
+  seekers: number
+  /** A picture the seed writes last of the shared ones, under the data folder's `files/`. */
+  picture: string
+}
+
+async function countMarketplace(db: Db): Promise<Pick<MarketplaceMark, 'companies' | 'jobs' | 'seekers'>> {
+  const count = (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => q.executeTakeFirstOrThrow().then((r) => Number(r.n))
+  const [companies, jobs, seekers] = await Promise.all([
+    count(db.selectFrom('companies').select((e) => e.fn.countAll<number>().as('n')).where('company_name', 'in', COMPANIES.map((c) => c.name))),
+    count(db.selectFrom('jobs').select((e) => e.fn.countAll<number>().as('n')).where((e) => e.or([e('sn', 'like', 'DJ%'), e('sn', 'like', 'DE%')]))),
+    count(
+      db
+        .selectFrom('members')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('open_id', 'in', Array.from({ length: SEEKERS }, (_, n) => seekerOpenId(n + 1))),
+    ),
+  ])
+  return { companies, jobs, seekers }
+}
+
+async function marketplaceInPlace(db: Db, dataDir: string): Promise<boolean> {
+  const row = await db.selectFrom('seed_marks').select('mark').where('name', '=', MARK_NAME).executeTakeFirst()
+  if (!row) return false
+  let mark: MarketplaceMark
+  try {
+    mark = JSON.parse(row.mark) as MarketplaceMark
+  } catch {
+    return false
+  }
+  if (mark.version !== MARK_VERSION || typeof mark.picture !== 'string' || !existsSync(path.join(dataDir, 'files', mark.picture))) return false
+  const now = await countMarketplace(db)
+  return now.companies === mark.companies && now.jobs === mark.jobs && now.seekers === mark.seekers
+}
+
+async function markMarketplace(db: Db, picture: string): Promise<void> {
+  const mark = JSON.stringify({ version: MARK_VERSION, ...(await countMarketplace(db)), picture } satisfies MarketplaceMark)
+  await db.insertInto('seed_marks').values({ name: MARK_NAME, mark }).onConflict((oc) => oc.column('name').doUpdateSet({ mark })).execute()
+}
+
 export async function seedDemoMarketplace({ db, settings, log }: SeedContext): Promise<void> {
+  if (await marketplaceInPlace(db, settings.dataDir)) return
   const titles = await loadTitles(db)
   if (!titles.length) return
   const rng = prng(20240601)
@@ -322,6 +378,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
       .execute()
   }
 
+  let lastShared = ''
   for (const side of ['member', 'company'] as const) {
     const present = await db.selectFrom('banners').select('id').where('side', '=', side).executeTakeFirst()
     const list = BANNERS[side]
@@ -329,6 +386,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
     for (const [k, b] of list.entries()) {
       images.push(await storePicture(db, dataDir, shared, `demo-banner-${side}-${k + 1}`, () => bannerSvg(b.title, b.subtitle, b.hue), true))
     }
+    lastShared = images.at(-1) ?? lastShared
     if (present) continue
     await db
       .insertInto('banners')
@@ -470,4 +528,5 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
   if (added.companies || added.jobs || added.seekers) {
     log.info(`demo marketplace: ${added.companies} companies, ${added.jobs} postings, ${added.seekers} job seekers added`)
   }
+  if (lastShared) await markMarketplace(db, lastShared.replace(/^\/files\//, ''))
 }

@@ -14,7 +14,7 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
-import { seedDemoOperator } from './demo-operator.js'
+import { prepareDemoOperator, seedDemoOperator } from './demo-operator.js'
 import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
 import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
@@ -67,7 +67,9 @@ const seedsDemo = (settings: Settings) => settings.mode === 'demo' && settings.s
  */
 export function prepareSeeds({ db, settings }: Pick<SeedContext, 'db' | 'settings'>): void {
   const password = settings.demoEmployerPassword
-  if (seedsDemo(settings)) prepared.set(db, { password, sync: startDemoPasswordSync(db, DEMO_PASSWORD_PHONES, password) })
+  if (!seedsDemo(settings)) return
+  prepared.set(db, { password, sync: startDemoPasswordSync(db, DEMO_PASSWORD_PHONES, password) })
+  prepareDemoOperator(db, settings.demoOperatorPassword)
 }
 
 export async function runSeeds(ctx: SeedContext): Promise<void> {

@@ -1,4 +1,4 @@
-import sanitizeHtml from 'sanitize-html'
+import type sanitize from 'sanitize-html'
 import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
@@ -37,8 +37,16 @@ const TAGS = [
   'table', 'thead', 'tbody', 'tr', 'th', 'td', 'caption', 'a', 'img',
 ]
 
+/**
+ * The HTML parser and its CSS parser are a good part of a start's work when loaded with the
+ * service, and only the console's content editor needs them: they load on its first save.
+ */
+let sanitizer: Promise<typeof sanitize> | null = null
+const loadSanitizer = () => (sanitizer ??= import('sanitize-html').then((m) => m.default))
+
 /** HTML an operator may keep: text markup, links and pictures over http(s), no scripts, styles sheets, frames or forms. */
-export function sanitizeDocument(html: string): string {
+export async function sanitizeDocument(html: string): Promise<string> {
+  const sanitizeHtml = await loadSanitizer()
   return sanitizeHtml(html, {
     allowedTags: TAGS,
     allowedAttributes: {
@@ -72,7 +80,7 @@ export function editableContent(key: string): EditableContent | undefined {
 }
 
 /** The value as it would be kept: sanitised HTML, or a checked phone number; refused when not fit. */
-export function cleanContent(key: string, value: string): string {
+export async function cleanContent(key: string, value: string): Promise<string> {
   const item = editableContent(key)
   if (!item) fail('不支持的内容')
   if (item.kind === 'phone') {
@@ -92,7 +100,7 @@ export async function readContents(db: DbOrTx, keys: readonly string[]): Promise
 
 /** Keeps one value; answers what was there before and what is kept now. */
 export async function saveContent(db: DbOrTx, key: string, value: string): Promise<{ before: string | null; after: string }> {
-  const after = cleanContent(key, value)
+  const after = await cleanContent(key, value)
   const before = (await readContents(db, [key])).get(key) ?? null
   await db
     .insertInto('contents')
