@@ -10,7 +10,7 @@ import { startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
-import { askBannersEarly, opensAtHome } from './pages/index/earlyBanners'
+import { askHomeEarly, opensAtHome } from './pages/index/earlyHome'
 import { labelTabsForRole } from './pages/index/homeFrame'
 import { askDetailEarly, detailOpenedAt } from './pages/job-detail/earlyDetail'
 import { startInstallableApp } from './pwa/register'
@@ -64,7 +64,7 @@ async function start(): Promise<void> {
   configureApiClient({ baseUrl: serviceHost, onForcedSignOut: forcedSignOut })
   // What the first page will ask for at once, asked for now, beside that page's code.
   const sharedPosting = detailOpenedAt(location.hash)
-  if (opensAtHome(location.hash)) askBannersEarly(store.isBossMode)
+  if (opensAtHome(location.hash)) askHomeEarly(store.isBossMode)
   else if (sharedPosting && !store.isBossMode) askDetailEarly(sharedPosting)
   app.use(globalMixin)
   // Every page starts from the default share data; pages with their own share content set it after.

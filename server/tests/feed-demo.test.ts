@@ -16,8 +16,6 @@ afterAll(async () => t.close())
 const count = async (table: 'companies' | 'jobs' | 'members' | 'work_experiences' | 'banners' | 'files' | 'job_daily_stats') =>
   Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
 async function fetchPicture(address: string) {
   const url = new URL(address)
   const res = await t.app.inject({ method: 'GET', url: url.pathname })
@@ -81,20 +79,20 @@ describe('the demo marketplace', () => {
     expect(company.length).toBeGreaterThan(0)
 
     const withPicture = hot.data.records.find((r: { jobImages: string[] }) => r.jobImages.length)
-    const addresses = [hot.data.records[0].accountAvator, latest.data.records[0].avatar]
-    for (const address of addresses) {
-      const pic = await fetchPicture(address)
-      expect(pic.status, address).toBe(200)
-      expect(pic.type).toBe('image/png')
-      expect(pic.bytes.subarray(0, 8).equals(PNG)).toBe(true)
-    }
-    // Banners and the postings' photos go out as WebP sized for a phone.
-    for (const address of [member[0].image, company[0].image, withPicture.jobImages[0]]) {
+    // Banners, the postings' photos and the cards' avatars go out as WebP sized for a phone.
+    const pictures: Array<[string, number]> = [
+      [member[0].image, 40_000],
+      [company[0].image, 40_000],
+      [withPicture.jobImages[0], 40_000],
+      [hot.data.records[0].accountAvator, 3_000],
+      [latest.data.records[0].avatar, 3_000],
+    ]
+    for (const [address, most] of pictures) {
       const pic = await fetchPicture(address)
       expect(pic.status, address).toBe(200)
       expect(pic.type).toBe('image/webp')
       expect(pic.bytes.subarray(0, 4).toString('latin1') + pic.bytes.subarray(8, 12).toString('latin1')).toBe('RIFFWEBP')
-      expect(pic.bytes.length).toBeLessThan(40_000)
+      expect(pic.bytes.length).toBeLessThan(most)
     }
   })
 

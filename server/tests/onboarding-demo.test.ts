@@ -26,7 +26,7 @@ describe('demo employers at each step of verification', () => {
     expect(await profileOf(ONBOARDING_PHONES.pending)).toMatchObject({ auth: 0, companyName: PENDING_COMPANY_NAME })
     expect(await profileOf(ONBOARDING_PHONES.refused)).toMatchObject({ auth: 2, reason: REFUSAL_REASON })
     const demo = await profileOf(DEMO_EMPLOYER_PHONE)
-    expect(demo.avator).toMatch(/^http:\/\/.+\/files\/c\d+\/demo-avatar\.png$/)
+    expect(demo.avator).toMatch(/^http:\/\/.+\/files\/c\d+\/demo-avatar\.webp$/)
     expect((await t.app.inject({ method: 'GET', url: new URL(demo.avator).pathname })).statusCode).toBe(200)
   })
 

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -52,18 +53,44 @@ describe('the build', () => {
     }
   })
 
-  it('brings Vant styles per component: no full library sheet, the icon font once and as its own file', () => {
+  it('brings Vant styles per component: no full library sheet, the icon font once, in two files that split its icons', () => {
     const css = assetsOf(/\.css$/).map((f) => readFileSync(path.join(out, 'assets', f), 'utf8'))
     const all = css.join('\n')
     expect(all).not.toContain('data:font/woff2')
     expect(all).not.toContain('alicdn')
-    expect(all.match(/font-family:vant-icon/g)?.length).toBe(1)
+    // One family in two faces: the icons the sources name, and all the others, by unicode-range.
+    const faces = [...all.matchAll(/@font-face\{([^}]*font-family:vant-icon[^}]*)\}/g)].map((m) => m[1])
+    expect(faces).toHaveLength(2)
+    const codes = (face: string) =>
+      face
+        .match(/unicode-range:([^;}]+)/)![1]
+        .split(',')
+        .flatMap((part) => {
+          const [from, to] = part.replace(/U\+/g, '').split('-').map((h) => parseInt(h, 16))
+          return Array.from({ length: (to ?? from) - from + 1 }, (_, i) => from + i)
+        })
+    const [core, rest] = faces.map(codes)
+    // The minifier writes the icons' code points as the characters themselves.
+    const pointOf = (content: string) => (content.startsWith('\\') ? parseInt(content.slice(1), 16) : content.codePointAt(0)!)
+    const icons = new Map([...all.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"([^"]+)"\}/g)].map((m) => [m[1], pointOf(m[2])]))
+    const drawn = [...new Set(icons.values())]
+    expect(drawn.length).toBeGreaterThan(200)
+    expect(core.filter((c) => rest.includes(c))).toEqual([])
+    expect(drawn.filter((c) => !core.includes(c) && !rest.includes(c))).toEqual([])
+    // The icons the first screens draw are in the small face.
+    for (const name of ['search', 'arrow', 'location-o', 'plus', 'share-o', 'success']) {
+      const code = icons.get(name)!
+      expect(core, name).toContain(code)
+    }
+    const [small, large] = ['core', 'rest'].map((k) => statSync(path.join(out, 'assets', assetsOf(new RegExp(`^vant-icon-${k}-.*\\.woff2$`))[0])).size)
+    expect(small).toBeLessThan(10_000)
+    expect(large).toBeGreaterThan(small)
     // Components no screen uses stay out (the full sheet has all of them).
     expect(all).not.toContain('.van-rate{')
     expect(all).not.toContain('.van-watermark{')
     // Those the first screen shows are there.
     for (const rule of ['.van-swipe{', '.van-dialog{', '.van-list__loading', '.van-toast{']) expect(all).toContain(rule)
-    expect(assetsOf(/^vant-icon-.*\.woff2$/)).toHaveLength(1)
+    expect(assetsOf(/^vant-icon-.*\.woff2$/)).toHaveLength(2)
   })
 })
 
@@ -137,6 +164,34 @@ describe('serving the built app', () => {
       expect(res.headers['content-security-policy'], url).toContain("default-src 'self'")
       expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
     }
+  })
+
+  it('opens with the first page\'s own files and requests named in the page, allowed by hash and nothing else inline', async () => {
+    await t.db
+      .insertInto('banners')
+      .values({ side: 'member', image: '/files/c1/first.webp', type: 3, path: '', sort: 1, enabled: 1, created_at: '2027-01-01 08:00:00', updated_at: '2027-01-01 08:00:00' })
+      .execute()
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    const page = res.payload
+    // The service's hint (the first banner) sits ahead of the script that reads it.
+    const banner = (await t.post('/member/common/banners')).json().data[0].image as string
+    expect(page.indexOf(`<meta name="tarvelo-first-banner" content="${banner}"`)).toBeGreaterThan(0)
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(scripts).toHaveLength(1)
+    expect(page.indexOf('tarvelo-first-banner')).toBeLessThan(page.indexOf('<script>'))
+    // Before the entry script and the style sheet, so that it waits for neither.
+    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('<script type="module"'))
+    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('<link rel="stylesheet"'))
+    const hash = createHash('sha256').update(scripts[0], 'utf8').digest('base64')
+    const policy = res.headers['content-security-policy'] as string
+    expect(policy.match(/script-src ([^;]*)/)![1].split(' ')).toEqual(["'self'", `'sha256-${hash}'`])
+    // Every file it names is in the build.
+    const files = [...scripts[0].matchAll(/\.\/assets\/[^"]+/g)].map((m) => m[0].slice(1))
+    expect(files.some((f) => /\/home-.*\.js$/.test(f)) && files.some((f) => /\/job-detail-.*\.css$/.test(f))).toBe(true)
+    for (const f of files) expect((await t.app.inject({ method: 'GET', url: f })).statusCode, f).toBe(200)
+    // The manifest is named by the app once the first screen is up.
+    expect(page).not.toContain('rel="manifest"')
+    expect(page).toContain('<meta name="tarvelo-manifest" content="./manifest.webmanifest">')
   })
 
   it('checks the service worker on every visit, so a new build is found, and serves the manifest as one', async () => {

@@ -14,14 +14,38 @@ const WORKER = './sw.js'
  */
 const TAKEOVER_WAIT_MS = 5000
 
-/** Only a build carries the worker, and a build's page names its manifest. */
+/**
+ * How long after the page has loaded the app names its manifest and registers its worker. Both
+ * can wait for the first screen: the manifest makes the browser fetch the app's icons, and a
+ * worker's first install downloads the whole app, which on a slow network would compete with what
+ * the first screen is still fetching.
+ */
+const INSTALL_AFTER_LOAD_MS = 2000
+
+/** Only a build carries the worker, and a build's page names its manifest (for now, in a meta). */
+function manifestAddress(): string | null {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="tarvelo-manifest"]')
+  return meta?.content || document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.getAttribute('href') || null
+}
+
 function supported(): boolean {
-  return (
-    typeof navigator !== 'undefined' &&
-    'serviceWorker' in navigator &&
-    window.isSecureContext &&
-    document.querySelector('link[rel="manifest"]') !== null
-  )
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext && manifestAddress() !== null
+}
+
+/** Names the manifest for the browser, once. */
+function linkManifest(): void {
+  const href = manifestAddress()
+  if (!href || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.appendChild(link)
+}
+
+function afterLoad(fn: () => void): void {
+  const later = () => setTimeout(fn, INSTALL_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 /**
@@ -51,9 +75,12 @@ export async function startInstallableApp(): Promise<void> {
       return new Promise<void>(() => {})
     }
   }
-  // Registering also looks for a newer build; found, it installs and waits for the next start.
-  container.register(WORKER, { scope: './' }).catch(() => {
-    // No worker (private window, storage refused, blocked by policy): the app runs online only.
+  afterLoad(() => {
+    linkManifest()
+    // Registering also looks for a newer build; found, it installs and waits for the next start.
+    container.register(WORKER, { scope: './' }).catch(() => {
+      // No worker (private window, storage refused, blocked by policy): the app runs online only.
+    })
   })
 }
 

@@ -13,7 +13,8 @@ const early = new Map<string, { reply: Promise<ResponseEnvelope<unknown>>; at: n
 const keyOf = (path: string, params?: object) => `${path} ${JSON.stringify(params ?? null)}`
 
 export function askEarly(path: string, params?: object): void {
-  const reply = params === undefined ? http.post(path) : http.post(path, params)
+  // The page itself may have sent it already, before this code had loaded.
+  const reply = params === undefined ? http.postEarly(path) : http.postEarly(path, params)
   // A failure is the page's to handle once it takes the reply.
   reply.catch(() => undefined)
   early.set(keyOf(path, params), { reply, at: Date.now() })

@@ -94,9 +94,11 @@ function forcedSignOut(): void {
 interface SendOptions {
   method: 'GET' | 'POST'
   body?: string
+  /** The reply of the same request, already sent by the page before the app's code had loaded. */
+  started?: Promise<Response>
 }
 
-async function send<T>(path: string, { method, body }: SendOptions): Promise<ResponseEnvelope<T>> {
+async function send<T>(path: string, { method, body, started }: SendOptions): Promise<ResponseEnvelope<T>> {
   const headers: Record<string, string> = sessionHeaders()
   // An empty POST carries no content type: a JSON content type with an empty body is a malformed
   // request to most servers.
@@ -113,7 +115,12 @@ async function send<T>(path: string, { method, body }: SendOptions): Promise<Res
   let text: string
   try {
     const transport = config.fetch ?? globalThis.fetch.bind(globalThis)
-    const response = await transport(config.baseUrl + path, { method, headers, body, signal: controller.signal })
+    const response = started
+      ? await Promise.race([
+          started,
+          new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout')))),
+        ])
+      : await transport(config.baseUrl + path, { method, headers, body, signal: controller.signal })
     status = response.status
     // The time-out covers the whole reply, body included.
     text = await response.text()
@@ -142,10 +149,29 @@ async function send<T>(path: string, { method, body }: SendOptions): Promise<Res
   return { ...reply, code, message, data: reply.data as T }
 }
 
+/**
+ * The replies of requests that `index.html` sends as the page loads (the first page's own first
+ * requests, see chunks.config.ts), by the address and JSON body they were sent with. Each is taken
+ * once. They go to the origin that served the page, with the stored session, as `post` would.
+ */
+function takeStarted(path: string, body: string | undefined): Promise<Response> | undefined {
+  if (config.baseUrl !== '' || config.fetch) return undefined
+  const started = (globalThis as { __tarveloStarted?: Record<string, Promise<Response>> }).__tarveloStarted
+  const key = `${path} ${body ?? 'null'}`
+  const reply = started?.[key]
+  if (reply) delete started[key]
+  return reply
+}
+
 export const http = {
   /** POST with the parameters as the JSON body; without parameters, an empty request. */
   post<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
     return send<T>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params) })
+  },
+  /** `post`, answered by the same request if the page already sent it as it loaded. */
+  postEarly<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
+    const body = params === undefined ? undefined : JSON.stringify(params)
+    return send<T>(path, { method: 'POST', body, started: takeStarted(path, body) })
   },
   /** POST whose values travel in the address's query; no body. */
   postQuery<T = unknown>(pathWithQuery: string): Promise<ResponseEnvelope<T>> {

@@ -214,3 +214,38 @@ describe('transport failure', () => {
     expect(toast).toHaveBeenCalledWith('request:fail timeout')
   })
 })
+
+describe('requests the page sent as it loaded', () => {
+  const envelope = (data: string, code = 0) => new Response(JSON.stringify({ code, message: code ? '登录已过期' : '', data }))
+  const started = (table: Record<string, Promise<Response>>) => ((globalThis as { __tarveloStarted?: unknown }).__tarveloStarted = table)
+  afterEach(() => {
+    delete (globalThis as { __tarveloStarted?: unknown }).__tarveloStarted
+    vi.unstubAllGlobals()
+  })
+
+  it('takes the reply of the same address and body once, with the envelope rules; anything else is sent afresh', async () => {
+    const sent: string[] = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push(`${url} ${String(init.body ?? '')}`)
+      return Promise.resolve(envelope('fresh'))
+    })
+    configureApiClient({ baseUrl: '', onForcedSignOut: forcedSignOut })
+    started({ '/p {"a":1}': Promise.resolve(envelope('early')), '/q null': Promise.resolve(envelope('', 2)), '/r null': Promise.reject(new TypeError('Failed to fetch')) })
+    expect((await http.postEarly('/p', { a: 1 })).data).toBe('early')
+    expect((await http.postEarly('/p', { a: 1 })).data).toBe('fresh')
+    expect((await http.postEarly('/p', { a: 2 })).data).toBe('fresh')
+    expect(sent).toEqual(['/p {"a":1}', '/p {"a":2}'])
+    // A refusal and a failed transport count as they would for the app's own request.
+    localStorage.setItem('memberToken', JSON.stringify('m1'))
+    expect(await failureOf(http.postEarly('/q'))).toBe('登录已过期')
+    expect(localStorage.getItem('memberToken')).toBeNull()
+    expect(await failureOf(http.postEarly('/r'))).toBeUndefined()
+    expect(toast).toHaveBeenCalledWith('request:fail Failed to fetch')
+  })
+
+  it('leaves them alone when the service is on another host', async () => {
+    started({ '/api/x null': Promise.resolve(envelope('early')) })
+    server.route('/api/x', { body: { code: 0, message: '', data: 'own' } })
+    expect((await http.postEarly('/api/x')).data).toBe('own')
+  })
+})

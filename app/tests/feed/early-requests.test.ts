@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const asked = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/http', () => ({
-  http: {
-    post: (path: string) => {
-      asked.push(path)
-      return path.includes('company') ? Promise.reject('服务繁忙') : Promise.resolve({ code: 0, message: '', data: [{ id: 1 }] })
-    },
-  },
-}))
+vi.mock('@/utils/http', () => {
+  const post = (path: string) => {
+    asked.push(path)
+    return path.includes('company') ? Promise.reject('服务繁忙') : Promise.resolve({ code: 0, message: '', data: [{ id: 1 }] })
+  }
+  return { http: { post, postEarly: post } }
+})
 
-import { askBannersEarly, bannersPath, opensAtHome, takeEarlyBanners } from '@/pages/index/earlyBanners'
+import { FIRST_FEED_PAGE, askHomeEarly, bannersPath, feedEndpoint, opensAtHome, takeEarlyBanners, takeEarlyFeed } from '@/pages/index/earlyHome'
 import { askDetailEarly, detailOpenedAt, takeEarlyDetail } from '@/pages/job-detail/earlyDetail'
 
-describe('banners asked for at start', () => {
+describe('the home tab asked for at start', () => {
   it.each([
     ['', true],
     ['#/', true],
@@ -26,18 +25,32 @@ describe('banners asked for at start', () => {
     expect(opensAtHome(hash)).toBe(home)
   })
 
-  it('hands the reply over once, and only for the side it was asked for', async () => {
-    askBannersEarly(false)
-    expect(asked).toEqual(['/member/common/banners'])
+  it('hands the banners over once, and only for the side they were asked for', async () => {
+    askHomeEarly(false)
+    expect(asked).toEqual(['/member/common/banners', '/member/common/hotJobs'])
     expect(takeEarlyBanners(bannersPath(true))).toBeNull()
-    askBannersEarly(false)
+    askHomeEarly(false)
     const reply = takeEarlyBanners(bannersPath(false))
     await expect(reply).resolves.toMatchObject({ data: [{ id: 1 }] })
     expect(takeEarlyBanners(bannersPath(false))).toBeNull()
   })
 
+  it('hands the feed over only for its first unfiltered page, once', async () => {
+    askHomeEarly(false)
+    const hot = feedEndpoint(false, 'hot')
+    expect(takeEarlyFeed(feedEndpoint(false, 'new'), FIRST_FEED_PAGE)).toBeNull()
+    expect(takeEarlyFeed(hot, { city: '深圳市', ...FIRST_FEED_PAGE })).toBeNull()
+    expect(takeEarlyFeed(hot, { pageNumber: 2, pageSize: 10 })).toBeNull()
+    await expect(takeEarlyFeed(hot, { pageNumber: 1, pageSize: 10 })).resolves.toMatchObject({ code: 0 })
+    expect(takeEarlyFeed(hot, FIRST_FEED_PAGE)).toBeNull()
+    // The employer's home lists job seekers.
+    asked.length = 0
+    askHomeEarly(true)
+    expect(asked).toEqual(['/company/common/banners', '/company/common/latest'])
+  })
+
   it('keeps a refusal for the home page to handle', async () => {
-    askBannersEarly(true)
+    askHomeEarly(true)
     await new Promise((r) => setTimeout(r, 0))
     await expect(takeEarlyBanners(bannersPath(true))).rejects.toBe('服务繁忙')
   })

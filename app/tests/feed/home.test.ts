@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
@@ -104,16 +105,37 @@ describe('banner taps by type', () => {
     [2, null, null],
   ])('slide %i', async (index, page, query) => {
     await boot({ routes: { '/member/common/banners': () => ok(banners) } })
-    // The slides after the first get their pictures once the first has loaded.
+    // The slides after the first get their pictures a moment after the first has loaded.
     const first = qa('.home__banner-image', home())[0]
-    expect(qa('.home__banner-image', home()).map((el) => el.getAttribute('src'))).toEqual([banners[0].image, null, null])
-    first.dispatchEvent(new Event('load'))
+    const sources = () => qa('.home__banner-image', home()).map((el) => el.getAttribute('src'))
+    expect(sources()).toEqual([banners[0].image, null, null])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      first.dispatchEvent(new Event('load'))
+      vi.advanceTimersByTime(900)
+      await nextTick()
+      expect(sources()).toEqual([banners[0].image, null, null])
+      vi.advanceTimersByTime(100)
+    } finally {
+      vi.useRealTimers()
+    }
     await settle()
+    expect(sources()).toEqual(banners.map((b) => b.image))
     const slides = qa('.van-swipe-item', home()).filter((el) => el.querySelector('img'))
     await tap(slides.find((el) => el.querySelector('img')!.getAttribute('src') === banners[index].image)!)
     if (page === null) expect(stackPaths()).toEqual(['/pages/index/index'])
     else expect(topPage()).toEqual({ path: page, query })
   })
+})
+
+it('a touch on the carousel fetches every slide at once', async () => {
+  const banners = [1, 2].map((id) => ({ id, image: `http://files.test/b${id}.webp`, type: 3, path: '' }))
+  await boot({ routes: { '/member/common/banners': () => ok(banners) } })
+  const sources = () => qa('.home__banner-image', home()).map((el) => el.getAttribute('src'))
+  expect(sources()).toEqual([banners[0].image, null])
+  q('[data-testid="home-banner"]', home()).dispatchEvent(new Event('touchstart'))
+  await settle()
+  expect(sources()).toEqual(banners.map((b) => b.image))
 })
 
 describe('filter chips', () => {

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '@/utils/afterPaint'
 // The job detail page, its action bar and the company page on the real page stack and host, in
 // front of a fake service that both the API client and the bar's own requests reach. Pages the
 // job detail opens that other parts of the app build are probes that record what reached them.
@@ -186,6 +187,8 @@ export async function drawn(path: string): Promise<void> {
     },
     { timeout: 5000, interval: 5 },
   )
+  // What the page and its bar ask for once they have been drawn.
+  await new Promise<void>((resolve) => afterNextPaint(resolve))
   await settle()
 }
 

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { securityHeaders } from './security.js'
 
 /**
  * The built app, served from memory: every file of the build folder is read once, when first asked
@@ -198,6 +199,22 @@ function htmlEntry(html: string): Entry {
   }
 }
 
+/** Where the build leaves room in `index.html` for the service's hints (else they go before `</head>`). */
+export const HEAD_MARK = '<!--tarvelo-head-->'
+
+/** The hashes of a page's inline scripts, as a content policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+}
+
+/** The security headers' content policy with a page's inline scripts allowed by hash; null when it has none. */
+function policyWithScripts(html: string): string | null {
+  const hashes = inlineScriptHashes(html)
+  const policy = securityHeaders()['content-security-policy']
+  if (!hashes.length || !policy) return null
+  return policy.replace(/(^|;)script-src ([^;]*)/, (_m, lead: string, sources: string) => `${lead}script-src ${sources} ${hashes.join(' ')}`)
+}
+
 export interface StaticOptions {
   /** The build folder. */
   root: string
@@ -241,17 +258,23 @@ export async function serveApp(app: FastifyInstance, { root, indexHead }: Static
     if (!head) return index
     if (head !== lastHead || !lastIndex) {
       lastHead = head
-      lastIndex = htmlEntry(template.replace('</head>', `${head}\n  </head>`))
+      lastIndex = htmlEntry(template.includes(HEAD_MARK) ? template.replace(HEAD_MARK, head.trim()) : template.replace('</head>', `${head}\n  </head>`))
     }
     return lastIndex
+  }
+  // The page's own inline scripts (the build's first-page hints) run under the content policy by
+  // their hashes; nothing else inline does.
+  const indexPolicy = policyWithScripts(template)
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+    const entry = await indexFor(req)
+    if (!entry) return reply.callNotFound()
+    if (indexPolicy) reply.raw.setHeader('content-security-policy', indexPolicy)
+    return sendEntry(req, reply, entry)
   }
 
   // Compressed already (or deliberately not): the compression of the API's replies leaves these alone.
   const opts = { compress: false as const }
-  app.get('/', opts, async (req, reply) => {
-    const entry = await indexFor(req)
-    return entry ? sendEntry(req, reply, entry) : reply.callNotFound()
-  })
+  app.get('/', opts, sendIndex)
   app.get('/*', opts, async (req, reply) => {
     let address: string
     try {
@@ -259,7 +282,8 @@ export async function serveApp(app: FastifyInstance, { root, indexHead }: Static
     } catch {
       return reply.callNotFound()
     }
-    const entry = address === '/index.html' ? await indexFor(req) : entries.get(address)
+    if (address === '/index.html') return sendIndex(req, reply)
+    const entry = entries.get(address)
     return entry ? sendEntry(req, reply, entry) : reply.callNotFound()
   })
 }

@@ -10,14 +10,17 @@ import type { SeedContext } from './index.js'
  * detail page. The demo seeds draw them as PNG; each gets a WebP copy sized for a phone (the carousel
  * and the detail's pictures span the 750-unit screen less its margins, so 750 pixels across is sharp
  * on a phone's 2× screen), a fraction of the PNG's bytes, and the banner or posting then names that
- * copy. Idempotent: banners and postings that already name WebP pictures are left alone.
+ * copy. The demo avatars and logos get small WebP copies likewise. Idempotent: rows that already
+ * name WebP pictures are left alone.
  */
 const WIDTH = 750
+/** Avatars and logos: drawn at 128 pixels, shown at most at about 60 CSS pixels. */
+const AVATAR_WIDTH = 128
 
 type Sharp = typeof import('sharp').default
 
 /** The WebP copy of a stored PNG (made when missing); null when the PNG or its record is gone. */
-async function webpOf(db: Db, dataDir: string, sharp: Sharp, address: string): Promise<string | null> {
+async function webpOf(db: Db, dataDir: string, sharp: Sharp, address: string, width = WIDTH): Promise<string | null> {
   const key = address.slice('/files/'.length)
   const source = path.join(dataDir, 'files', key)
   const webpKey = key.replace(/\.png$/, '.webp')
@@ -26,7 +29,7 @@ async function webpOf(db: Db, dataDir: string, sharp: Sharp, address: string): P
   if (known && existsSync(target)) return `/files/${webpKey}`
   const stored = await db.selectFrom('files').select(['owner_kind', 'owner_id']).where('key', '=', key).executeTakeFirst()
   if (!stored || !existsSync(source)) return null
-  const webp = await sharp(source).resize({ width: WIDTH, withoutEnlargement: true }).webp({ quality: 82, effort: 5 }).toBuffer()
+  const webp = await sharp(source).resize({ width, withoutEnlargement: true }).webp({ quality: 82, effort: 5 }).toBuffer()
   mkdirSync(path.dirname(target), { recursive: true })
   writeFileSync(target, webp)
   await recordFile(
@@ -39,15 +42,34 @@ async function webpOf(db: Db, dataDir: string, sharp: Sharp, address: string): P
 
 const DEMO_SCENE = /^\/files\/c\d+\/demo-scene-[\d-]+\.png$/
 
+const DEMO_FACE = /^\/files\/[cm]\d+\/demo-(avatar|logo)\.png$/
+
 export async function seedBannerPictures({ db, settings }: SeedContext): Promise<void> {
   const banners = await db.selectFrom('banners').select(['id', 'image']).where('image', 'like', '/files/%.png').execute()
   const jobs = await db.selectFrom('jobs').select(['id', 'job_images']).where('job_images', 'like', '%/demo-scene-%.png%').execute()
-  if (!banners.length && !jobs.length) return
+  // The demo accounts' avatars and the demo companies' logos, which every card of the feeds shows.
+  const employers = await db.selectFrom('employers').select(['id', 'avator as picture']).where('avator', 'like', '/files/c%/demo-avatar.png').execute()
+  const members = await db.selectFrom('members').select(['id', 'avatar as picture']).where('avatar', 'like', '/files/m%/demo-avatar.png').execute()
+  const companies = await db.selectFrom('companies').select(['id', 'logo as picture']).where('logo', 'like', '/files/c%/demo-logo.png').execute()
+  if (!banners.length && !jobs.length && !employers.length && !members.length && !companies.length) return
   // Loaded only when there is something to convert: a start with converted pictures never pays for it.
   const { default: sharp } = await import('sharp')
   for (const banner of banners) {
     const webp = await webpOf(db, settings.dataDir, sharp, banner.image)
     if (webp) await db.updateTable('banners').set({ image: webp }).where('id', '=', banner.id).execute()
+  }
+  const face = async (address: string) => (DEMO_FACE.test(address) ? webpOf(db, settings.dataDir, sharp, address, AVATAR_WIDTH) : null)
+  for (const row of employers) {
+    const webp = await face(row.picture)
+    if (webp) await db.updateTable('employers').set({ avator: webp }).where('id', '=', row.id).execute()
+  }
+  for (const row of members) {
+    const webp = await face(row.picture)
+    if (webp) await db.updateTable('members').set({ avatar: webp }).where('id', '=', row.id).execute()
+  }
+  for (const row of companies) {
+    const webp = await face(row.picture)
+    if (webp) await db.updateTable('companies').set({ logo: webp }).where('id', '=', row.id).execute()
   }
   const copies = new Map<string, string | null>()
   for (const job of jobs) {

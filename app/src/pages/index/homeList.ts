@@ -1,16 +1,9 @@
 import { reactive } from 'vue'
 import { http, type ResponseEnvelope } from '@/utils/http'
 import { usePagedList, type PagedList } from '@/utils/pagedList'
+import { HOME_PAGE_SIZE, takeEarlyFeed } from './earlyHome'
 
-export type FeedOrder = 'hot' | 'new'
-
-export const HOME_PAGE_SIZE = 10
-
-/** The employer's home lists job seekers whatever the switch says; the job seeker's follows it. */
-export function feedEndpoint(isBossMode: boolean, order: FeedOrder): string {
-  if (isBossMode) return '/company/common/latest'
-  return order === 'new' ? '/member/common/newJobs' : '/member/common/hotJobs'
-}
+export { feedEndpoint, type FeedOrder } from './earlyHome'
 
 export interface HomeQuery {
   city: string | null
@@ -26,7 +19,8 @@ export function useHomeList<T>(endpoint: () => string): { query: HomeQuery; list
   const query = reactive<HomeQuery>({ city: null, district: null, jobTitleId: null })
   const list = usePagedList<T>({
     pageSize: HOME_PAGE_SIZE,
-    load: (params) => http.post(endpoint(), params),
+    // The first page may have been asked for as the app started.
+    load: (params) => takeEarlyFeed(endpoint(), params) ?? http.post(endpoint(), params),
     filters: () => ({ city: query.city, district: query.district, jobTitleId: query.jobTitleId }),
     total: (envelope: ResponseEnvelope) => envelope.total,
   })

@@ -5,9 +5,10 @@ import { fileUrl, publicBase } from '../jobs/record.js'
 
 /**
  * What `index.html` tells the browser before any script runs: the first banner of the job seekers'
- * home tab, the largest picture of the first screen, so that it downloads alongside the scripts
- * instead of after them and the banners' reply. The address is the one the banners reply carries,
- * so the slide finds it in the browser's cache.
+ * home tab, the largest picture of the first screen. The page's first-page hints (written by the
+ * build) ask for it beside the scripts when the app opens at a job seeker's home tab, instead of
+ * after the scripts and the banners' reply; a page opened at another address does not download it.
+ * The address is the one the banners reply carries, so the slide finds it in the browser's cache.
  */
 export async function indexHints(db: Db, req: FastifyRequest): Promise<string> {
   const first = await db
@@ -21,5 +22,5 @@ export async function indexHints(db: Db, req: FastifyRequest): Promise<string> {
     .executeTakeFirst()
   if (!first?.image) return ''
   const href = escapeHtml(fileUrl(publicBase(req), first.image))
-  return `  <link rel="preload" as="image" href="${href}" fetchpriority="high" />`
+  return `  <meta name="tarvelo-first-banner" content="${href}" />`
 }
