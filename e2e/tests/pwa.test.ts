@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -141,15 +142,26 @@ describe('a new build', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
-  /** Deploys a build whose shell differs, as a real one does, and restarts the service on it. */
-  async function deployNextBuild(): Promise<void> {
+  /**
+   * Deploys a build whose shell differs, as a real one does, and restarts the service on it. With
+   * `drop`, one hashed file of the build before is gone from it (as a file whose code changed).
+   */
+  async function deployNextBuild(build = 'next', drop?: RegExp): Promise<string | undefined> {
     const indexFile = path.join(dist, 'index.html')
-    const html = readFileSync(indexFile, 'utf8').replace('</head>', '  <meta name="tarvelo-build" content="next" />\n  </head>')
+    const html = readFileSync(indexFile, 'utf8').replace(/\s*<meta name="tarvelo-build"[^>]*>/, '').replace('</head>', `  <meta name="tarvelo-build" content="${build}" />\n  </head>`)
     writeFileSync(indexFile, html)
     const swFile = path.join(dist, 'sw.js')
     const sw = readFileSync(swFile, 'utf8')
-    const revised = sw.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1' + 'f'.repeat(32) + '$2')
+    let revised = sw.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1' + createHash('md5').update(build).digest('hex') + '$2')
     expect(revised).not.toBe(sw)
+    let dropped: string | undefined
+    if (drop) {
+      dropped = readdirSync(path.join(dist, 'assets')).find((f) => drop.test(f))
+      expect(dropped).toBeTruthy()
+      revised = revised.replace(`{"revision":null,"url":"assets/${dropped}"},`, '')
+      expect(revised).not.toContain(`assets/${dropped}`)
+      for (const ext of ['', '.br', '.gz']) rmSync(path.join(dist, 'assets', dropped + ext), { force: true })
+    }
     writeFileSync(swFile, revised)
     for (const f of [indexFile, swFile]) for (const ext of ['.br', '.gz']) rmSync(f + ext, { force: true })
     await server.stop({ keep: true })
@@ -163,6 +175,7 @@ describe('a new build', () => {
       SEED_DEMO: 'true',
       LOG_LEVEL: 'info',
     })
+    return dropped
   }
 
   const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="tarvelo-build"]')?.getAttribute('content') ?? 'first')
@@ -209,6 +222,38 @@ describe('a new build', () => {
     await expect.poll(() => buildOf(page), { timeout: 15000 }).toBe('next')
     await context.setOffline(false)
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/.test(e))).toEqual([])
+    await context.close()
+  })
+  it('keeps the build it replaces for a page still running it, when the new one takes over late', async () => {
+    const { page, context } = await openPhone(browser, { serviceWorkers: true })
+    await page.goto(server.url)
+    await workerInControl(page)
+    await home(page).getByTestId('job-card').first().waitFor()
+    const running = await buildOf(page)
+    // A page's file this build has not loaded yet, and which the next build no longer has.
+    const dropped = await deployNextBuild('third', /^about-us-.*\.js$/)
+    const address = `./assets/${dropped}`
+    expect((await fetch(`${server.url}/assets/${dropped}`)).status).toBe(404)
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+    await expect.poll(waiting, { timeout: 30000 }).toBe('installed')
+    // The new worker takes over while the old build is still open (its start gave up waiting).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true })
+          void navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.postMessage({ type: 'SKIP_WAITING' }))
+        }),
+    )
+    expect(await buildOf(page)).toBe(running)
+    // Not saved by the browser's own cache either (a phone's is small and often cleared).
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+    const loaded = await page.evaluate(async (url) => {
+      const res = await fetch(url)
+      return { status: res.status, text: (await res.text()).length }
+    }, address)
+    expect(loaded.status).toBe(200)
+    expect(loaded.text).toBeGreaterThan(100)
     await context.close()
   })
 })

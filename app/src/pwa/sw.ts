@@ -4,7 +4,7 @@
 // reading without a network. Calls that change something are never answered from here: they are
 // not routed at all, so they reach the network or fail as the app expects.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
-import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
+import { cacheNames, clientsClaim, type WorkboxPlugin } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
@@ -13,8 +13,49 @@ import { CATALOGUE_PATHS, READING_PATHS, STALE_MESSAGE, storedKeyUrl } from './r
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
 
+/**
+ * The hashed files of the build this worker replaces. A new build normally takes over at a start,
+ * before anything is shown; but when the old worker was still busy then, the app goes on with the
+ * old build and the new worker takes over later, while that build runs. Its pages then still load
+ * their own code as they open (a page's file, a picture viewer), files that the new precache no
+ * longer holds and that the service, now serving the new build, no longer has. They are copied
+ * aside as the new worker installs and answered from there when the network has them no more.
+ */
+const PREVIOUS_BUILD = 'tarvelo-previous-build'
+const HASHED = /\/assets\/[^/]+$/
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      await caches.delete(PREVIOUS_BUILD)
+      const current = await caches.open(cacheNames.precache)
+      const aside = await caches.open(PREVIOUS_BUILD)
+      for (const request of await current.keys()) {
+        if (!HASHED.test(new URL(request.url).pathname)) continue
+        const response = await current.match(request)
+        if (response) await aside.put(request, response)
+      }
+    })(),
+  )
+})
+
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+
+registerRoute(
+  ({ url, request, sameOrigin }) => sameOrigin && request.method === 'GET' && HASHED.test(url.pathname),
+  async ({ request }) => {
+    let fresh: Response | undefined
+    try {
+      fresh = await fetch(request)
+      if (fresh.ok) return fresh
+    } catch {
+      fresh = undefined
+    }
+    const kept = await (await caches.open(PREVIOUS_BUILD)).match(request)
+    return kept ?? fresh ?? Response.error()
+  },
+)
 
 // The first install takes the open page at once, so its first feed pages are kept already. A later
 // build waits (installed, not active) until the app's next start asks it to take over.
