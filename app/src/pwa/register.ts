@@ -1,4 +1,4 @@
-import { STALE_MESSAGE } from './routes'
+import { READING_CACHE, STALE_MESSAGE } from './routes'
 import { showStaleNotice } from './staleNotice'
 
 /**
@@ -101,5 +101,18 @@ function takeOver(container: ServiceWorkerContainer, waiting: ServiceWorker): Pr
     }
     container.addEventListener('controllerchange', changed)
     ask()
+  })
+}
+
+/**
+ * A session ends: what the device kept of the service's replies goes with it. The kept replies of
+ * an account are already out of reach of another one, but they would stay on the device for days
+ * (its marks, the details it opened); the public feed pages among them are kept again as they are
+ * read.
+ */
+export function forgetKeptReplies(): void {
+  if (typeof caches === 'undefined') return
+  caches.delete(READING_CACHE).catch(() => {
+    // Storage refused: nothing was kept either.
   })
 }

@@ -31,6 +31,9 @@ export const READING_PATHS: ReadonlySet<string> = new Set([
   '/member/common/shareMemberConfig',
 ])
 
+/** Where the worker keeps the replies of `READING_PATHS`. */
+export const READING_CACHE = 'tarvelo-reading'
+
 /** The worker's message to a page that was answered from the device. */
 export const STALE_MESSAGE = 'tarvelo:stale-reply'
 

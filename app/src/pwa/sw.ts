@@ -9,7 +9,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies'
-import { CATALOGUE_PATHS, READING_PATHS, STALE_MESSAGE, storedKeyUrl } from './routes'
+import { CATALOGUE_PATHS, READING_CACHE, READING_PATHS, STALE_MESSAGE, storedKeyUrl } from './routes'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
 
@@ -133,7 +133,7 @@ registerRoute(
 registerRoute(
   ({ url, request, sameOrigin }) => sameOrigin && request.method === 'POST' && READING_PATHS.has(url.pathname),
   new NetworkFirst({
-    cacheName: 'tarvelo-reading',
+    cacheName: READING_CACHE,
     // On a connection that hangs, what was kept shows after a while instead of a spinner for a minute.
     networkTimeoutSeconds: 6,
     plugins: [postKey(true), successfulEnvelope, staleNotice, new ExpirationPlugin({ maxEntries: 120, maxAgeSeconds: 7 * DAY })],

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { useBossStore, type EmployerProfile } from './boss'
 import { useUserStore, type MemberProfile, type MemberResume } from './user'
+import { forgetKeptReplies } from '@/pwa/register'
 import type { ApiFailure } from '@/utils/http'
 
 export { useBossStore, isVerified, type EmployerProfile } from './boss'
@@ -92,6 +93,7 @@ export function dispatch<K extends keyof ActionResults>(name: K): Promise<Action
  * The role flag, the résumé and every other storage key stay; nothing is shown.
  */
 export function forcedSignOut(): void {
+  forgetKeptReplies()
   const root = useStore()
   root.mutateMemberToken('')
   root.mutateCompanyToken('')
@@ -103,6 +105,7 @@ export function forcedSignOut(): void {
 
 /** Sign-out from the personal centre: both sessions, both profiles and the résumé; role flag kept. */
 export function signOutAll(): void {
+  forgetKeptReplies()
   const root = useStore()
   root.mutateMemberToken('')
   root.mutateCompanyToken('')
@@ -115,6 +118,7 @@ export function signOutAll(): void {
 
 /** Ends the employer session only. The role flag is the caller's to set. */
 export function endEmployerSession(): void {
+  forgetKeptReplies()
   useStore().mutateCompanyToken('')
   useBossStore().mutateProfile({})
   removeStorage('companyToken')
@@ -122,6 +126,7 @@ export function endEmployerSession(): void {
 
 /** Ends the job-seeker session only. The role flag is the caller's to set. */
 export function endMemberSession(): void {
+  forgetKeptReplies()
   useStore().mutateMemberToken('')
   useUserStore().mutateProfile({})
   removeStorage('memberToken')

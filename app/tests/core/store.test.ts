@@ -134,6 +134,23 @@ describe('ending sessions', () => {
     useSecureStore(undefined)
   })
 
+  it.each([
+    ['sign-out', () => signOutAll()],
+    ['a refused session', () => forcedSignOut()],
+    ['the employer session ending', () => endEmployerSession()],
+    ['the job-seeker session ending', () => endMemberSession()],
+  ])('%s drops the replies the device kept for reading offline', (_name, end) => {
+    const deleted: string[] = []
+    vi.stubGlobal('caches', { delete: (name: string) => (deleted.push(name), Promise.resolve(true)) })
+    try {
+      signedIn()
+      end()
+      expect(deleted).toEqual(['tarvelo-reading'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('ending the employer session leaves the job-seeker session alone, and the other way round', () => {
     const root = signedIn()
     endEmployerSession()
