@@ -222,6 +222,23 @@ function vantStylesPerComponent(): Plugin {
   }
 }
 
+/**
+ * The browser tab's icon is the app icon's own SVG, written into the page: a browser asks for a
+ * page's icon as it loads, and a request of its own would wait beside the first screen's files on a
+ * slow network. (Home screens take the manifest's and the touch icon's pictures.)
+ */
+function inlineFavicon(): Plugin {
+  const link = '<link rel="icon" href="./static/icons/app-icon.png" />'
+  return {
+    name: 'tarvelo-inline-favicon',
+    transformIndexHtml(html) {
+      if (!html.includes(link)) throw new Error('index.html: the icon link moved; update inlineFavicon')
+      const svg = readFileSync(path.join(appRoot, 'icons', 'app-icon.svg'), 'utf8').trim()
+      return html.replace(link, `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg)}" />`)
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map|webmanifest|ico|ttf|otf)$/
 
 function filesUnder(dir: string): string[] {
@@ -272,7 +289,7 @@ function precompress(): Plugin {
 export default defineConfig({
   base: './',
   // Every component is written with `setup`: Vue's support for the options API stays out of the bundle.
-  plugins: [vantIconFont(), vantStylesPerComponent(), vue({ features: { optionsAPI: false } }), installableApp(), firstPageHints(), precompress()],
+  plugins: [vantIconFont(), vantStylesPerComponent(), vue({ features: { optionsAPI: false } }), installableApp(), inlineFavicon(), firstPageHints(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
