@@ -152,4 +152,15 @@ describe('at twice the text size', () => {
     expect(faults, `${role} at ${address()}`).toEqual([])
     await context.close()
   })
+
+  it('the home tab keeps its filter hints whole (they may end in "…" only for a long choice)', async () => {
+    const { page, context } = await openPhone(browser, { storage: { memberToken } })
+    await page.goto(server.url)
+    const chips = page.locator('.page-active .home__chip')
+    await chips.first().waitFor()
+    await doubleText(page)
+    const cut = await chips.evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+    expect(cut).toEqual([])
+    await context.close()
+  })
 })
