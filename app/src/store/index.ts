@@ -93,8 +93,8 @@ export function dispatch<K extends keyof ActionResults>(name: K): Promise<Action
  * The role flag, the résumé and every other storage key stay; nothing is shown.
  */
 export function forcedSignOut(): void {
-  forgetKeptReplies()
   const root = useStore()
+  if (root.memberToken || root.companyToken) forgetKeptReplies()
   root.mutateMemberToken('')
   root.mutateCompanyToken('')
   useUserStore().mutateProfile({})
@@ -105,8 +105,8 @@ export function forcedSignOut(): void {
 
 /** Sign-out from the personal centre: both sessions, both profiles and the résumé; role flag kept. */
 export function signOutAll(): void {
-  forgetKeptReplies()
   const root = useStore()
+  if (root.memberToken || root.companyToken) forgetKeptReplies()
   root.mutateMemberToken('')
   root.mutateCompanyToken('')
   useUserStore().mutateProfile({})
@@ -118,7 +118,7 @@ export function signOutAll(): void {
 
 /** Ends the employer session only. The role flag is the caller's to set. */
 export function endEmployerSession(): void {
-  forgetKeptReplies()
+  if (useStore().companyToken) forgetKeptReplies()
   useStore().mutateCompanyToken('')
   useBossStore().mutateProfile({})
   removeStorage('companyToken')
@@ -126,7 +126,7 @@ export function endEmployerSession(): void {
 
 /** Ends the job-seeker session only. The role flag is the caller's to set. */
 export function endMemberSession(): void {
-  forgetKeptReplies()
+  if (useStore().memberToken) forgetKeptReplies()
   useStore().mutateMemberToken('')
   useUserStore().mutateProfile({})
   removeStorage('memberToken')

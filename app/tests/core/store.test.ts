@@ -146,6 +146,9 @@ describe('ending sessions', () => {
       signedIn()
       end()
       expect(deleted).toEqual(['tarvelo-reading'])
+      // Without a session to end, what was kept stays.
+      end()
+      expect(deleted).toEqual(['tarvelo-reading'])
     } finally {
       vi.unstubAllGlobals()
     }
