@@ -85,7 +85,7 @@ export function firstScreenChunks(root: string) {
 export const HEAD_MARK = '<!--tarvelo-head-->'
 
 /** Where each first page opens: the address after "#" as the app's own stack reads it. */
-const FIRST_PAGE_ADDRESSES: Record<string, string> = {
+export const FIRST_PAGE_ADDRESSES: Record<string, string> = {
   home: '^(#\\/?)?$|^#\\/pages\\/index\\/index(\\?|$)',
   'job-detail': '^#\\/pages\\/job-detail\\/job-detail\\?',
 }
