@@ -74,16 +74,19 @@ const CST_OFFSET_MS = 8 * HOUR_MS
  */
 async function countAgainstAddress(db: DbOrTx, limits: SmsAddressLimits, now: Date): Promise<() => Promise<void>> {
   const t = now.getTime()
+  // The day is counted only for sends the hour lets through: a burst of sends that the hour refuses
+  // would otherwise hold the day's count up until they give it back, and refuse sends in between
+  // that the day still had room for.
   const hour = await hit(db, 'sms-hour', limits.address, HOUR_MS, t)
+  if (hour.hits > limits.perHour) {
+    await unhit(db, 'sms-hour', limits.address, HOUR_MS, t)
+    fail(`验证码发送过于频繁，请${Math.ceil((hour.endsAt - t) / 60000)}分钟后再试`)
+  }
   // Shifted so that the day's window is the China day.
   const day = await hit(db, 'sms-day', limits.address, DAY_MS, t + CST_OFFSET_MS)
   const giveBack = async () => {
     await unhit(db, 'sms-hour', limits.address, HOUR_MS, t)
     await unhit(db, 'sms-day', limits.address, DAY_MS, t + CST_OFFSET_MS)
-  }
-  if (hour.hits > limits.perHour) {
-    await giveBack()
-    fail(`验证码发送过于频繁，请${Math.ceil((hour.endsAt - t) / 60000)}分钟后再试`)
   }
   if (day.hits > limits.perDay) {
     await giveBack()
