@@ -60,6 +60,11 @@ describe('joining a company', () => {
     const found = await call(t, '/api/member/yuzhi/searchCompany', { companyName: c.name }, member(m.token))
     expect(found.data).toEqual([{ id: c.id, companyName: c.name, logo: '', companyId: c.id }])
     expect((await call(t, '/api/member/yuzhi/searchCompany', { companyName: '%' }, member(m.token))).data.some((r: any) => r.companyName.includes('无财务'))).toBe(false)
+    // Wildcards in a name are matched as written, on either database.
+    const percent = await advanceCompany(t, undefined, `${c.name}100%_服务`)
+    for (const part of ['100%_', '%_服']) {
+      expect((await call(t, '/api/member/yuzhi/searchCompany', { companyName: part }, member(m.token))).data.map((r: any) => r.id), part).toEqual([percent.id])
+    }
 
     const join = (token: string, over: Record<string, unknown> = {}) =>
       call(t, '/api/member/yuzhi/joinCompany', { name: '李四', companyId: c.id, zhiwei: '普工', contact: '13812345678', entryTime: '2024-03-01', idCard: card, ...over }, member(token))

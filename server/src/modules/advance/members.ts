@@ -20,6 +20,7 @@ import {
   type StepRole,
 } from './tables.js'
 import { parseChain } from './rules.js'
+import { containsText } from '../search/text.js'
 
 export const NO_MEMBERSHIP = '您还未加入公司'
 export const NOT_ACCEPTED = '您还未通过公司审核'
@@ -58,7 +59,7 @@ export async function advanceCompanies(db: DbOrTx, nameLike: string | null, comp
     .where((eb) =>
       eb.exists(eb.selectFrom('approver_roles').select('approver_roles.id').whereRef('approver_roles.company_id', '=', 'companies.id').where('approver_roles.role', 'not in', ['zhuchang', 'quyu', 'daquyu'])),
     )
-  if (nameLike != null) q = q.where('companies.company_name', 'like', `%${nameLike.replace(/[\\%_]/g, (c) => '\\' + c)}%`, )
+  if (nameLike != null) q = q.where(containsText(db, 'companies.company_name', nameLike))
   if (companyId != null) q = q.where('companies.id', '=', companyId)
   return q.orderBy('companies.id').limit(30).execute()
 }

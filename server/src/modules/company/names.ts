@@ -43,8 +43,3 @@ export function hasControl(text: string): boolean {
   // eslint-disable-next-line no-control-regex
   return /[\u0000-\u001f\u007f]/.test(text)
 }
-
-/** A LIKE pattern that matches the text literally anywhere ("\" is the escape). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}

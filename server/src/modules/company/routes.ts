@@ -11,8 +11,9 @@ import { markPrivate } from '../files/private.js'
 import { isUniqueViolation } from '../auth/members.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 import { APPROVED, REFUSED, submitCompany, submitEmployer, UNDER_REVIEW } from '../reviews/index.js'
-import { containsPattern, foldedNameSql, foldName, hasControl, tidyName } from './names.js'
+import { foldedNameSql, foldName, hasControl, tidyName } from './names.js'
 import { contactOf, emailOk, profileChangeNeedsReview } from './profile.js'
+import { containsText } from '../search/text.js'
 
 /** Companies an employer may have waiting for review at once. */
 export const MAX_PENDING_CREATIONS = 3
@@ -82,7 +83,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     const rows = await db
       .selectFrom('companies')
       .select(['id', 'company_name', 'logo'])
-      .where(sql<boolean>`${folded} like ${containsPattern(key)} escape '\\'`)
+      .where(containsText(db, folded, key))
       .where((eb) => eb.or([eb('status', '=', APPROVED), eb.and([eb('status', '=', UNDER_REVIEW), eb('created_by', '=', me)])]))
       .orderBy(sql`case when ${folded} = ${key} then 0 else 1 end`)
       .orderBy(sql`length(company_name)`)

@@ -15,11 +15,6 @@ export function pageOf(q: { pageNumber?: number | null; pageSize?: number | null
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }
 
-/** A LIKE pattern matching the keyword anywhere, with its own wildcards taken literally (escape "\\"). */
-export function containing(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export const STATE_CODES: Record<string, number> = { pending: 0, approved: 1, refused: 2 }
 
 export function listReply<T>(records: T[], total: number, pageNumber: number, pageSize: number) {

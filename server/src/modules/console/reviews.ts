@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { sql, type Expression, type SqlBool } from 'kysely'
 import { Type } from 'typebox'
 import type { DbOrTx } from '../../db/index.js'
 import { fail, ok } from '../../http/envelope.js'
@@ -9,8 +8,9 @@ import { privateFileUrl } from '../files/private.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 import { decide, history, pendingCounts, reviewState, withdraw, type ReviewSubject } from '../reviews/index.js'
 import { audit } from './audit.js'
-import { containing, listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
+import { listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
 import { operatorOf } from './session.js'
+import { containsText } from '../search/text.js'
 
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(\?|$)/i
 const mediaOf = (base: string, json: string) =>
@@ -48,14 +48,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     else if (state !== undefined) q = q.where('e.auth', '=', state)
     if (state === 0) q = q.where('e.closed_at', 'is', null)
     if (keyword) {
-      const like = containing(keyword)
-      q = q.where((eb) =>
-        eb.or([
-          sql<SqlBool>`${eb.ref('e.phone')} like ${like} escape '\\'`,
-          sql<SqlBool>`${eb.ref('e.name')} like ${like} escape '\\'`,
-          sql<SqlBool>`${eb.ref('c.company_name')} like ${like} escape '\\'`,
-        ] as Expression<SqlBool>[]),
-      )
+      q = q.where((eb) => eb.or([containsText(db, 'e.phone', keyword), containsText(db, 'e.name', keyword), containsText(db, 'c.company_name', keyword)]))
     }
     const ordered = state === 0 ? q.orderBy('e.updated_at').orderBy('e.id') : q.orderBy('e.id', 'desc')
     const [rows, n] = await Promise.all([
@@ -126,14 +119,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     let q = db.selectFrom('companies as c').leftJoin('employers as e', 'e.id', 'c.created_by')
     if (state != null) q = q.where('c.status', '=', state)
     if (keyword) {
-      const like = containing(keyword)
-      q = q.where((eb) =>
-        eb.or([
-          sql<SqlBool>`${eb.ref('c.company_name')} like ${like} escape '\\'`,
-          sql<SqlBool>`${eb.ref('c.company_short_name')} like ${like} escape '\\'`,
-          sql<SqlBool>`${eb.ref('c.address')} like ${like} escape '\\'`,
-        ] as Expression<SqlBool>[]),
-      )
+      q = q.where((eb) => eb.or([containsText(db, 'c.company_name', keyword), containsText(db, 'c.company_short_name', keyword), containsText(db, 'c.address', keyword)]))
     }
     const ordered = state === 0 ? q.orderBy('c.updated_at').orderBy('c.id') : q.orderBy('c.id', 'desc')
     const [rows, n] = await Promise.all([
@@ -197,14 +183,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
     if (state != null) q = q.where('j.status', '=', state)
     if (keyword) {
-      const like = containing(keyword)
-      q = q.where((eb) =>
-        eb.or([
-          sql<SqlBool>`${eb.ref('j.job_name')} like ${like} escape '\\'`,
-          sql<SqlBool>`${eb.ref('j.sn')} like ${like} escape '\\'`,
-          sql<SqlBool>`${eb.ref('c.company_name')} like ${like} escape '\\'`,
-        ] as Expression<SqlBool>[]),
-      )
+      q = q.where((eb) => eb.or([containsText(db, 'j.job_name', keyword), containsText(db, 'j.sn', keyword), containsText(db, 'c.company_name', keyword)]))
     }
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
     const [rows, n] = await Promise.all([
