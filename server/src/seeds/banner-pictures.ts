@@ -43,33 +43,31 @@ async function webpOf(db: Db, dataDir: string, sharp: Sharp, address: string, wi
 const DEMO_SCENE = /^\/files\/c\d+\/demo-scene-[\d-]+\.png$/
 
 const DEMO_FACE = /^\/files\/[cm]\d+\/demo-(avatar|logo)\.png$/
+const FACES = [
+  { table: 'employers', column: 'avator', pattern: '/files/c%/demo-avatar.png' },
+  { table: 'members', column: 'avatar', pattern: '/files/m%/demo-avatar.png' },
+  { table: 'companies', column: 'logo', pattern: '/files/c%/demo-logo.png' },
+] as const
 
 export async function seedBannerPictures({ db, settings }: SeedContext): Promise<void> {
   const banners = await db.selectFrom('banners').select(['id', 'image']).where('image', 'like', '/files/%.png').execute()
   const jobs = await db.selectFrom('jobs').select(['id', 'job_images']).where('job_images', 'like', '%/demo-scene-%.png%').execute()
   // The demo accounts' avatars and the demo companies' logos, which every card of the feeds shows.
-  const employers = await db.selectFrom('employers').select(['id', 'avator as picture']).where('avator', 'like', '/files/c%/demo-avatar.png').execute()
-  const members = await db.selectFrom('members').select(['id', 'avatar as picture']).where('avatar', 'like', '/files/m%/demo-avatar.png').execute()
-  const companies = await db.selectFrom('companies').select(['id', 'logo as picture']).where('logo', 'like', '/files/c%/demo-logo.png').execute()
-  if (!banners.length && !jobs.length && !employers.length && !members.length && !companies.length) return
+  const faces = await Promise.all(
+    FACES.map(async (f) => ({ ...f, rows: await db.selectFrom(f.table).select(['id', `${f.column} as picture`]).where(f.column, 'like', f.pattern).execute() })),
+  )
+  if (!banners.length && !jobs.length && faces.every((f) => !f.rows.length)) return
   // Loaded only when there is something to convert: a start with converted pictures never pays for it.
   const { default: sharp } = await import('sharp')
   for (const banner of banners) {
     const webp = await webpOf(db, settings.dataDir, sharp, banner.image)
     if (webp) await db.updateTable('banners').set({ image: webp }).where('id', '=', banner.id).execute()
   }
-  const face = async (address: string) => (DEMO_FACE.test(address) ? webpOf(db, settings.dataDir, sharp, address, AVATAR_WIDTH) : null)
-  for (const row of employers) {
-    const webp = await face(row.picture)
-    if (webp) await db.updateTable('employers').set({ avator: webp }).where('id', '=', row.id).execute()
-  }
-  for (const row of members) {
-    const webp = await face(row.picture)
-    if (webp) await db.updateTable('members').set({ avatar: webp }).where('id', '=', row.id).execute()
-  }
-  for (const row of companies) {
-    const webp = await face(row.picture)
-    if (webp) await db.updateTable('companies').set({ logo: webp }).where('id', '=', row.id).execute()
+  for (const { table, column, rows } of faces) {
+    for (const row of rows) {
+      const webp = DEMO_FACE.test(row.picture) ? await webpOf(db, settings.dataDir, sharp, row.picture, AVATAR_WIDTH) : null
+      if (webp) await db.updateTable(table).set({ [column]: webp }).where('id', '=', row.id).execute()
+    }
   }
   const copies = new Map<string, string | null>()
   for (const job of jobs) {
