@@ -1,16 +1,15 @@
 import { buildApp } from './app.js'
 import { createDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
+import { underStartLock } from './db/startLock.js'
 import { prepareSeeds, runSeeds } from './seeds/index.js'
 import { loadSettings } from './settings.js'
-
-/** How long requests in flight get to finish after SIGTERM. */
-const SHUTDOWN_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const db = createDb(settings)
-  await migrate(db)
+  // Processes started together migrate one at a time (SQLite's migrator takes no lock of its own).
+  await underStartLock(db, settings.dataDir, () => migrate(db))
   prepareSeeds({ db, settings })
   const app = await buildApp({ settings, db })
   if (settings.mode === 'production' && settings.reviewMode === 'auto') {
@@ -23,11 +22,13 @@ async function main(): Promise<void> {
     if (closing) return
     closing = true
     app.log.info({ signal }, 'shutting down')
-    // Requests in flight may finish; a connection that never ends must not keep the process alive.
+    // New connections are refused and new requests on kept-alive ones get 503 (so /readyz takes this
+    // process out of a load balancer's rotation); requests in flight may finish within the grace
+    // time. A connection that never ends must not keep the process alive.
     const force = setTimeout(() => {
       app.log.error('shutdown took too long, stopping now')
       process.exit(1)
-    }, SHUTDOWN_GRACE_MS)
+    }, settings.shutdownGraceMs)
     force.unref()
     let code = 0
     try {

@@ -28,6 +28,10 @@ export interface Settings {
   kefuPhone: string
   /** Secret with which the service signs object-storage upload tokens. */
   uploadTokenSecret: string
+  /** Connections each process may open to PostgreSQL. */
+  dbPoolMax: number
+  /** How long requests in flight get to finish after SIGTERM before the process stops anyway. */
+  shutdownGraceMs: number
   /** Key for ID and bank card numbers: their encryption at rest and their keyed digests. */
   piiKey: string
   /** Largest JSON body accepted, in bytes. */
@@ -175,12 +179,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     idleTimeoutMs: int('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000),
     uploadsPerAccountDay: int('UPLOADS_PER_ACCOUNT_DAY', env.UPLOADS_PER_ACCOUNT_DAY, 300),
     uploadMbPerAccountDay: int('UPLOAD_MB_PER_ACCOUNT_DAY', env.UPLOAD_MB_PER_ACCOUNT_DAY, 2048),
+    dbPoolMax: int('DB_POOL_MAX', env.DB_POOL_MAX, 10),
+    shutdownGraceMs: int('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     ...overrides,
   }
   if (base.requestTimeoutMs > 0 && base.headersTimeoutMs > base.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
   }
   if (base.rateLimitWindowS < 1) throw new Error('RATE_LIMIT_WINDOW_S must be at least 1')
+  if (base.dbPoolMax < 2) throw new Error('DB_POOL_MAX must be at least 2')
   if (base.mode === 'production') {
     const missing = (
       [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ViewGate } from '../src/modules/jobs/views.js'
+import { admitView, pruneViewers, viewerKey } from '../src/modules/jobs/views.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
@@ -75,16 +75,28 @@ describe('/member/common/jobDetail', () => {
 })
 
 describe('view gate', () => {
-  it('lets a viewer count again after the window, and forgets the oldest when full', () => {
-    const gate = new ViewGate(1000, 2)
-    expect(gate.admit('a', 1, 0)).toBe(true)
-    expect(gate.admit('a', 1, 999)).toBe(false)
-    expect(gate.admit('a', 2, 999)).toBe(true)
-    expect(gate.admit('a', 1, 1000)).toBe(true)
-    // Three viewers in a gate for two: the first is forgotten, so it counts again.
-    expect(gate.admit('b', 1, 1001)).toBe(true)
-    expect(gate.admit('c', 1, 1002)).toBe(true)
-    expect(gate.admit('b', 1, 1003)).toBe(false)
+  it('lets a viewer count once per posting and China-time day, and forgets days before the one kept', async () => {
+    const job = await makeJob(t.db, owner)
+    const other = await makeJob(t.db, owner)
+    // 23:59 and 00:01 China time are two days, though the same UTC date.
+    const late = new Date('2027-01-04T15:59:00Z')
+    const early = new Date('2027-01-04T16:01:00Z')
+    expect(await admitView(t.db, 'a', job.id, late)).toBe(true)
+    expect(await admitView(t.db, 'a', job.id, late)).toBe(false)
+    expect(await admitView(t.db, 'a', other.id, late)).toBe(true)
+    expect(await admitView(t.db, 'b', job.id, late)).toBe(true)
+    expect(await admitView(t.db, 'a', job.id, early)).toBe(true)
+    expect(await pruneViewers(t.db, '2027-01-05')).toBeGreaterThanOrEqual(3)
+    expect(await admitView(t.db, 'a', job.id, early)).toBe(false)
+    // The pruned day is forgotten: a late view of that day (a clock set back) would count again.
+    expect(await admitView(t.db, 'a', job.id, late)).toBe(true)
+  })
+
+  it('keeps viewers as keyed digests, never the address itself', () => {
+    const key = viewerKey('secret-1', 'ip203.0.113.9')
+    expect(key).not.toContain('203.0.113.9')
+    expect(key).toBe(viewerKey('secret-1', 'ip203.0.113.9'))
+    expect(key).not.toBe(viewerKey('secret-2', 'ip203.0.113.9'))
   })
 })
 

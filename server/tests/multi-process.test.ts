@@ -103,4 +103,21 @@ describe('two service processes on one database', () => {
     expect(await total(a)).toBe(before - 1)
     expect(await total(b)).toBe(before - 1)
   })
+
+  it('count a reader once, whichever process serves each view', async () => {
+    const co = await makeCompany(db)
+    const job = await makeJob(db, co, { job_name: 'two-views' })
+    const memberToken = await signInMember(a.url)
+    for (const s of [a, b, a, b]) expect((await postJson(`${s.url}/member/common/jobDetail`, { sn: job.sn }, { memberToken })).code).toBe(0)
+    const row = await db.selectFrom('jobs').select('hot_score').where('id', '=', job.id).executeTakeFirstOrThrow()
+    expect(Number(row.hot_score)).toBe(1)
+  })
+
+  it('are both ready for a load balancer', async () => {
+    for (const s of [a, b]) {
+      const res = await fetch(`${s.url}/readyz`)
+      expect(res.status).toBe(200)
+      expect(((await res.json()) as { data: string }).data).toBe('ready')
+    }
+  })
 })

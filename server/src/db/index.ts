@@ -31,14 +31,14 @@ export function dialectOf(db: DbOrTx): DialectName {
   return dialects.get(db) ?? lastDialect
 }
 
-export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, file = 'tarvelo.sqlite'): Db {
+export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'dbPoolMax'>>, file = 'tarvelo.sqlite'): Db {
   if (settings.databaseUrl) {
     // Loaded only for PostgreSQL: an SQLite service never pays for the driver at start.
     const pg = createRequire(import.meta.url)('pg') as typeof pgTypes
     // Counts come back from PostgreSQL as bigint text; our counts always fit a JS number.
     pg.types.setTypeParser(20, (v) => Number(v))
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: settings.dbPoolMax ?? 10 }) }),
     })
     dialects.set(db, 'postgres')
     lastDialect = 'postgres'

@@ -102,8 +102,24 @@ export interface SeedMarkTable {
   mark: string
 }
 
+/** One viewer of one posting on one China-time day: the rows that make a view count once. */
+export interface JobViewerTable {
+  job_id: number
+  viewer: string
+  day: string
+}
+
+/** The turn of one periodic job, held by one process until `until_ms`. */
+export interface WorkLeaseTable {
+  name: string
+  holder: string
+  until_ms: number
+}
+
 export interface CoreTables {
   seed_marks: SeedMarkTable
+  job_viewers: JobViewerTable
+  work_leases: WorkLeaseTable
   members: MemberTable
   employers: EmployerTable
   sessions: SessionTable

@@ -34,6 +34,11 @@ export function prepareDemoOperator(db: Db, password: string): void {
   early.set(db, checkOperator(db, password))
 }
 
+/** Drops the early check: another process may have made the operator since it ran. */
+export function forgetDemoOperatorCheck(db: Db): void {
+  early.delete(db)
+}
+
 /**
  * The console's demo operator, printed at start beside the demo employer. Its password is the
  * DEMO_OPERATOR_PASSWORD setting and follows it when it changes, like the demo employer's.

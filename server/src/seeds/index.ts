@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../settings.js'
 import type { Db } from '../db/index.js'
+import { underStartLock } from '../db/startLock.js'
 import { seedBannerPictures } from './banner-pictures.js'
 import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'
@@ -14,7 +15,7 @@ import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
-import { prepareDemoOperator, seedDemoOperator } from './demo-operator.js'
+import { forgetDemoOperatorCheck, prepareDemoOperator, seedDemoOperator } from './demo-operator.js'
 import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
 import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
@@ -72,14 +73,22 @@ export function prepareSeeds({ db, settings }: Pick<SeedContext, 'db' | 'setting
   prepareDemoOperator(db, settings.demoOperatorPassword)
 }
 
+/**
+ * Runs every seed, one process at a time of all those sharing the database (processes started
+ * together would each insert what they found missing). What was read before waiting for another
+ * process's seeds is read again.
+ */
 export async function runSeeds(ctx: SeedContext): Promise<void> {
-  const demo = seedsDemo(ctx.settings)
-  // The password checks run beside the seeds, not one after another.
-  const password = ctx.settings.demoEmployerPassword
-  const early = prepared.get(ctx.db)
-  prepared.delete(ctx.db)
-  const passwords = demo ? (early?.password === password ? early.sync : startDemoPasswordSync(ctx.db, DEMO_PASSWORD_PHONES, password)) : null
-  for (const seed of baseSeeds) await seed(ctx)
-  if (demo) for (const seed of demoSeeds) await seed(ctx)
-  await passwords?.settle()
+  await underStartLock(ctx.db, ctx.settings.dataDir, async (waited) => {
+    if (waited) forgetDemoOperatorCheck(ctx.db)
+    const demo = seedsDemo(ctx.settings)
+    // The password checks run beside the seeds, not one after another.
+    const password = ctx.settings.demoEmployerPassword
+    const early = prepared.get(ctx.db)
+    prepared.delete(ctx.db)
+    const passwords = demo ? (early?.password === password ? early.sync : startDemoPasswordSync(ctx.db, DEMO_PASSWORD_PHONES, password)) : null
+    for (const seed of baseSeeds) await seed(ctx)
+    if (demo) for (const seed of demoSeeds) await seed(ctx)
+    await passwords?.settle()
+  })
 }

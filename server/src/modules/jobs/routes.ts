@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { runPeriodically, type Periodic } from '../../db/leases.js'
+import { addDays, toCst } from '../../db/time.js'
 import { employerOf, optionalEmployer, optionalMember } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
@@ -10,11 +12,26 @@ import publish from './publish.js'
 import { managedJob, readableJob } from './queries.js'
 import { jobRecord, publicBase } from './record.js'
 import { SnBody } from './schemas.js'
-import { ViewGate } from './views.js'
+import { admitView, pruneViewers, viewerKey } from './views.js'
+
+const PRUNE_VIEWERS_EVERY_MS = 3600_000
 
 const jobs: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const views = new ViewGate()
+  // Yesterday's viewers are still needed for a view just after midnight; older ones are in the counters.
+  let pruning: Periodic | null = null
+  app.addHook('onReady', async () => {
+    pruning = runPeriodically(
+      db,
+      'prune-job-viewers',
+      PRUNE_VIEWERS_EVERY_MS,
+      () => pruneViewers(db, toCst(addDays(new Date(), -1)).slice(0, 10)),
+      (err) => app.log.warn({ err }, 'pruning of job viewers failed'),
+    )
+  })
+  app.addHook('onClose', async () => {
+    pruning?.stop()
+  })
   await app.register(publish)
   await app.register(manage)
 
@@ -23,7 +40,8 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/member/common/jobDetail', { schema: { body: SnBody } }, async (req) => {
     const member = await optionalMember(req)
     const { row, listed } = await readableJob(db, req.body.sn, member)
-    if (listed && views.admit(member != null ? `m${member}` : `ip${req.ip}`, row.id)) await countJobView(db, row.id)
+    const viewer = viewerKey(app.settings.uploadTokenSecret, member != null ? `m${member}` : `ip${req.ip}`)
+    if (listed && (await admitView(db, viewer, row.id))) await countJobView(db, row.id)
     return ok(jobRecord(row, { base: publicBase(req), contact: true }))
   })
 

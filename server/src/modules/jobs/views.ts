@@ -1,36 +1,33 @@
+import { createHmac } from 'node:crypto'
+import type { DbOrTx } from '../../db/index.js'
+import { toCst } from '../../db/time.js'
+
 /**
  * Which detail views count toward popularity. The detail page reloads the posting every time it is
  * shown and its action bar asks for it once more, so one visit reaches the service several times;
  * counting each would let a single reader (or a script) lift a posting up the hot feed. A viewer
- * (member, else network address) counts once per posting within the window.
+ * (member, else network address) counts once per posting and China-time day. The record of who
+ * viewed lives in the database, so a reader whose requests land on several service processes still
+ * counts once; the viewer is kept as a keyed digest, never as the address itself.
  */
-export const VIEW_WINDOW_MS = 30 * 60 * 1000
-const MAX_TRACKED = 50_000
+export function viewerKey(secret: string, viewer: string): string {
+  return createHmac('sha256', secret).update('job-viewer|' + viewer).digest('base64url').slice(0, 22)
+}
 
-export class ViewGate {
-  private seen = new Map<string, number>()
+/** True when this view counts (the viewer's first of the posting today); records it either way. */
+export async function admitView(db: DbOrTx, viewer: string, jobId: number, now = new Date()): Promise<boolean> {
+  const day = toCst(now).slice(0, 10)
+  const row = await db
+    .insertInto('job_viewers')
+    .values({ job_id: jobId, viewer, day })
+    .onConflict((oc) => oc.columns(['job_id', 'viewer', 'day']).doNothing())
+    .returning('job_id')
+    .executeTakeFirst()
+  return row !== undefined
+}
 
-  constructor(
-    private readonly windowMs = VIEW_WINDOW_MS,
-    private readonly maxTracked = MAX_TRACKED,
-  ) {}
-
-  /** True when this view counts; records it either way. */
-  admit(viewer: string, jobId: number, now = Date.now()): boolean {
-    const key = `${jobId}|${viewer}`
-    const last = this.seen.get(key)
-    if (last !== undefined && now - last < this.windowMs) return false
-    // Re-inserting moves the key to the end, so the map stays ordered oldest first.
-    this.seen.delete(key)
-    this.seen.set(key, now)
-    if (this.seen.size > this.maxTracked) this.prune(now)
-    return true
-  }
-
-  private prune(now: number): void {
-    for (const [key, at] of this.seen) {
-      if (this.seen.size <= this.maxTracked && now - at < this.windowMs) break
-      this.seen.delete(key)
-    }
-  }
+/** Forgets viewers of days before `keepFromDay` ("YYYY-MM-DD"): the day's counter already holds them. */
+export async function pruneViewers(db: DbOrTx, keepFromDay: string): Promise<number> {
+  const r = await db.deleteFrom('job_viewers').where('day', '<', keepFromDay).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }

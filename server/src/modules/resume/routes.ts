@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { runPeriodically, type Periodic } from '../../db/leases.js'
 import { memberOf } from '../../http/auth.js'
 import { fail, ok, page } from '../../http/envelope.js'
 import { FileStore } from '../files/store.js'
@@ -29,17 +30,20 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const store = new FileStore(app.settings.dataDir)
 
-  // Attachment uploads nobody registered are swept at start and then every hour.
-  const sweep = () =>
-    sweepUnregisteredAttachments(db, store).catch((err: unknown) => app.log.warn({ err }, 'sweep of unregistered attachments failed'))
-  let timer: NodeJS.Timeout | null = null
+  // Attachment uploads nobody registered are swept at start and then every hour, by one process of
+  // all those sharing the database.
+  let sweeping: Periodic | null = null
   app.addHook('onReady', async () => {
-    void sweep()
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
-    timer.unref()
+    sweeping = runPeriodically(
+      db,
+      'sweep-unregistered-attachments',
+      SWEEP_EVERY_MS,
+      () => sweepUnregisteredAttachments(db, store),
+      (err) => app.log.warn({ err }, 'sweep of unregistered attachments failed'),
+    )
   })
   app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
+    sweeping?.stop()
   })
 
   app.post('/api/member/resume/myResumeOnline', async (req) => ok(await resumeRecord(db, app.settings, publicBase(req), memberOf(req))))
