@@ -78,7 +78,7 @@ await build({
   format: 'cjs',
   target: 'node20',
   // Native drivers, and drivers loaded only when chosen, stay in node_modules.
-  external: ['better-sqlite3', 'pg', 'pg-native', '@resvg/resvg-js', 'sharp'],
+  external: ['better-sqlite3', 'pg', 'pg-native', '@resvg/resvg-js', 'sharp', '@aws-sdk/client-s3', '@aws-sdk/lib-storage'],
   plugins: [ownFiles, lazyFetchCheck, plainPrefixMatch],
   // The sources are ES modules: their own address is the bundle's.
   define: { 'import.meta.url': '__tarveloModuleUrl' },

@@ -28,6 +28,9 @@ export interface Settings {
   kefuPhone: string
   /** Secret with which the service signs object-storage upload tokens. */
   uploadTokenSecret: string
+  /** Where stored files' bytes live: this machine's disk under DATA_DIR, or an S3-compatible bucket. */
+  fileStore: 'disk' | 's3'
+  s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean }
   /** Connections each process may open to PostgreSQL. */
   dbPoolMax: number
   /** How long requests in flight get to finish after SIGTERM before the process stops anyway. */
@@ -113,6 +116,12 @@ function reviewMode(value: string | undefined, mode: Settings['mode']): Settings
   throw new Error(`Setting REVIEW_MODE must be "auto" or "manual", got "${value}"`)
 }
 
+function fileStoreOf(value: string | undefined): Settings['fileStore'] {
+  if (value === undefined || value === '' || value === 'disk') return 'disk'
+  if (value === 's3') return 's3'
+  throw new Error(`Setting FILE_STORE must be disk or s3, got "${value}"`)
+}
+
 function int(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
@@ -180,6 +189,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadsPerAccountDay: int('UPLOADS_PER_ACCOUNT_DAY', env.UPLOADS_PER_ACCOUNT_DAY, 300),
     uploadMbPerAccountDay: int('UPLOAD_MB_PER_ACCOUNT_DAY', env.UPLOAD_MB_PER_ACCOUNT_DAY, 2048),
     dbPoolMax: int('DB_POOL_MAX', env.DB_POOL_MAX, 10),
+    fileStore: fileStoreOf(env.FILE_STORE),
+    s3: {
+      endpoint: (env.S3_ENDPOINT ?? '').replace(/\/+$/, ''),
+      bucket: env.S3_BUCKET ?? '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+      // Most self-hosted S3-compatible stores answer on one host with the bucket in the path.
+      forcePathStyle: env.S3_FORCE_PATH_STYLE === undefined || env.S3_FORCE_PATH_STYLE === '' ? !!env.S3_ENDPOINT : env.S3_FORCE_PATH_STYLE === 'true',
+    },
     shutdownGraceMs: int('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     ...overrides,
   }
@@ -188,6 +207,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   }
   if (base.rateLimitWindowS < 1) throw new Error('RATE_LIMIT_WINDOW_S must be at least 1')
   if (base.dbPoolMax < 2) throw new Error('DB_POOL_MAX must be at least 2')
+  if (base.fileStore === 's3' && !base.s3.bucket) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
+  if (base.fileStore === 's3' && !!base.s3.accessKeyId !== !!base.s3.secretAccessKey) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+  }
   if (base.mode === 'production') {
     const missing = (
       [

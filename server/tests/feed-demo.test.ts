@@ -1,11 +1,10 @@
-import { existsSync, rmSync } from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runSeeds } from '../src/seeds/index.js'
 import { DEMO_EMPLOYER_PHONE } from '../src/seeds/demo-employer.js'
 import { districtsOf } from '../src/modules/catalog/regions.js'
 import { nowCst } from '../src/db/time.js'
-import { body, makeTestApp, type TestApp } from './helpers.js'
+import { blobsOf } from '../src/modules/files/blobs.js'
+import { body, makeTestApp, storedBytes, type TestApp } from './helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -117,7 +116,7 @@ describe('the demo marketplace', () => {
     const gone = await t.db.selectFrom('jobs').select(['id', 'sn']).orderBy('id', 'desc').executeTakeFirstOrThrow()
     await t.db.deleteFrom('jobs').where('id', '=', gone.id).execute()
     const picture = await t.db.selectFrom('files').select('key').orderBy('id').executeTakeFirstOrThrow()
-    rmSync(path.join(t.settings.dataDir, 'files', picture.key))
+    await blobsOf(t.settings).remove(picture.key)
 
     await runSeeds({ db: t.db, settings: t.settings, log: t.app.log })
 
@@ -128,6 +127,6 @@ describe('the demo marketplace', () => {
     expect(await count('files')).toBe(before.files)
     expect((await t.db.selectFrom('jobs').select('job_name').where('id', '=', edited.id).executeTakeFirstOrThrow()).job_name).toBe('已被雇主修改')
     expect(await t.db.selectFrom('jobs').select('id').where('sn', '=', gone.sn).executeTakeFirst()).toBeDefined()
-    expect(existsSync(path.join(t.settings.dataDir, 'files', picture.key))).toBe(true)
+    expect(await storedBytes(t, picture.key)).not.toBeNull()
   })
 })

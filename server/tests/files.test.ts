@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signUploadToken } from '../src/modules/files/token.js'
-import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
+import { blobsOf } from '../src/modules/files/blobs.js'
+import { body, makeEmployer, makeMember, makeTestApp, storedBytes, storedKeys, type TestApp } from './helpers.js'
 import { compound, ebml, GIF, isoMedia, JPEG, multipartOf, ooxml, PDF, PNG, bmp, zipOf } from './files-fixtures.js'
 
 let t: TestApp
@@ -20,23 +21,12 @@ beforeAll(async () => {
 afterAll(async () => t.close())
 
 const MB = 1024 * 1024
-const filesDir = () => path.join(t.settings.dataDir, 'files')
 const tmpDir = () => path.join(t.settings.dataDir, 'upload-tmp')
 
-/** Every file in the store and its temp folder, as paths relative to the data folder. */
-function onDisk(): string[] {
-  const out: string[] = []
-  const walk = (dir: string) => {
-    if (!existsSync(dir)) return
-    for (const name of readdirSync(dir)) {
-      const p = path.join(dir, name)
-      if (statSync(p).isDirectory()) walk(p)
-      else out.push(path.relative(t.settings.dataDir, p))
-    }
-  }
-  walk(filesDir())
-  walk(tmpDir())
-  return out.sort()
+/** Every file in the store and its temp folder. */
+async function onDisk(): Promise<string[]> {
+  const tmp = existsSync(tmpDir()) ? readdirSync(tmpDir()).map((n) => `upload-tmp/${n}`) : []
+  return [...(await storedKeys(t)).map((k) => `files/${k}`), ...tmp].sort()
 }
 
 async function tokenFor(kind: 'member' | 'company', sessionToken: string): Promise<string> {
@@ -90,7 +80,7 @@ describe('direct upload (provider protocol)', () => {
     expect(reply.key).toBe(`m${member.id}/AbCdEfGh12345678.jpg`)
     const sha1 = createHash('sha1').update(JPEG).digest()
     expect(reply.hash).toBe(Buffer.concat([Buffer.from([0x16]), sha1]).toString('base64url'))
-    expect(readFileSync(path.join(filesDir(), reply.key))).toEqual(JPEG)
+    expect(await storedBytes(t, reply.key)).toEqual(JPEG)
   })
 
   it.each([
@@ -109,11 +99,11 @@ describe('direct upload (provider protocol)', () => {
     ['expired', () => signUploadToken(t.settings.uploadTokenSecret, `m${member.id}/`, Date.now() - 2 * 3600_000), '上传凭证已过期'],
     ['garbage', () => 'tarvelo:abc:def', '上传凭证无效'],
   ])('refuses a %s token with 401 and keeps nothing', async (_label, make, message) => {
-    const before = onDisk()
+    const before = await onDisk()
     const res = await direct([['key', 'Kk00000000000001'], ['token', make()], ['file', PNG, 'a.png']])
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ error: message, message })
-    expect(onDisk()).toEqual(before)
+    expect(await onDisk()).toEqual(before)
   })
 
   it('refuses a token whose scope was rewritten to another member’s prefix', async () => {
@@ -123,7 +113,7 @@ describe('direct upload (provider protocol)', () => {
     const forged = `${ak}:${sig}:${Buffer.from(JSON.stringify({ ...decoded, scope: `m${other.id}/` })).toString('base64url')}`
     const res = await direct([['key', 'Kk00000000000002'], ['token', forged], ['file', PNG, 'a.png']])
     expect(res.statusCode).toBe(401)
-    expect(existsSync(path.join(filesDir(), `m${other.id}`, 'Kk00000000000002.png'))).toBe(false)
+    expect(await storedBytes(t, `m${other.id}/Kk00000000000002.png`)).toBeNull()
   })
 
   it('refuses an upload without a token', async () => {
@@ -134,12 +124,12 @@ describe('direct upload (provider protocol)', () => {
   it.each(['../escape', `../m${2}/x`, 'a/b', '..', '.hidden', 'x..y', 'a%2Fb', 'a\\b', '/etc/passwd', 'a b', '名字'])(
     'refuses the key %j and writes nothing anywhere',
     async (key) => {
-      const before = onDisk()
+      const before = await onDisk()
       const token = await tokenFor('member', member.token)
       const res = await direct([['key', key], ['token', token], ['file', PNG, 'a.png']])
       expect(res.statusCode).toBe(400)
       expect(res.json()).toEqual({ error: '文件名不合法', message: '文件名不合法' })
-      expect(onDisk()).toEqual(before)
+      expect(await onDisk()).toEqual(before)
       expect(existsSync(path.join(t.settings.dataDir, 'escape'))).toBe(false)
     },
   )
@@ -150,7 +140,7 @@ describe('direct upload (provider protocol)', () => {
     expect(first.statusCode).toBe(200)
     const again = await direct([['key', 'Same000000000000.png'], ['token', token], ['file', GIF, 'b.gif']])
     expect(again.statusCode).toBe(409)
-    expect(readFileSync(path.join(filesDir(), `m${member.id}`, 'Same000000000000.png'))).toEqual(PNG)
+    expect(await storedBytes(t, `m${member.id}/Same000000000000.png`)).toEqual(PNG)
     expect(readdirSync(tmpDir())).toEqual([])
   })
 
@@ -158,12 +148,12 @@ describe('direct upload (provider protocol)', () => {
     ['a wrong kind', Buffer.concat([Buffer.from('MZ'), Buffer.alloc(200)]), 415, '不支持的文件类型'],
     ['a picture over 10 MB', Buffer.concat([PNG, Buffer.alloc(10 * MB - PNG.length + 1)]), 413, '图片不能超过10MB'],
   ])('refuses %s with its status and a message the app shows, nothing kept', async (_label, content, status, message) => {
-    const before = onDisk()
+    const before = await onDisk()
     const token = await tokenFor('member', member.token)
     const res = await direct([['key', 'Kk00000000000004'], ['token', token], ['file', content, 'a.png']])
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ error: message, message })
-    expect(onDisk()).toEqual(before)
+    expect(await onDisk()).toEqual(before)
   })
 })
 
@@ -173,7 +163,7 @@ describe('server upload (/common/upload)', () => {
     const b = body(res)
     expect(b.code).toBe(0)
     expect(b.data).toMatch(new RegExp(`^https://cdn\\.tarvelo\\.test/files/m${member.id}/[A-Za-z0-9]{24}\\.png$`))
-    expect(readFileSync(path.join(filesDir(), keyOfAddress(b.data)))).toEqual(PNG)
+    expect(await storedBytes(t, keyOfAddress(b.data))).toEqual(PNG)
   })
 
   it('stores an employer’s upload under the employer’s prefix', async () => {
@@ -195,18 +185,18 @@ describe('server upload (/common/upload)', () => {
     ['a member token in the employer field', [['companyToken', 'X']]],
   ] as Array<[string, Array<[string, string]>]>)('refuses %s with code 2 and keeps nothing', async (_label, tokenFields) => {
     const fields = tokenFields.map(([k, v]) => [k, v === 'X' ? member.token : v] as [string, string])
-    const before = onDisk()
+    const before = await onDisk()
     for (const order of ['token first', 'file first']) {
       const parts: Array<[string, string] | [string, Buffer, string]> =
         order === 'token first' ? [...fields, ['file', PNG, 'p.png']] : [['file', PNG, 'p.png'], ...fields]
       const b = body(await serverUpload(parts))
       expect(b.code).toBe(2)
     }
-    expect(onDisk()).toEqual(before)
+    expect(await onDisk()).toEqual(before)
   })
 
   it('answers a wrong or oversized file without a session with the session refusal, not its verdict on the file', async () => {
-    const before = onDisk()
+    const before = await onDisk()
     const program = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46]), Buffer.alloc(5000)])
     const big = Buffer.concat([PNG, Buffer.alloc(10 * MB)])
     for (const fields of [[['file', program, 'x.png']], [['file', big, 'x.png'], ['memberToken', 'nope']]] as Array<
@@ -214,7 +204,7 @@ describe('server upload (/common/upload)', () => {
     >) {
       expect(body(await serverUpload(fields)).code).toBe(2)
     }
-    expect(onDisk()).toEqual(before)
+    expect(await onDisk()).toEqual(before)
   })
 
   it('gives the same file sent twice two stored names', async () => {
@@ -222,7 +212,7 @@ describe('server upload (/common/upload)', () => {
     const a = body(await send()).data
     const b = body(await send()).data
     expect(a).not.toBe(b)
-    expect(readFileSync(path.join(filesDir(), keyOfAddress(a)))).toEqual(readFileSync(path.join(filesDir(), keyOfAddress(b))))
+    expect(await storedBytes(t, keyOfAddress(a))).toEqual(await storedBytes(t, keyOfAddress(b)))
   })
 
   it.each(['../../../escape', '/etc', '..%2F..%2Fescape', 'a/b/c'])('never makes a path from the prefix %j', async (prefix) => {
@@ -232,7 +222,7 @@ describe('server upload (/common/upload)', () => {
       expect(keyOfAddress(b.data)).toMatch(new RegExp(`^m${member.id}/[A-Za-z0-9]{24}\\.png$`))
     }
     expect(existsSync(path.join(t.settings.dataDir, 'escape'))).toBe(false)
-    expect(onDisk().every((p) => p.startsWith('files/'))).toBe(true)
+    expect((await onDisk()).every((p) => p.startsWith("files/"))).toBe(true)
   })
 
   it.each([
@@ -245,10 +235,10 @@ describe('server upload (/common/upload)', () => {
     ['text that turns binary after its first bytes', Buffer.concat([Buffer.alloc(8192, 0x61), Buffer.from([0, 1, 2, 3])]), '不支持的文件类型'],
     ['an empty file', Buffer.alloc(0), '文件内容为空'],
   ])('refuses %s with code 1 and nothing on disk', async (_label, content, message) => {
-    const before = onDisk()
+    const before = await onDisk()
     const b = body(await serverUpload([['memberToken', member.token], ['file', content, 'x.png']]))
     expect(b).toMatchObject({ code: 1, message })
-    expect(onDisk()).toEqual(before)
+    expect(await onDisk()).toEqual(before)
   })
 
   it('holds each kind to its own limit: an 11 MB video is fine', async () => {
@@ -300,17 +290,17 @@ describe('broken requests', () => {
   })
 
   it('refuses two files in one request and keeps neither', async () => {
-    const before = onDisk()
+    const before = await onDisk()
     const b = body(await serverUpload([['memberToken', member.token], ['file', PNG, 'a.png'], ['file', GIF, 'b.gif']]))
     expect(b).toMatchObject({ code: 1, message: '一次只能上传一个文件' })
-    expect(onDisk()).toEqual(before)
+    expect(await onDisk()).toEqual(before)
   })
 
   it('leaves nothing behind when the client breaks off mid-upload, and goes on serving', async () => {
     const net = await import('node:net')
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const port = Number(new URL(address).port)
-    const before = onDisk()
+    const before = await onDisk()
     const boundary = 'BrokenOff'
     const head = Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="memberToken"\r\n\r\n${member.token}\r\n` +
@@ -375,9 +365,7 @@ describe('serving /files/', () => {
 
   it('serves a file that exists on disk only when the store recorded it', async () => {
     // A stray file in the store (copied by hand, left by a crash) has no recorded type: not served.
-    const { writeFileSync, mkdirSync } = await import('node:fs')
-    mkdirSync(path.join(filesDir(), `m${member.id}`), { recursive: true })
-    writeFileSync(path.join(filesDir(), `m${member.id}`, 'stray.html'), '<script>alert(1)</script>')
+    await blobsOf(t.settings).putBytes(`m${member.id}/stray.html`, Buffer.from('<script>alert(1)</script>'), 'text/html')
     const res = await t.app.inject({ method: 'GET', url: `/files/m${member.id}/stray.html` })
     expect(res.statusCode).toBe(404)
   })

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { createDb, type Db } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
+import { blobsOf, S3Blobs } from '../src/modules/files/blobs.js'
 import { runSeeds } from '../src/seeds/index.js'
 import { openSession, type SessionKind } from '../src/http/auth.js'
 import { loadSettings, type Settings } from '../src/settings.js'
@@ -46,6 +47,7 @@ export async function makeTestApp(
     { NODE_ENV: 'test' },
     { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), maxEventLoopDelayMs: 0, ...opts.settings },
   )
+  if (process.env.TEST_FILE_STORE === 's3') await useTestBucket(settings)
   const db = createDb(settings)
   await migrate(db, { schema: schema || undefined })
   // Quiet unless a test wants to read the log.
@@ -69,6 +71,57 @@ export async function makeTestApp(
       return app.inject({ method: 'POST', url, headers, payload: body === undefined ? '' : JSON.stringify(body) })
     },
   }
+}
+
+/** The test run's S3-compatible server (tests/s3-setup.ts), with a new bucket for this app. */
+async function useTestBucket(settings: Settings): Promise<void> {
+  const endpoint = process.env.TEST_S3_ENDPOINT
+  if (!endpoint) throw new Error('TEST_FILE_STORE=s3 needs the test S3 server (TEST_S3_ENDPOINT)')
+  settings.fileStore = 's3'
+  settings.s3 = {
+    endpoint,
+    bucket: 'tarvelo-' + randomBytes(6).toString('hex'),
+    region: 'us-east-1',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    forcePathStyle: true,
+  }
+  const blobs = blobsOf(settings) as S3Blobs
+  const { CreateBucketCommand } = await import('@aws-sdk/client-s3')
+  await blobs.client.send(new CreateBucketCommand({ Bucket: settings.s3.bucket }))
+}
+
+/** The bytes stored under a key, whichever store the app uses. */
+export function storedBytes(t: Pick<TestApp, 'settings'>, key: string): Promise<Buffer | null> {
+  return blobsOf(t.settings).readBytes(key)
+}
+
+/** Every key in the app's file store, sorted. */
+export async function storedKeys(t: Pick<TestApp, 'settings'>): Promise<string[]> {
+  const blobs = blobsOf(t.settings)
+  if (blobs instanceof S3Blobs) {
+    const { ListObjectsV2Command } = await import('@aws-sdk/client-s3')
+    const keys: string[] = []
+    let token: string | undefined
+    do {
+      const page = await blobs.client.send(new ListObjectsV2Command({ Bucket: t.settings.s3.bucket, ContinuationToken: token }))
+      for (const o of page.Contents ?? []) if (o.Key) keys.push(o.Key)
+      token = page.IsTruncated ? page.NextContinuationToken : undefined
+    } while (token)
+    return keys.sort()
+  }
+  const root = path.join(t.settings.dataDir, 'files')
+  const out: string[] = []
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return
+    for (const name of readdirSync(dir)) {
+      const p = path.join(dir, name)
+      if (statSync(p).isDirectory()) walk(p)
+      else out.push(path.relative(root, p).split(path.sep).join('/'))
+    }
+  }
+  walk(root)
+  return out.sort()
 }
 
 let seq = 0

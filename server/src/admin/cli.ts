@@ -7,6 +7,8 @@ import type { Settings } from '../settings.js'
 import { createOperator, generatedPassword, setOperatorPassword } from '../modules/console/operators.js'
 import { ADVANCE_USAGE, AdvanceUsageError, runAdvanceAdmin } from '../modules/advance/admin.js'
 import { PUNCH_USAGE, punchRuleCommand, PunchUsageError } from './punch.js'
+import { copyFilesToBucket, FILES_USAGE } from './files.js'
+import { blobsOf, DiskBlobs } from '../modules/files/blobs.js'
 
 /**
  * The operator's command line for reviews, over the same review module as auto review and the
@@ -29,7 +31,8 @@ export const USAGE = `usage: npm run admin -- <command>
   operator:create <name>          console operator; password from standard input, or generated and printed once
   operator:password <name>        a new password for an operator (same input), ending their console sessions
 ${ADVANCE_USAGE}
-${PUNCH_USAGE}`
+${PUNCH_USAGE}
+${FILES_USAGE}`
 
 const SUBJECTS: readonly ReviewSubject[] = ['employer', 'company', 'job']
 const STATES: Record<string, string> = { '0': '审核中', '1': '已通过', '2': '未通过' }
@@ -136,6 +139,11 @@ export async function runAdmin(argv: string[], given: AdminContext): Promise<num
       return 0
     }
     if (command === 'advance') return await runAdvanceAdmin(ctx.db, rest, flags, ctx.out)
+    if (command === 'files:to-s3') {
+      if (ctx.settings.fileStore !== 's3') throw new UsageError('files:to-s3 needs FILE_STORE=s3 and the S3_* settings of the bucket')
+      const done = await copyFilesToBucket(ctx.db, new DiskBlobs(ctx.settings.dataDir), blobsOf(ctx.settings), ctx.out)
+      return done.missing ? 1 : 0
+    }
     if (command === 'punch-rule') return await punchRuleCommand(ctx.db, idOf(rest[0], 'company id'), flags, ctx.out)
     if (command === 'show') return await show(ctx, subjectOf(rest[0]), idOf(rest[1]))
     if (command === 'approve' || command === 'refuse') {

@@ -9,6 +9,7 @@ import { markPrivate } from '../modules/files/private.js'
 import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { blobsOf } from '../modules/files/blobs.js'
 
 /** The approval rules text, operator-editable under the content key "jiezhiContent". */
 export const JIEZHI_CONTENT = `<h3>预支工资审批规则</h3>
@@ -118,7 +119,7 @@ export async function seedDemoAdvance({ db, settings, log }: SeedContext): Promi
     if (known) continue
     const joined = toCst(addDays(now, p.status === 'accepted' ? -30 : -1))
     const proof = p.advances.some((a) => a.kind === 'special')
-      ? await storePicture(db, settings.dataDir, { kind: 'member', id: p.member.id }, 'demo-advance-proof', () => proofSvg(n))
+      ? await storePicture(db, blobsOf(settings), { kind: 'member', id: p.member.id }, 'demo-advance-proof', () => proofSvg(n))
       : null
     await db.transaction().execute(async (tx) => {
       const m = await tx

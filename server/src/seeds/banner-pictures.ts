@@ -1,9 +1,8 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../db/index.js'
 import { recordFile } from '../modules/files/records.js'
 import { contentHash } from '../modules/files/store.js'
 import type { SeedContext } from './index.js'
+import { blobsOf, type Blobs } from '../modules/files/blobs.js'
 
 /**
  * The banner is the largest picture of the first screen, and a posting's first photo that of its
@@ -20,18 +19,16 @@ const AVATAR_WIDTH = 128
 type Sharp = typeof import('sharp').default
 
 /** The WebP copy of a stored PNG (made when missing); null when the PNG or its record is gone. */
-async function webpOf(db: Db, dataDir: string, sharp: Sharp, address: string, width = WIDTH): Promise<string | null> {
+async function webpOf(db: Db, blobs: Blobs, sharp: Sharp, address: string, width = WIDTH): Promise<string | null> {
   const key = address.slice('/files/'.length)
-  const source = path.join(dataDir, 'files', key)
   const webpKey = key.replace(/\.png$/, '.webp')
-  const target = path.join(dataDir, 'files', webpKey)
   const known = await db.selectFrom('files').select('id').where('key', '=', webpKey).executeTakeFirst()
-  if (known && existsSync(target)) return `/files/${webpKey}`
+  if (known && (await blobs.size(webpKey)) !== null) return `/files/${webpKey}`
   const stored = await db.selectFrom('files').select(['owner_kind', 'owner_id']).where('key', '=', key).executeTakeFirst()
-  if (!stored || !existsSync(source)) return null
+  const source = stored ? await blobs.readBytes(key) : null
+  if (!stored || !source) return null
   const webp = await sharp(source).resize({ width, withoutEnlargement: true }).webp({ quality: 82, effort: 5 }).toBuffer()
-  mkdirSync(path.dirname(target), { recursive: true })
-  writeFileSync(target, webp)
+  await blobs.putBytes(webpKey, webp, 'image/webp')
   await recordFile(
     db,
     { key: webpKey, owner: { kind: stored.owner_kind, id: stored.owner_id }, kind: 'image', contentType: 'image/webp', size: webp.length, hash: contentHash(webp) },
@@ -60,12 +57,12 @@ export async function seedBannerPictures({ db, settings }: SeedContext): Promise
   // Loaded only when there is something to convert: a start with converted pictures never pays for it.
   const { default: sharp } = await import('sharp')
   for (const banner of banners) {
-    const webp = await webpOf(db, settings.dataDir, sharp, banner.image)
+    const webp = await webpOf(db, blobsOf(settings), sharp, banner.image)
     if (webp) await db.updateTable('banners').set({ image: webp }).where('id', '=', banner.id).execute()
   }
   for (const { table, column, rows } of faces) {
     for (const row of rows) {
-      const webp = DEMO_FACE.test(row.picture) ? await webpOf(db, settings.dataDir, sharp, row.picture, AVATAR_WIDTH) : null
+      const webp = DEMO_FACE.test(row.picture) ? await webpOf(db, blobsOf(settings), sharp, row.picture, AVATAR_WIDTH) : null
       if (webp) await db.updateTable(table).set({ [column]: webp }).where('id', '=', row.id).execute()
     }
   }
@@ -84,7 +81,7 @@ export async function seedBannerPictures({ db, settings }: SeedContext): Promise
         next.push(address)
         continue
       }
-      if (!copies.has(address)) copies.set(address, await webpOf(db, settings.dataDir, sharp, address))
+      if (!copies.has(address)) copies.set(address, await webpOf(db, blobsOf(settings), sharp, address))
       next.push(copies.get(address) ?? address)
     }
     const text = JSON.stringify(next)

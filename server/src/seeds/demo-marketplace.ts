@@ -26,9 +26,8 @@ import {
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwner } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
-import { existsSync } from 'node:fs'
-import path from 'node:path'
 import { insertEmployer, insertMember } from '../modules/account/accounts.js'
+import { blobsOf, type Blobs } from '../modules/files/blobs.js'
 
 /**
  * The demo marketplace: about 30 companies with an employer each, about 300 postings across nine
@@ -249,7 +248,7 @@ async function countMarketplace(db: Db): Promise<Pick<MarketplaceMark, 'companie
   return { companies, jobs, seekers }
 }
 
-async function marketplaceInPlace(db: Db, dataDir: string): Promise<boolean> {
+async function marketplaceInPlace(db: Db, blobs: Blobs): Promise<boolean> {
   const row = await db.selectFrom('seed_marks').select('mark').where('name', '=', MARK_NAME).executeTakeFirst()
   if (!row) return false
   let mark: MarketplaceMark
@@ -258,7 +257,7 @@ async function marketplaceInPlace(db: Db, dataDir: string): Promise<boolean> {
   } catch {
     return false
   }
-  if (mark.version !== MARK_VERSION || typeof mark.picture !== 'string' || !existsSync(path.join(dataDir, 'files', mark.picture))) return false
+  if (mark.version !== MARK_VERSION || typeof mark.picture !== 'string' || (await blobs.size(mark.picture)) === null) return false
   const now = await countMarketplace(db)
   return now.companies === mark.companies && now.jobs === mark.jobs && now.seekers === mark.seekers
 }
@@ -269,7 +268,7 @@ async function markMarketplace(db: Db, picture: string): Promise<void> {
 }
 
 export async function seedDemoMarketplace({ db, settings, log }: SeedContext): Promise<void> {
-  if (await marketplaceInPlace(db, settings.dataDir)) return
+  if (await marketplaceInPlace(db, blobsOf(settings))) return
   const titles = await loadTitles(db)
   if (!titles.length) return
   const rng = prng(20240601)
@@ -282,7 +281,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
     const hhmm = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
     return `${at(daysAgo).slice(0, 10)} ${hhmm}:${String((m * 37) % 60).padStart(2, '0')}`
   }
-  const dataDir = settings.dataDir
+  const blobs = blobsOf(settings)
   const added = { companies: 0, jobs: 0, seekers: 0 }
 
   // The plan: drawn in one fixed order whatever exists already.
@@ -350,8 +349,8 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
     }
     employerIds.push(employer.id)
     const owner: PictureOwner = { kind: 'company', id: employer.id }
-    const logo = await storePicture(db, dataDir, owner, 'demo-logo', () => logoSvg(i))
-    const avatar = await storePicture(db, dataDir, owner, 'demo-avatar', () => avatarSvg(i + 7, i % 3 === 0))
+    const logo = await storePicture(db, blobs, owner, 'demo-logo', () => logoSvg(i))
+    const avatar = await storePicture(db, blobs, owner, 'demo-avatar', () => avatarSvg(i + 7, i % 3 === 0))
     if (!company.logo) await db.updateTable('companies').set({ logo }).where('id', '=', company.id).execute()
     if (!employer.avator) await db.updateTable('employers').set({ avator: avatar }).where('id', '=', employer.id).execute()
   }
@@ -363,7 +362,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
   for (const category of categories) {
     const list: string[] = []
     for (let v = 0; v < SCENE_VARIANTS; v++) {
-      list.push(await storePicture(db, dataDir, shared, `demo-scene-${categories.indexOf(category) + 1}-${v + 1}`, () => sceneSvg(category, v)))
+      list.push(await storePicture(db, blobs, shared, `demo-scene-${categories.indexOf(category) + 1}-${v + 1}`, () => sceneSvg(category, v)))
     }
     scenes.set(category, list)
   }
@@ -384,7 +383,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
     const list = BANNERS[side]
     const images: string[] = []
     for (const [k, b] of list.entries()) {
-      images.push(await storePicture(db, dataDir, shared, `demo-banner-${side}-${k + 1}`, () => bannerSvg(b.title, b.subtitle, b.hue), true))
+      images.push(await storePicture(db, blobs, shared, `demo-banner-${side}-${k + 1}`, () => bannerSvg(b.title, b.subtitle, b.hue), true))
     }
     lastShared = images.at(-1) ?? lastShared
     if (present) continue
@@ -521,7 +520,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
   for (const m of seekers) {
     const n = seekerPlans.findIndex((s) => s.openId === m.open_id)
     if (n < 0) continue
-    const avatar = await storePicture(db, dataDir, { kind: 'member', id: m.id }, 'demo-avatar', () => avatarSvg(n, seekerPlans[n].female))
+    const avatar = await storePicture(db, blobs, { kind: 'member', id: m.id }, 'demo-avatar', () => avatarSvg(n, seekerPlans[n].female))
     if (!m.avatar) await db.updateTable('members').set({ avatar }).where('id', '=', m.id).execute()
   }
 

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, logoSvg, storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { blobsOf, type Blobs } from '../modules/files/blobs.js'
 
 /**
  * Employers at each step of verification, so the onboarding pages and the operator's queue can be
@@ -34,12 +35,12 @@ async function account(db: Db, phone: string, passwordHash: () => Promise<string
   return { id, created: true }
 }
 
-async function pendingCompany(db: Db, dataDir: string, creator: number, name: string, shortName: string, logoIndex: number, at: [number, number]) {
+async function pendingCompany(db: Db, blobs: Blobs, creator: number, name: string, shortName: string, logoIndex: number, at: [number, number]) {
   const existing = await db.selectFrom('companies').select('id').where('company_name', '=', name).executeTakeFirst()
   if (existing) return existing.id
   const owner = { kind: 'company' as const, id: creator }
-  const logo = await storePicture(db, dataDir, owner, `demo-pending-logo-${logoIndex}`, () => logoSvg(logoIndex))
-  const licence = await storePicture(db, dataDir, owner, `demo-licence-${logoIndex}`, () => licenceSvg(name))
+  const logo = await storePicture(db, blobs, owner, `demo-pending-logo-${logoIndex}`, () => logoSvg(logoIndex))
+  const licence = await storePicture(db, blobs, owner, `demo-licence-${logoIndex}`, () => licenceSvg(name))
   await markPrivate(db, [licence])
   const now = nowCst()
   const row = await db
@@ -64,7 +65,7 @@ async function pendingCompany(db: Db, dataDir: string, creator: number, name: st
 }
 
 export async function seedDemoOnboarding({ db, settings, log }: SeedContext): Promise<void> {
-  const dataDir = settings.dataDir
+  const blobs = blobsOf(settings)
   const password = settings.demoEmployerPassword
 
   // The verified demo employer gets a face, and its company a logo.
@@ -72,13 +73,13 @@ export async function seedDemoOnboarding({ db, settings, log }: SeedContext): Pr
   if (demo) {
     const owner = { kind: 'company' as const, id: demo.id }
     if (!demo.avator) {
-      const avatar = await storePicture(db, dataDir, owner, 'demo-avatar', () => avatarSvg(3, false))
+      const avatar = await storePicture(db, blobs, owner, 'demo-avatar', () => avatarSvg(3, false))
       await db.updateTable('employers').set({ avator: avatar }).where('id', '=', demo.id).execute()
     }
     if (demo.company_id != null) {
       const company = await db.selectFrom('companies').select('logo').where('id', '=', demo.company_id).executeTakeFirst()
       if (company && !company.logo) {
-        const logo = await storePicture(db, dataDir, owner, 'demo-company-logo', () => logoSvg(5))
+        const logo = await storePicture(db, blobs, owner, 'demo-company-logo', () => logoSvg(5))
         await db.updateTable('companies').set({ logo }).where('id', '=', demo.company_id).execute()
       }
     }
@@ -91,8 +92,8 @@ export async function seedDemoOnboarding({ db, settings, log }: SeedContext): Pr
 
   const pending = await account(db, ONBOARDING_PHONES.pending, passwordHash)
   if (pending.created) {
-    const companyId = await pendingCompany(db, dataDir, pending.id, PENDING_COMPANY_NAME, '演示物流', 8, [30.2741, 120.1551])
-    const avatar = await storePicture(db, dataDir, { kind: 'company', id: pending.id }, 'demo-avatar', () => avatarSvg(11, true))
+    const companyId = await pendingCompany(db, blobs, pending.id, PENDING_COMPANY_NAME, '演示物流', 8, [30.2741, 120.1551])
+    const avatar = await storePicture(db, blobs, { kind: 'company', id: pending.id }, 'demo-avatar', () => avatarSvg(11, true))
     await db
       .updateTable('employers')
       .set({
@@ -112,7 +113,7 @@ export async function seedDemoOnboarding({ db, settings, log }: SeedContext): Pr
   const refused = await account(db, ONBOARDING_PHONES.refused, passwordHash)
   if (refused.created) {
     const companyId = demo?.company_id ?? null
-    const avatar = await storePicture(db, dataDir, { kind: 'company', id: refused.id }, 'demo-avatar', () => avatarSvg(5, false))
+    const avatar = await storePicture(db, blobs, { kind: 'company', id: refused.id }, 'demo-avatar', () => avatarSvg(5, false))
     await db
       .updateTable('employers')
       .set({
@@ -142,7 +143,7 @@ export async function seedDemoOnboarding({ db, settings, log }: SeedContext): Pr
       })
       .execute()
     // A second company waiting for the operator, made by the refused employer before the refusal.
-    await pendingCompany(db, dataDir, refused.id, SECOND_PENDING_COMPANY_NAME, '演示餐饮', 9, [23.1291, 113.2644])
+    await pendingCompany(db, blobs, refused.id, SECOND_PENDING_COMPANY_NAME, '演示餐饮', 9, [23.1291, 113.2644])
   }
 
   // Demo mode only, and on purpose: this is how a tester learns the demo accounts.

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../db/index.js'
 import { addDays, nowCst, toCst } from '../db/time.js'
 import { insertMember } from '../modules/account/accounts.js'
@@ -14,6 +12,8 @@ import { JOB_APPROVED } from '../modules/jobs/tables.js'
 import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { blobsOf } from '../modules/files/blobs.js'
+import type { Blobs } from '../modules/files/blobs.js'
 
 /**
  * What the personal centre needs to be tried in demo mode:
@@ -103,13 +103,13 @@ async function seedSeekerToClose({ db, settings }: SeedContext): Promise<boolean
     created_at: created,
   })
   const owner = { kind: 'member' as const, id: memberId }
-  const avatar = await storePicture(db, settings.dataDir, owner, 'demo-avatar', () => avatarSvg(11, false))
+  const avatar = await storePicture(db, blobsOf(settings), owner, 'demo-avatar', () => avatarSvg(11, false))
   const certs = [
-    await storePicture(db, settings.dataDir, owner, 'demo-cert-1', () => certSvg('电工证', 200)),
-    await storePicture(db, settings.dataDir, owner, 'demo-cert-2', () => certSvg('叉车证', 30)),
+    await storePicture(db, blobsOf(settings), owner, 'demo-cert-1', () => certSvg('电工证', 200)),
+    await storePicture(db, blobsOf(settings), owner, 'demo-cert-2', () => certSvg('叉车证', 30)),
   ]
   await markPrivate(db, certs)
-  const attachment = await storeResumePdf(settings.dataDir, db, memberId)
+  const attachment = await storeResumePdf(blobsOf(settings), db, memberId)
   await db.transaction().execute(async (tx) => {
     await tx.updateTable('members').set({ avatar, certs: JSON.stringify(certs) }).where('id', '=', memberId).execute()
     await tx
@@ -157,15 +157,13 @@ async function seedSeekerToClose({ db, settings }: SeedContext): Promise<boolean
 }
 
 /** A one-page PDF résumé in the member's folder of the file store. */
-async function storeResumePdf(dataDir: string, db: Db, memberId: number) {
+async function storeResumePdf(blobs: Blobs, db: Db, memberId: number) {
   const pdf = Buffer.from(
     '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
       '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n',
   )
   const key = `m${memberId}/demo-resume.pdf`
-  const file = path.join(dataDir, 'files', key)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, pdf)
+  await blobs.putBytes(key, pdf, 'application/pdf')
   await recordFile(db, { key, owner: { kind: 'member', id: memberId }, kind: 'document', contentType: 'application/pdf', size: pdf.length, hash: contentHash(pdf) }, { ifAbsent: true })
   await markPrivate(db, [`/files/${key}`])
   return { path: `/files/${key}`, size: pdf.length }
@@ -192,7 +190,7 @@ async function seedInvitees({ db, settings }: SeedContext): Promise<void> {
       created_at: created,
     })
     if (closed) continue
-    const avatar = await storePicture(db, settings.dataDir, { kind: 'member', id }, 'demo-avatar', () => avatarSvg(k + 20, k % 2 === 1))
+    const avatar = await storePicture(db, blobsOf(settings), { kind: 'member', id }, 'demo-avatar', () => avatarSvg(k + 20, k % 2 === 1))
     await db.updateTable('members').set({ avatar }).where('id', '=', id).execute()
   }
 }

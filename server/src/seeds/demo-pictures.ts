@@ -1,10 +1,9 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
 import { createRequire } from 'node:module'
 import type resvgTypes from '@resvg/resvg-js'
 import type { Db } from '../db/index.js'
 import { recordFile } from '../modules/files/records.js'
 import { contentHash } from '../modules/files/store.js'
+import type { Blobs } from '../modules/files/blobs.js'
 
 /**
  * Pictures of the demo marketplace, drawn as SVG and rendered to PNG at seed time, so nothing is
@@ -25,14 +24,12 @@ export interface PictureOwner {
 }
 
 /** Writes one picture unless it is already stored; answers its address as the records keep it. */
-export async function storePicture(db: Db, dataDir: string, owner: PictureOwner, name: string, draw: () => string, text = false): Promise<string> {
+export async function storePicture(db: Db, blobs: Blobs, owner: PictureOwner, name: string, draw: () => string, text = false): Promise<string> {
   const key = `${owner.kind === 'member' ? 'm' : 'c'}${owner.id}/${name}.png`
-  const file = path.join(dataDir, 'files', key)
   const known = await db.selectFrom('files').select('id').where('key', '=', key).executeTakeFirst()
-  if (!known || !existsSync(file)) {
+  if (!known || (await blobs.size(key)) === null) {
     const png = new (renderer().Resvg)(draw(), { font: { loadSystemFonts: text, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
-    mkdirSync(path.dirname(file), { recursive: true })
-    writeFileSync(file, png)
+    await blobs.putBytes(key, png, 'image/png')
     if (!known) {
       await recordFile(
         db,

@@ -6,6 +6,7 @@ import { markPrivate } from '../modules/files/private.js'
 import { addDay, chinaDay, isoWeekday } from '../modules/punch/days.js'
 import { savePunchRule } from '../modules/punch/rules.js'
 import { whereIs } from '../modules/punch/punches.js'
+import { blobsOf } from '../modules/files/blobs.js'
 
 /**
  * Check-in as a tester finds it: the demo company's rule stands at its address and takes field
@@ -65,7 +66,7 @@ export async function seedDemoPunch({ db, settings }: SeedContext): Promise<void
       const where = whereIs(rule, at.lat, at.lon)
       const minute = String((k * 7 + (kind === 'ON' ? 41 : 3)) % 60).padStart(2, '0')
       const clock = kind === 'ON' ? `08:${minute}:${String(10 + k).padStart(2, '0')}` : `18:${minute}:${String(20 + k).padStart(2, '0')}`
-      const photo = await storePicture(db, settings.dataDir, owner, `demo-punch-${day}-${kind.toLowerCase()}`, () => photoSvg(day, (k * 37 + (kind === 'ON' ? 0 : 180)) % 360))
+      const photo = await storePicture(db, blobsOf(settings), owner, `demo-punch-${day}-${kind.toLowerCase()}`, () => photoSvg(day, (k * 37 + (kind === 'ON' ? 0 : 180)) % 360))
       await db.transaction().execute(async (tx) => {
         const row = await tx
           .insertInto('punches')

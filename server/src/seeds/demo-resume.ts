@@ -5,6 +5,7 @@ import { currentMonth } from '../modules/resume/guard.js'
 import { nowCst } from '../db/time.js'
 import { storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { blobsOf } from '../modules/files/blobs.js'
 
 /** A certificate card drawn without text: a photo block, lines of "text" and a seal. */
 function certificateSvg(hue: number): string {
@@ -26,8 +27,8 @@ export async function seedDemoResume({ db, settings }: SeedContext): Promise<voi
   const owner = { kind: 'member' as const, id: member.id }
   if (parseList(member.certs).length === 0) {
     const certs = [
-      await storePicture(db, settings.dataDir, owner, 'demo-cert-health', () => certificateSvg(150)),
-      await storePicture(db, settings.dataDir, owner, 'demo-cert-skill', () => certificateSvg(210)),
+      await storePicture(db, blobsOf(settings), owner, 'demo-cert-health', () => certificateSvg(150)),
+      await storePicture(db, blobsOf(settings), owner, 'demo-cert-skill', () => certificateSvg(210)),
     ]
     await db.transaction().execute(async (tx) => {
       await tx.updateTable('members').set({ certs: JSON.stringify(certs) }).where('id', '=', member.id).where('certs', '=', member.certs).execute()

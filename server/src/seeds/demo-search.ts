@@ -6,6 +6,7 @@ import { nowCst } from '../db/time.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { storePicture } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { blobsOf } from '../modules/files/blobs.js'
 
 const CERT_SEEKERS = 6
 
@@ -79,8 +80,8 @@ export async function seedDemoSearch({ db, settings }: SeedContext): Promise<voi
   for (const [n, s] of holders.entries()) {
     if (s.certs && s.certs !== '[]') continue
     const owner = { kind: 'member' as const, id: s.id }
-    const paths = [await storePicture(db, settings.dataDir, owner, 'cert-1', () => certificate(n * 2))]
-    if (n % 2 === 0) paths.push(await storePicture(db, settings.dataDir, owner, 'cert-2', () => certificate(n * 2 + 1)))
+    const paths = [await storePicture(db, blobsOf(settings), owner, 'cert-1', () => certificate(n * 2))]
+    if (n % 2 === 0) paths.push(await storePicture(db, blobsOf(settings), owner, 'cert-2', () => certificate(n * 2 + 1)))
     await markPrivate(db, paths)
     await db.updateTable('members').set({ certs: JSON.stringify(paths) }).where('id', '=', s.id).execute()
   }

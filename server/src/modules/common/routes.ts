@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { migrations } from '../../db/migrations/index.js'
 import { ok } from '../../http/envelope.js'
+import { blobsOf } from '../files/blobs.js'
 
 /** How long each readiness check may take before the process counts as not ready. */
 const READY_CHECK_MS = 2000
@@ -45,7 +46,9 @@ const common: FastifyPluginAsyncTypebox = async (app) => {
       [
         'files',
         async () => {
+          // Uploads stream through this machine's temp folder, then into the store (disk or bucket).
           await access(app.settings.dataDir, constants.W_OK)
+          await blobsOf(app.settings).check()
           return true
         },
       ],

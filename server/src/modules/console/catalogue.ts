@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart'
+import { blobsOf } from '../files/blobs.js'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, ok } from '../../http/envelope.js'
@@ -18,7 +19,7 @@ const Side = Type.Union([Type.Literal('member'), Type.Literal('company')])
 /** Contents, banners and the job-label catalogue, each written through its own module. */
 const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const store = new FileStore(app.settings.dataDir)
+  const store = new FileStore(app.settings.dataDir, blobsOf(app.settings))
   await app.register(multipart, { throwFileSizeLimit: false })
 
   app.get('/admin/api/contents', async () => {

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -8,9 +6,10 @@ import { accountOfToken, employerOf, memberOf, tokenHeader, TOKEN_FIELD, type Se
 import { AppError, CODE_SESSION, fail, ok, SESSION_MESSAGE } from '../../http/envelope.js'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
+import { blobsOf } from './blobs.js'
 import { recordFile } from './records.js'
 import { LIMITS } from './sniff.js'
-import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
+import { FileStore, isClientName, isStoredKey, nameWithExtension, randomName, UploadRefused, type Received } from './store.js'
 import { signedSecondsLeft } from './private.js'
 import { takeUploadAllowance, UPLOAD_QUOTA_REFUSED } from './quota.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
@@ -172,7 +171,7 @@ function parseRange(header: string | undefined, size: number): { start: number; 
 }
 
 const files: FastifyPluginAsyncTypebox = async (app) => {
-  const store = new FileStore(app.settings.dataDir)
+  const store = new FileStore(app.settings.dataDir, blobsOf(app.settings))
   // Each kind's limit is held by the store while the file streams in, not by the parser.
   await app.register(multipart, { throwFileSizeLimit: false })
 
@@ -283,19 +282,14 @@ async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: F
   // slash, dot or NUL) is refused before it could mean something else.
   const rawPath = (req.raw.url ?? '').split('?')[0]
   const key = rawPath.slice('/files/'.length)
-  const abs = store.pathOf(key)
-  if (!rawPath.startsWith('/files/') || !abs) return notFound()
+  if (!rawPath.startsWith('/files/') || !isStoredKey(key)) return notFound()
   const row = await db.selectFrom('files').select(['content_type', 'kind', 'size', 'hash', 'private']).where('key', '=', key).executeTakeFirst()
   if (!row) return notFound()
   // A private file is served only to a signed address that has not expired; without one it does not exist.
   const secondsLeft = row.private ? signedSecondsLeft(req.server.settings, key, (req.raw.url ?? '').split('?')[1] ?? '') : null
   if (row.private && secondsLeft == null) return notFound()
-  let size: number
-  try {
-    size = (await stat(abs)).size
-  } catch {
-    return notFound()
-  }
+  const size = await store.blobs.size(key).catch(() => null)
+  if (size == null) return notFound()
 
   const etag = `"${row.hash}"`
   reply.header('Content-Type', row.content_type)
@@ -318,10 +312,10 @@ async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: F
     reply.status(206)
     reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
     reply.header('Content-Length', range.end - range.start + 1)
-    return reply.send(createReadStream(abs, { start: range.start, end: range.end }))
+    return reply.send(await store.blobs.read(key, range))
   }
   reply.header('Content-Length', size)
-  return reply.send(createReadStream(abs))
+  return reply.send(await store.blobs.read(key))
 }
 
 export default files

@@ -1,16 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { link, mkdir, open, unlink } from 'node:fs/promises'
+import { open, unlink } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
+import { DiskBlobs, type Blobs } from './blobs.js'
 import { HEAD_BYTES, LIMIT_MESSAGES, classifyFile, isTextByte, limitOf, sniffHead, type Family, type FileFormat } from './sniff.js'
 
 /**
- * The file store: `<dataDir>/files/<key>`, where a key is "<owner prefix><name>" with exactly one
- * slash. Uploads stream into a temp folder beside it and are linked into place only once accepted,
- * so a refused or broken upload never leaves anything where it could be served. Linking (not
- * renaming) fails when the key exists: a stored file is never replaced.
+ * The file store: keys "<owner prefix><name>" with exactly one slash, kept on disk or in a bucket
+ * (blobs.ts). Uploads stream into a temp folder and are put into place only once accepted, so a
+ * refused or broken upload never leaves anything where it could be served; a stored file is never
+ * replaced.
  */
 
 /** A name a client may give: letters, digits, dot, dash, underscore; no "..", no leading dot. */
@@ -123,14 +124,18 @@ function deadWriter(name: string): boolean {
 }
 
 export class FileStore {
-  readonly root: string
   readonly tmp: string
 
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'files')
+  /**
+   * Uploads stream into a temp folder on this machine's disk (under DATA_DIR) and go to `blobs`, the
+   * disk's file folder or a bucket, once accepted.
+   */
+  constructor(
+    dataDir: string,
+    readonly blobs: Blobs = new DiskBlobs(dataDir),
+  ) {
     this.tmp = path.join(dataDir, 'upload-tmp')
-    mkdirSync(this.root, { recursive: true })
-    mkdirSync(this.tmp, { recursive: true })
+    mkdirSync(this.tmp, { recursive: true, mode: 0o700 })
     this.sweepTemp()
   }
 
@@ -149,13 +154,6 @@ export class FileStore {
         // Gone already.
       }
     }
-  }
-
-  /** Absolute path of a stored key, or null for anything that is not one (or would leave the store). */
-  pathOf(key: string): string | null {
-    if (!isStoredKey(key)) return null
-    const abs = path.resolve(this.root, key)
-    return abs.startsWith(this.root + path.sep) ? abs : null
   }
 
   /**
@@ -272,22 +270,15 @@ export class FileStore {
   /** Moves an accepted upload into place under `key`; false (and nothing moved) when the key is taken. */
   async place(received: Received, key: string): Promise<boolean> {
     try {
-      const dest = this.pathOf(key)
-      if (!dest) throw new UploadRefused('文件名不合法')
-      await mkdir(path.dirname(dest), { recursive: true })
-      await link(received.tmpPath, dest)
-      return true
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false
-      throw err
+      if (!isStoredKey(key)) throw new UploadRefused('文件名不合法')
+      return await this.blobs.putFile(key, received.tmpPath, received.format.contentType, received.size)
     } finally {
       await unlink(received.tmpPath).catch(() => undefined)
     }
   }
 
   async remove(key: string): Promise<void> {
-    const p = this.pathOf(key)
-    if (p) await unlink(p).catch(() => undefined)
+    if (isStoredKey(key)) await this.blobs.remove(key)
   }
 
   /** Drops a received upload that was refused after all (bad token, taken key …). */

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { blobsOf } from '../files/blobs.js'
 import { Type } from 'typebox'
 import { runPeriodically, type Periodic } from '../../db/leases.js'
 import { memberOf } from '../../http/auth.js'
@@ -28,7 +29,7 @@ const SWEEP_EVERY_MS = 3600_000
 
 const resume: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const store = new FileStore(app.settings.dataDir)
+  const store = new FileStore(app.settings.dataDir, blobsOf(app.settings))
 
   // Attachment uploads nobody registered are swept at start and then every hour, by one process of
   // all those sharing the database.
