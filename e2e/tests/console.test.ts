@@ -60,6 +60,30 @@ describe('the operator console', () => {
     expect(cookies.find((c) => c.name === 'tarvelo_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin/' })
   })
 
+  it('its first view (sign-in, then 审核管理) loads at most 350 KB of script and styles, compressed', async () => {
+    // A browser of its own, with nothing cached: what an operator's first visit downloads.
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(`${server.url}/admin/`)
+    await page.getByTestId('signin-name').fill('operator')
+    await page.getByTestId('signin-password').fill(operatorPassword)
+    await page.getByTestId('signin-submit').click()
+    await page.getByTestId('list-employer').locator('.el-table__row').first().waitFor()
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ name: new URL(e.name).pathname, sent: e.encodedBodySize, size: e.decodedBodySize })),
+    )
+    await context.close()
+    const sent = files.reduce((n, f) => n + f.sent, 0)
+    console.info(`console first view: ${files.length} script and style files, ${(sent / 1000).toFixed(1)} KB sent, ${(files.reduce((n, f) => n + f.size, 0) / 1000).toFixed(1)} KB unpacked`)
+    // Every file of any size travels compressed.
+    expect(files.filter((f) => f.size > 2000 && f.sent >= f.size).map((f) => f.name)).toEqual([])
+    expect(sent).toBeLessThanOrEqual(350_000)
+  })
+
   it('approves the pending employer together with its company, and the employer\'s 我的资料 shows 认证已通过', async () => {
     const page = consolePage
     const row = page.getByTestId('list-employer').locator('.el-table__row', { hasText: '13900000002' })
