@@ -86,12 +86,21 @@ describe('the operator console', () => {
 
   it('approves the pending employer together with its company, and the employer\'s 我的资料 shows 认证已通过', async () => {
     const page = consolePage
+    // The company queue, once opened, lists the employer's company as waiting …
+    await page.getByTestId('tab-company').click()
+    const companyRow = page.getByTestId('list-company').locator('.el-table__row', { hasText: 'Tarvelo演示待审物流有限公司' })
+    await companyRow.getByText('待审核').waitFor()
+    await page.getByTestId('tab-employer').click()
     const row = page.getByTestId('list-employer').locator('.el-table__row', { hasText: '13900000002' })
     await row.getByText('公司待审').waitFor()
     await row.getByTestId('approve').click()
     await page.locator('.el-message-box').getByRole('button', { name: '一并通过' }).click()
     await success(page, '已通过（公司一并通过）')
     await row.waitFor({ state: 'detached' })
+    // … and no longer once it was approved with the employer, without any further action.
+    await page.getByTestId('tab-company').click()
+    await companyRow.waitFor({ state: 'detached' })
+    await page.getByTestId('tab-employer').click()
 
     const { page: phone, context, errors } = await openPhone(browser, { storage: { isBossMode: true, companyToken: await employerToken('13900000002') } })
     await phone.goto(`${server.url}/#/pages/boss-profile/boss-profile`)
@@ -145,6 +154,11 @@ describe('the operator console', () => {
     // The image with a handler was kept without it; it fails to load in the phone, which is all.
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
     await context.close()
+
+    // The customer-service phone none was saved for: the number the app shows, marked as the default.
+    await page.getByTestId('content-kefuPhone').click()
+    await expect.poll(() => page.getByTestId('content-editor').inputValue()).toBe('400-820-1314')
+    expect(await page.getByTestId('content-default').textContent()).toContain('默认号码')
   })
 
   it('adds a banner with an uploaded picture, and the job seekers\' home shows it first', async () => {
