@@ -14,6 +14,8 @@ export async function listenForConsole(app: FastifyInstance, settings: Settings)
     (req, res) => app.routing(req, res),
   )
   server.setTimeout(settings.idleTimeoutMs)
+  // Broken or timed-out requests get the service's own answer (the envelope with the security headers).
+  server.on('clientError', (err, socket) => app.server.emit('clientError', err, socket))
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(settings.adminPort, settings.host, () => {
