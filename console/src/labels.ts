@@ -18,6 +18,14 @@ export function stateType(state: number | null | undefined): 'warning' | 'succes
   return 'info'
 }
 
+/**
+ * A record's version as people count it: the n-th time it was submitted for review. Records that
+ * were never submitted through the app (approved before reviews were kept) have none to show.
+ */
+export function versionName(version: number | null | undefined): string {
+  return version != null && version >= 1 ? `第${version}次提交` : ''
+}
+
 export const DECISION_NAMES: Record<string, string> = { approve: '通过', refuse: '拒绝', withdraw: '撤销（下架/停用）' }
 export const REVIEWER_KINDS: Record<string, string> = { operator: '运营', cli: '命令行', auto: '自动审核' }
 

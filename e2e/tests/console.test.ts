@@ -60,14 +60,47 @@ describe('the operator console', () => {
     expect(cookies.find((c) => c.name === 'tarvelo_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin/' })
   })
 
+  it('its first view (sign-in, then 审核管理) loads at most 350 KB of script and styles, compressed', async () => {
+    // A browser of its own, with nothing cached: what an operator's first visit downloads.
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(`${server.url}/admin/`)
+    await page.getByTestId('signin-name').fill('operator')
+    await page.getByTestId('signin-password').fill(operatorPassword)
+    await page.getByTestId('signin-submit').click()
+    await page.getByTestId('list-employer').locator('.el-table__row').first().waitFor()
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ name: new URL(e.name).pathname, sent: e.encodedBodySize, size: e.decodedBodySize })),
+    )
+    await context.close()
+    const sent = files.reduce((n, f) => n + f.sent, 0)
+    console.info(`console first view: ${files.length} script and style files, ${(sent / 1000).toFixed(1)} KB sent, ${(files.reduce((n, f) => n + f.size, 0) / 1000).toFixed(1)} KB unpacked`)
+    // Every file of any size travels compressed.
+    expect(files.filter((f) => f.size > 2000 && f.sent >= f.size).map((f) => f.name)).toEqual([])
+    expect(sent).toBeLessThanOrEqual(350_000)
+  })
+
   it('approves the pending employer together with its company, and the employer\'s 我的资料 shows 认证已通过', async () => {
     const page = consolePage
+    // The company queue, once opened, lists the employer's company as waiting …
+    await page.getByTestId('tab-company').click()
+    const companyRow = page.getByTestId('list-company').locator('.el-table__row', { hasText: 'Tarvelo演示待审物流有限公司' })
+    await companyRow.getByText('待审核').waitFor()
+    await page.getByTestId('tab-employer').click()
     const row = page.getByTestId('list-employer').locator('.el-table__row', { hasText: '13900000002' })
     await row.getByText('公司待审').waitFor()
     await row.getByTestId('approve').click()
     await page.locator('.el-message-box').getByRole('button', { name: '一并通过' }).click()
     await success(page, '已通过（公司一并通过）')
     await row.waitFor({ state: 'detached' })
+    // … and no longer once it was approved with the employer, without any further action.
+    await page.getByTestId('tab-company').click()
+    await companyRow.waitFor({ state: 'detached' })
+    await page.getByTestId('tab-employer').click()
 
     const { page: phone, context, errors } = await openPhone(browser, { storage: { isBossMode: true, companyToken: await employerToken('13900000002') } })
     await phone.goto(`${server.url}/#/pages/boss-profile/boss-profile`)
@@ -121,6 +154,11 @@ describe('the operator console', () => {
     // The image with a handler was kept without it; it fails to load in the phone, which is all.
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([])
     await context.close()
+
+    // The customer-service phone none was saved for: the number the app shows, marked as the default.
+    await page.getByTestId('content-kefuPhone').click()
+    await expect.poll(() => page.getByTestId('content-editor').inputValue()).toBe('400-820-1314')
+    expect(await page.getByTestId('content-default').textContent()).toContain('默认号码')
   })
 
   it('adds a banner with an uploaded picture, and the job seekers\' home shows it first', async () => {

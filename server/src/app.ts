@@ -10,6 +10,7 @@ import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
 import { lazySchemas } from './http/lazySchemas.js'
 import { inputFault, wholeNumberKeyword } from './http/schemas.js'
+import { installConsoleOrigin } from './http/origins.js'
 import { installHostCheck, installNoStore, installSecurityHeaders } from './http/security.js'
 import { serveApp } from './http/static.js'
 import './http/types.js'
@@ -114,6 +115,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
   await installLoadLimits(app, settings, db)
   installNoStore(app)
   installHostCheck(app)
+  installConsoleOrigin(app, settings)
   installRequestLog(app)
 
   // Every /api/member/ route needs a member session and every /api/company/ route an employer session.

@@ -1,8 +1,11 @@
+import type { Server } from 'node:http'
 import { buildApp } from './app.js'
 import { createDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { underStartLock } from './db/startLock.js'
 import { prepareSeeds, runSeeds } from './seeds/index.js'
+import { closeConsoleListener, consoleWhere, listenForConsole } from './http/consoleListener.js'
+import { consoleSplit } from './http/origins.js'
 import { loadSettings } from './settings.js'
 
 async function main(): Promise<void> {
@@ -17,6 +20,7 @@ async function main(): Promise<void> {
   }
   await runSeeds({ db, settings, log: app.log })
 
+  let consoleServer: Server | undefined
   let closing = false
   const shutdown = async (signal: string) => {
     if (closing) return
@@ -32,6 +36,7 @@ async function main(): Promise<void> {
     force.unref()
     let code = 0
     try {
+      await closeConsoleListener(consoleServer)
       await app.close()
       await db.destroy()
     } catch (err) {
@@ -48,6 +53,9 @@ async function main(): Promise<void> {
   app.log.info(
     `Tarvelo (${settings.mode} mode, ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in ' + settings.dataDir}) at http://localhost:${settings.port}`,
   )
+  if (settings.adminPort) consoleServer = await listenForConsole(app, settings)
+  if (settings.mode === 'production' && !consoleSplit(settings)) app.log.warn(consoleWhere(settings))
+  else app.log.info(consoleWhere(settings))
 }
 
 main().catch((err: unknown) => {

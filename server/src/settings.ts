@@ -20,6 +20,13 @@ export interface Settings {
   appDist: string
   /** Folder with the built operator console, served at "/admin/". */
   consoleDist: string
+  /**
+   * The console's own origin ("https://admin.example.com"): requests for its host get the console
+   * and nothing else, and the app's origin has no console. Empty = none (see `adminPort`).
+   */
+  adminOrigin: string
+  /** A second listener for the console alone (0 = none). Without it or `adminOrigin`, demo mode serves the console on `port` and production serves none. */
+  adminPort: number
   /** Public base address of the service, used for links to stored files and share pages. Empty = the request's own origin. */
   publicBaseUrl: string
   /** Lifetime of a session in days. */
@@ -122,6 +129,30 @@ function fileStoreOf(value: string | undefined): Settings['fileStore'] {
   throw new Error(`Setting FILE_STORE must be disk or s3, got "${value}"`)
 }
 
+/** An origin as a browser writes it: scheme, host and port, no path. */
+function origin(name: string, value: string | undefined): string {
+  const v = (value ?? '').trim().replace(/\/+$/, '')
+  if (!v) return ''
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error(`Setting ${name} must be an origin such as https://admin.example.com, got "${value}"`)
+  }
+  if ((u.protocol !== 'https:' && u.protocol !== 'http:') || u.pathname !== '/' || u.search || u.hash || u.username) {
+    throw new Error(`Setting ${name} must be an origin such as https://admin.example.com, got "${value}"`)
+  }
+  return u.origin
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
+  }
+}
+
 function int(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
@@ -153,6 +184,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: env.DATABASE_URL ?? '',
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     consoleDist: path.resolve(env.CONSOLE_DIST ?? path.join(repoRoot, 'console', 'dist')),
+    adminOrigin: origin('ADMIN_ORIGIN', env.ADMIN_ORIGIN),
+    adminPort: int('ADMIN_PORT', env.ADMIN_PORT, 0),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     sessionDays: int('SESSION_DAYS', env.SESSION_DAYS, 30),
     kefuPhone: env.KEFU_PHONE ?? '400-820-1314',
@@ -210,6 +243,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (base.fileStore === 's3' && !base.s3.bucket) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
   if (base.fileStore === 's3' && !!base.s3.accessKeyId !== !!base.s3.secretAccessKey) {
     throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together')
+  }
+  if (base.adminPort > 65535) throw new Error('ADMIN_PORT must be a port number')
+  if (base.adminPort > 0 && base.adminPort === base.port) throw new Error('ADMIN_PORT must differ from PORT: the console needs an origin of its own')
+  if (base.adminOrigin && new URL(base.adminOrigin).host === hostOf(base.publicBaseUrl)) {
+    throw new Error('ADMIN_ORIGIN must differ from PUBLIC_BASE_URL: the console needs an origin of its own')
   }
   if (base.mode === 'production') {
     const missing = (

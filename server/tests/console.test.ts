@@ -225,9 +225,14 @@ describe('contents, banners, labels and feedback', () => {
     const saved = await post(op, '/admin/api/contents/save', { key: 'aboutUs', value: '<h2 onclick="x()">关于</h2><script>alert(1)</script><a href="javascript:alert(1)">链接</a><p>正文</p>' })
     expect(saved.data.value).toBe('<h2>关于</h2><a>链接</a><p>正文</p>')
     expect(body(await t.post('/common/aboutUs')).data).toBe('<h2>关于</h2><a>链接</a><p>正文</p>')
+    // Before any is saved the console shows the number the app shows, marked as the default.
+    const kefu = async () => (await get(op, '/admin/api/contents')).data.find((c: { key: string }) => c.key === 'kefuPhone')
+    expect(await kefu()).toMatchObject({ kind: 'phone', value: t.settings.kefuPhone, isDefault: true })
+    expect(body(await t.post('/common/kefu')).data.kefuPhone).toBe(t.settings.kefuPhone)
     expect(await post(op, '/admin/api/contents/save', { key: 'kefuPhone', value: '<b>1</b>' })).toMatchObject({ code: 1, message: '请输入正确的电话号码' })
     expect(await post(op, '/admin/api/contents/save', { key: 'kefuPhone', value: '400-100-2000' })).toMatchObject({ code: 0 })
     expect(body(await t.post('/common/kefu')).data.kefuPhone).toBe('400-100-2000')
+    expect(await kefu()).toMatchObject({ value: '400-100-2000', isDefault: false })
     expect(await post(op, '/admin/api/contents/save', { key: 'passwordHash', value: 'x' })).toMatchObject({ code: 1, message: '不支持的内容' })
   })
 

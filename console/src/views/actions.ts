@@ -1,7 +1,7 @@
-import { ElMessageBox } from 'element-plus'
 import { ref } from 'vue'
-import { api, ServiceRefusal } from '../api'
-import { showDone, showFailure } from '../notice'
+import { ServiceRefusal } from '../api'
+import { decide, withdraw as takeBack } from '../api/reviews'
+import { confirmed, showDone, showFailure } from '../notice'
 import { REASON_PRESETS, SUBJECT_NAMES, type Subject } from '../labels'
 
 /** A record a decision is about, as lists and detail views carry it. */
@@ -10,11 +10,6 @@ export interface Decidable {
   version: number
   state: number | null
   companyState?: number | null
-}
-
-interface DecideResult {
-  repeated: boolean
-  alsoDecided: Array<{ subject: string; id: number; decision: string }>
 }
 
 /**
@@ -50,15 +45,11 @@ export function useReviewActions(subject: Subject, done: () => void) {
   async function approve(row: Decidable) {
     let withCompany = false
     if (subject === 'employer' && row.companyState === 0) {
-      try {
-        await ElMessageBox.confirm('该招聘者的公司尚在审核中，通过后将一并通过其公司。', '一并通过公司', { confirmButtonText: '一并通过', cancelButtonText: '取消' })
-      } catch {
-        return
-      }
+      if (!(await confirmed('该招聘者的公司尚在审核中，通过后将一并通过其公司。', '一并通过公司', { confirmButtonText: '一并通过', cancelButtonText: '取消' }))) return
       withCompany = true
     }
     await run(async () => {
-      const r = await api.post<DecideResult>('/review/decide', { subject, id: row.id, version: row.version, decision: 'approve', withCompany })
+      const r = await decide({ subject, id: row.id, version: row.version, decision: 'approve', withCompany })
       return r.alsoDecided.length ? '已通过（公司一并通过）' : '已通过'
     })
   }
@@ -68,7 +59,7 @@ export function useReviewActions(subject: Subject, done: () => void) {
     reasonPresets.value = REASON_PRESETS[subject]
     onReason = (reason) =>
       run(async () => {
-        const r = await api.post<DecideResult>('/review/decide', { subject, id: row.id, version: row.version, decision: 'refuse', reason })
+        const r = await decide({ subject, id: row.id, version: row.version, decision: 'refuse', reason })
         return r.alsoDecided.length ? `已拒绝（${r.alsoDecided.length}位待审招聘者一并拒绝）` : '已拒绝'
       })
     reasonOpen.value = true
@@ -80,7 +71,7 @@ export function useReviewActions(subject: Subject, done: () => void) {
     reasonPresets.value = REASON_PRESETS[subject === 'job' ? 'withdraw-job' : 'withdraw-employer']
     onReason = (reason) =>
       run(async () => {
-        await api.post('/review/withdraw', { subject, id: row.id, version: row.version, reason })
+        await takeBack({ subject, id: row.id, version: row.version, reason })
         return subject === 'job' ? '已下架' : '已停用'
       })
     reasonOpen.value = true

@@ -5,6 +5,7 @@ import { Type } from 'typebox'
 import { fail, ok } from '../../http/envelope.js'
 import { Id, Int } from '../../http/schemas.js'
 import { deleteLabel, listLabels, saveLabel } from '../catalog/labels.js'
+import { KEFU_CONTENT_KEY } from '../account/kefu.js'
 import { EDITABLE_CONTENTS, readContents, saveContent } from '../content/save.js'
 import { deleteBanner, listBanners, saveBanner } from '../feed/banners.js'
 import { ownedFilePath, pathOfKey } from '../files/owned.js'
@@ -22,9 +23,17 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   const store = new FileStore(app.settings.dataDir, blobsOf(app.settings))
   await app.register(multipart, { throwFileSizeLimit: false })
 
+  // Each value as the app shows it: the customer-service phone falls back to the KEFU_PHONE
+  // setting while none is kept, and the console says so rather than showing an empty field.
   app.get('/admin/api/contents', async () => {
     const values = await readContents(db, EDITABLE_CONTENTS.map((c) => c.key))
-    return ok(EDITABLE_CONTENTS.map((c) => ({ ...c, value: values.get(c.key) ?? '' })))
+    return ok(
+      EDITABLE_CONTENTS.map((c) => {
+        const kept = values.get(c.key)?.trim() ?? ''
+        if (c.key === KEFU_CONTENT_KEY && !kept) return { ...c, value: app.settings.kefuPhone, isDefault: true }
+        return { ...c, value: values.get(c.key) ?? '', isDefault: false }
+      }),
+    )
   })
 
   app.post(

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { OperatorMe } from './types'
 
 /** The console's one way to the service: JSON under /admin/api/, the session cookie, the CSRF token on changes. */
 
@@ -6,13 +7,6 @@ export interface Envelope<T = unknown> {
   code: number
   message: string
   data: T
-}
-
-export interface Paged<T> {
-  records: T[]
-  total: number
-  pageNumber: number
-  pageSize: number
 }
 
 export class ServiceRefusal extends Error {
@@ -65,14 +59,15 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   return env.data
 }
 
+/** The two kinds of request; only the API functions of this folder use them, each for its own address. */
 export const api = {
-  get: <T>(path: string, params: Record<string, unknown> = {}) => call<T>('GET', path + query(params)),
+  get: <T>(path: string, params: object = {}) => call<T>('GET', path + query(params as Record<string, unknown>)),
   post: <T>(path: string, body?: unknown) => call<T>('POST', path, body),
 }
 
 export async function restoreSession(): Promise<void> {
   try {
-    const me = await api.get<{ name: string; csrf: string }>('/me')
+    const me = await api.get<OperatorMe>('/me')
     session.name = me.name
     session.csrf = me.csrf
   } catch {
@@ -83,7 +78,7 @@ export async function restoreSession(): Promise<void> {
 }
 
 export async function signIn(name: string, password: string): Promise<void> {
-  const me = await api.post<{ name: string; csrf: string }>('/login', { name, password })
+  const me = await api.post<OperatorMe>('/login', { name, password })
   session.name = me.name
   session.csrf = me.csrf
 }

@@ -1,0 +1,22 @@
+import { api } from './client'
+import type { AuditRow, FeedbackRow, Paged } from './types'
+
+export interface FeedbackQuery {
+  handled: 'yes' | 'no' | ''
+  pageNumber: number
+  pageSize: number
+}
+
+export const feedback = (query: FeedbackQuery) => api.get<Paged<FeedbackRow>>('/feedback', query)
+export const markFeedbackHandled = (id: number) => api.post<{ changed: boolean; handledAt: string }>('/feedback/handle', { id })
+
+export interface AuditQuery {
+  action?: string
+  operator?: string
+  subject?: string
+  subjectId?: string
+  pageNumber: number
+  pageSize: number
+}
+
+export const auditLog = (query: AuditQuery) => api.get<Paged<AuditRow>>('/audit', query)

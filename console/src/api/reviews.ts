@@ -1,0 +1,61 @@
+import { api } from './client'
+import type { DecideResult, DecisionRow, ListState, Paged, ReviewCounts, ReviewDecision, ReviewDetails, ReviewRows, ReviewSubject } from './types'
+
+const PATHS: Record<ReviewSubject, string> = { employer: '/employers', company: '/companies', job: '/jobs' }
+
+export interface ReviewListQuery {
+  state?: ListState
+  keyword?: string
+  pageNumber?: number
+  pageSize?: number
+}
+
+/** Records waiting for a decision, per subject. */
+export const reviewCounts = () => api.get<ReviewCounts>('/review/counts')
+
+export function reviewList<S extends ReviewSubject>(subject: S, query: ReviewListQuery): Promise<Paged<ReviewRows[S]>> {
+  return api.get<Paged<ReviewRows[S]>>(PATHS[subject], query)
+}
+
+export function reviewDetail<S extends ReviewSubject>(subject: S, id: number): Promise<ReviewDetails[S]> {
+  return api.get<ReviewDetails[S]>(`${PATHS[subject]}/${encodeURIComponent(id)}`)
+}
+
+export interface DecideInput {
+  subject: ReviewSubject
+  id: number
+  /** The version the operator saw; a record changed since is refused. */
+  version: number
+  decision: Exclude<ReviewDecision, 'withdraw'>
+  reason?: string
+  /** Approve an employer's company, still under review, in the same step. */
+  withCompany?: boolean
+}
+
+export const decide = (input: DecideInput) => api.post<DecideResult>('/review/decide', input)
+
+export interface WithdrawInput {
+  subject: 'employer' | 'job'
+  id: number
+  version: number
+  reason: string
+}
+
+/** Takes a posting down or suspends an employer. */
+export const withdraw = (input: WithdrawInput) => api.post<DecideResult>('/review/withdraw', input)
+
+export interface DecisionQuery {
+  subject?: ReviewSubject | ''
+  subjectId?: string
+  decision?: ReviewDecision | ''
+  by?: string
+  from?: string
+  to?: string
+  pageNumber?: number
+  pageSize?: number
+}
+
+export const decisions = (query: DecisionQuery) => api.get<Paged<DecisionRow>>('/review/decisions', query)
+
+/** Approved companies whose name matches, for the pickers of per-company settings. */
+export const approvedCompanies = (keyword: string) => reviewList('company', { keyword: keyword.trim(), state: 'approved', pageSize: 20 })
