@@ -6,8 +6,8 @@ import type { PageEntry } from './pages'
  */
 // Kept free of value imports from ./pages, which imports this file.
 export const testPages: Record<string, PageEntry> = {
-  '/pages/dev/blank': { component: () => import('./pages/dev/blank.vue'), window: { title: '测试', titleColor: 'black', barColor: '#ffffff' } },
+  '/pages/dev/blank': { component: () => import('./pages/dev/blank.vue'), window: { title: '测试', titleColor: 'black', barColor: 'var(--tv-surface)' } },
   '/pages/dev/widgets': { component: () => import('./pages/dev/widgets.vue'), window: { navigationStyle: 'custom' } },
-  '/pages/dev/upload': { component: () => import('./pages/dev/upload.vue'), window: { title: '上传测试', titleColor: 'black', barColor: '#ffffff' } },
-  '/pages/dev/signin': { component: () => import('./pages/dev/signin.vue'), window: { title: '登录测试', titleColor: 'black', barColor: '#ffffff' } },
+  '/pages/dev/upload': { component: () => import('./pages/dev/upload.vue'), window: { title: '上传测试', titleColor: 'black', barColor: 'var(--tv-surface)' } },
+  '/pages/dev/signin': { component: () => import('./pages/dev/signin.vue'), window: { title: '登录测试', titleColor: 'black', barColor: 'var(--tv-surface)' } },
 }

@@ -6,7 +6,7 @@ export { DEFAULT_WINDOW, type PageEntry, type WindowSettings }
 
 /** A standard bar: the given title in black on a white bar. */
 export function standard(title?: string, extra: WindowSettings = {}): WindowSettings {
-  return { title, titleColor: 'black', barColor: '#ffffff', ...extra }
+  return { title, titleColor: 'black', barColor: 'var(--tv-surface)', ...extra }
 }
 
 export const CUSTOM: WindowSettings = { navigationStyle: 'custom' }
@@ -21,7 +21,7 @@ export const pages: Record<string, PageEntry> = {
   '/pages/index/index': { component: () => import('./pages/index/index.vue'), window: CUSTOM, tab: 0 },
   '/pages/message/message': {
     component: () => import('./pages/message/message.vue'),
-    window: { title: '所有消息', titleColor: 'white', barColor: '#29A1F7' },
+    window: { title: '所有消息', titleColor: 'white', barColor: 'var(--tv-brand)' },
     tab: 1,
   },
   '/pages/user/user': { component: () => import('./pages/user/user.vue'), window: CUSTOM, tab: 2 },
@@ -75,7 +75,7 @@ export const pages: Record<string, PageEntry> = {
   '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
   '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
   '/pages/myDaka/myDaka': { component: () => import('./pages/myDaka/myDaka.vue'), window: CUSTOM },
-  '/pages/myDaka/map': { component: () => import('./pages/myDaka/map.vue'), window: { title: '打卡', titleColor: 'white', barColor: '#29a1f7' } },
+  '/pages/myDaka/map': { component: () => import('./pages/myDaka/map.vue'), window: { title: '打卡', titleColor: 'white', barColor: 'var(--tv-brand)' } },
   '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
   '/pages/reach-out-detail/reach-out-detail': {
     component: () => import('./pages/reach-out-detail/reach-out-detail.vue'),
@@ -98,7 +98,7 @@ export const pages: Record<string, PageEntry> = {
   },
   '/pages/feedback/feedback': {
     component: () => import('./pages/feedback/feedback.vue'),
-    window: standard('意见反馈', { bounce: false, titleButton: { text: '注销账户', color: '#999999', fontSize: 14, width: 88 } }),
+    window: standard('意见反馈', { bounce: false, titleButton: { text: '注销账户', color: 'var(--tv-text-hint)', fontSize: 14, width: 88 } }),
   },
   '/pages/about-us/logoutUsername': { component: () => import('./pages/about-us/logoutUsername.vue'), window: standard('账号注销') },
   '/pages/invite/invite': { component: () => import('./pages/invite/invite.vue'), window: standard('我的邀请') },

@@ -158,14 +158,14 @@ const CropperView = defineComponent({
 })
 
 const STYLE = `
-.tv-cropper{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;background:rgba(0,0,0,.92);touch-action:none;user-select:none}
-.tv-cropper__stage{position:relative;overflow:hidden;outline:2px solid #fff;box-shadow:0 0 0 9999px rgba(0,0,0,.5);cursor:move}
+.tv-cropper{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;background:rgba(var(--tv-overlay-rgb), .92);touch-action:none;user-select:none}
+.tv-cropper__stage{position:relative;overflow:hidden;outline:2px solid var(--tv-line-inverse);box-shadow:0 0 0 9999px rgba(var(--tv-shadow-rgb), .5);cursor:move}
 .tv-cropper__stage img{position:absolute;left:0;top:0;max-width:none;pointer-events:none}
 .tv-cropper__zoom{width:200px}
 .tv-cropper__bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;padding:16px 24px calc(16px + env(safe-area-inset-bottom))}
 .tv-cropper__bar button{min-width:72px;height:36px;border:none;border-radius:18px;font-size:15px}
-.tv-cropper__cancel{background:transparent;color:#fff}
-.tv-cropper__ok{background:#29a1f7;color:#fff}
+.tv-cropper__cancel{background:transparent;color:var(--tv-text-inverse)}
+.tv-cropper__ok{background:var(--tv-brand);color:var(--tv-text-inverse)}
 `
 
 function ensureStyle(): void {

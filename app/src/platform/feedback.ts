@@ -102,7 +102,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#29a1f7',
+      confirmButtonColor: 'var(--tv-brand)',
     })
     return action === 'confirm'
   } catch {
@@ -128,10 +128,10 @@ export async function confirmWithInput(options: InputDialogOptions): Promise<{ c
       maxlength: options.maxLength ?? 200,
       value: content.value,
       onInput: (e: Event) => (content.value = (e.target as HTMLInputElement).value),
-      style: 'width:100%;box-sizing:border-box;padding:8px 10px;border:1px solid #e5e5e5;border-radius:4px;font-size:14px;outline:none',
+      style: 'width:100%;box-sizing:border-box;padding:8px 10px;border:1px solid var(--tv-line-2);border-radius:var(--tv-radius-sm);font-size:14px;outline:none',
     })
   try {
-    await showConfirmDialog({ title: options.title, message, confirmButtonText: '确定', cancelButtonText: '取消', confirmButtonColor: '#29a1f7' })
+    await showConfirmDialog({ title: options.title, message, confirmButtonText: '确定', cancelButtonText: '取消', confirmButtonColor: 'var(--tv-brand)' })
     return { confirmed: true, content: content.value }
   } catch {
     return { confirmed: false, content: content.value }

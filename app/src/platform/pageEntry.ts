@@ -29,6 +29,6 @@ export interface PageEntry {
 export const DEFAULT_WINDOW: Required<Pick<WindowSettings, 'title' | 'titleColor' | 'barColor' | 'background'>> = {
   title: 'Tarvelo',
   titleColor: 'white',
-  barColor: '#29a1f7',
-  background: '#F8F8F8',
+  barColor: 'var(--tv-brand)',
+  background: 'var(--tv-bg)',
 }

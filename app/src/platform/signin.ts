@@ -100,7 +100,7 @@ export async function askNickname(initial: string): Promise<string | null> {
       title: '微信授权（演示环境）',
       message: () =>
         h('div', { class: 'tv-dev-signin' }, [
-          h('p', { style: 'margin:0 0 8px;color:#666;font-size:13px' }, '演示环境没有微信，请输入昵称，本设备将以此身份登录。'),
+          h('p', { style: 'margin:0 0 8px;color:var(--tv-text-secondary);font-size:13px' }, '演示环境没有微信，请输入昵称，本设备将以此身份登录。'),
           h(Field, {
             modelValue: value.value,
             'onUpdate:modelValue': (v: string) => (value.value = v),
@@ -108,13 +108,13 @@ export async function askNickname(initial: string): Promise<string | null> {
             maxlength: 20,
             border: true,
             // A boxed field: the bare line of a cell does not read as a place to type in a dialog.
-            style: 'border:1px solid #dcdee0;border-radius:4px',
+            style: 'border:1px solid var(--tv-line-field);border-radius:var(--tv-radius-sm)',
             'data-testid': 'dev-signin-nickname',
           }),
         ]),
       confirmButtonText: '授权登录',
       cancelButtonText: '取消',
-      confirmButtonColor: '#57be6b',
+      confirmButtonColor: 'var(--tv-wechat)',
       // An empty nickname keeps the dialog open, as WeChat never answers without a name; the notice
       // says why the button did nothing.
       beforeClose: (action: string) => {

@@ -27,10 +27,10 @@ function defaultItems(): TabBarItem[] {
 
 /** The tab bar as drawn; it starts with the job-seeker labels until the home page relabels it. */
 export const tabBarState: TabBarState = reactive({
-  color: '#666666',
-  selectedColor: '#1F7FFF',
-  backgroundColor: '#ffffff',
-  borderColor: '#ffffff',
+  color: 'var(--tv-text-secondary)',
+  selectedColor: 'var(--tv-tab-active)',
+  backgroundColor: 'var(--tv-surface)',
+  borderColor: 'var(--tv-line-inverse)',
   items: defaultItems(),
 })
 

@@ -33,12 +33,12 @@ async function ask(title: string, placeholder: string, testid: string, maxlength
           maxlength,
           type: 'tel',
           border: true,
-          style: 'border:1px solid #dcdee0;border-radius:4px',
+          style: 'border:1px solid var(--tv-line-field);border-radius:var(--tv-radius-sm)',
           'data-testid': testid,
         }),
       confirmButtonText: '确定',
       cancelButtonText: '取消',
-      confirmButtonColor: '#57be6b',
+      confirmButtonColor: 'var(--tv-wechat)',
     })
     return value.value.trim()
   } catch {

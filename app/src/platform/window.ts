@@ -23,7 +23,7 @@ export interface ResolvedWindow {
   titleButton: TitleButton | null
 }
 
-const TEXT_COLORS = { white: '#ffffff', black: '#000000' } as const
+const TEXT_COLORS = { white: 'var(--tv-text-inverse)', black: 'var(--tv-text-strong)' } as const
 
 export function resolveWindow(settings: WindowSettings | undefined): ResolvedWindow {
   const w = settings ?? {}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { authBanner, editModeOf, editRefusal, submitBody } from '@/pages/boss-profile/profile'
 import { newCompanyBody } from '@/pages/company-add/newCompany'
+import { paints } from '../support/theme'
 
 describe('verification banner', () => {
   it.each([
@@ -14,7 +15,8 @@ describe('verification banner', () => {
     // The comparisons are exact: a text "1" is not the integer 1.
     ['1', '', '请提交资料进行审核', '#e9c92a'],
   ])('auth %s with reason "%s" reads %s', (auth, reason, text, color) => {
-    expect(authBanner(auth, reason)).toEqual({ text, color })
+    const banner = authBanner(auth, reason)
+    expect({ text: banner.text, color: paints(banner.color) }).toEqual({ text, color: paints(color) })
   })
 })
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navTo, switchTab } from '@/platform/stack'
 import { setTabBarItem } from '@/platform/tabBar'
 import { activePage, address, boot, log, probeOf, settle, teardown } from './harness'
+import { paints } from '../support/theme'
 
 afterEach(teardown)
 
@@ -26,8 +27,8 @@ describe('title bar', () => {
       return
     }
     expect(el?.querySelector('.title-text')?.textContent).toBe(title)
-    expect(el?.style.color.toLowerCase()).toBe(text.toLowerCase())
-    expect(el?.style.background.toLowerCase()).toBe(bar.toLowerCase())
+    expect(paints(el?.style.color)).toBe(paints(text))
+    expect(paints(el?.style.background)).toBe(paints(bar))
   })
 
   it('offers the way home on a page opened as the only page, and nothing on a tab page', async () => {
@@ -57,7 +58,7 @@ describe('title bar', () => {
     await settle()
     const button = titleBar()?.querySelector<HTMLElement>('.tv-title-bar__button')
     expect(button?.textContent?.trim()).toBe('注销账户')
-    expect(button?.style.color.toLowerCase()).toBe('#999999')
+    expect(paints(button?.style.color)).toBe('#999999')
     expect(button?.style.fontSize).toBe('14px')
     expect(button?.style.width).toBe('88px')
     expect(activePage()?.querySelector<HTMLElement>('.tv-page__body')?.style.overscrollBehavior).toBe('none')
@@ -68,7 +69,7 @@ describe('title bar', () => {
 
   it('takes the page background from the window settings', async () => {
     await boot('/pages/plain/plain')
-    expect(activePage()?.style.background.toLowerCase()).toBe('#f8f8f8')
+    expect(paints(activePage()?.style.background)).toBe('#f8f8f8')
   })
 })
 
@@ -109,7 +110,7 @@ describe('tab bar', () => {
     const labels = () => [...document.querySelectorAll<HTMLElement>('.tab-label')].map((el) => el.textContent?.trim())
     expect(labels()).toEqual(['Tarvelo', '消息', '我的'])
     const tab0 = document.querySelector<HTMLElement>('[data-testid="tab-0"]')
-    const color = (el: Element | null | undefined) => (el as HTMLElement | null)?.style.color.toLowerCase()
+    const color = (el: Element | null | undefined) => paints((el as HTMLElement | null)?.style.color)
     expect(color(tab0?.querySelector('.tab-label'))).toBe('#1f7fff')
     expect(color(document.querySelector('[data-testid="tab-1"] .tab-label'))).toBe('#666666')
     expect(tab0?.querySelector('img')?.getAttribute('src')).toBe('./static/icons/index-active.png')

@@ -7,6 +7,7 @@ import { runHomeFrameDuties } from '@/pages/index/homeFrame'
 import { resetTabBar, tabBarState } from '@/platform/tabBar'
 import { resolveWindow } from '@/platform/window'
 import { useStore } from '@/store'
+import { paints } from '../support/theme'
 
 describe('page registry', () => {
   // address, title shown by the system bar (null: the page draws its own bar), text, bar colour
@@ -39,8 +40,8 @@ describe('page registry', () => {
       return
     }
     expect(win.custom).toBe(false)
-    expect([win.title, win.textColor, win.barColor.toLowerCase()]).toEqual([title, text, bar.toLowerCase()])
-    expect(win.background).toBe('#F8F8F8')
+    expect([win.title, paints(win.textColor), paints(win.barColor)]).toEqual([title, paints(text), paints(bar)])
+    expect(paints(win.background)).toBe('#f8f8f8')
   })
 
   it('has the three tab pages in tab order, the first one the entry page', () => {

@@ -19,6 +19,7 @@ import NavigationBar from '@/components/navigation-bar'
 import ScrollX from '@/components/scrollX'
 import { Steps, StepsDaka } from '@/components/steps'
 import { isPicture } from '@/utils/format'
+import { paints } from '../support/theme'
 
 afterEach(() => {
   vantCalls.preview.length = 0
@@ -61,18 +62,17 @@ describe('steps', () => {
     { title: '到账', desc: '' },
   ]
   const titleColours = (wrapper: ReturnType<typeof mount>) =>
-    wrapper.findAll('.tv-steps__title').map((el) => (el.element as HTMLElement).style.color)
+    wrapper.findAll('.tv-steps__title').map((el) => paints((el.element as HTMLElement).style.color))
 
   it('steps up to the active one take the active colour, the rest the inactive colour', () => {
     const wrapper = mount(Steps, { props: { options, active: 1, activeColor: '#007AFF', direction: 'column' } })
-    // happy-dom keeps the colours as given: compare case-insensitively.
-    expect(titleColours(wrapper).map((c) => c.toLowerCase())).toEqual(['#007aff', '#007aff', '#b7bdc6'])
+    expect(titleColours(wrapper)).toEqual(['#007aff', '#007aff', '#b7bdc6'])
     expect(wrapper.findAll('.tv-steps__item')[1].find('.van-icon-checked').exists()).toBe(true)
   })
 
   it('defaults: the first form starts at step 0 in #2979FF, the check-in form with nothing active', () => {
-    expect(titleColours(mount(Steps, { props: { options } }))[0].toLowerCase()).toBe('#2979ff')
-    expect(titleColours(mount(StepsDaka, { props: { options } })).map((c) => c.toLowerCase())).toEqual([
+    expect(titleColours(mount(Steps, { props: { options } }))[0]).toBe('#2979ff')
+    expect(titleColours(mount(StepsDaka, { props: { options } }))).toEqual([
       '#b7bdc6',
       '#b7bdc6',
       '#b7bdc6',
@@ -128,11 +128,11 @@ describe('day grid', () => {
   ]
 
   it.each([
-    ['open', ['#959595', '#2c2c2c', '#fff']],
-    ['close', ['#2c2c2c', '#2c2c2c', '#fff']],
+    ['open', ['#959595', '#2c2c2c', '#ffffff']],
+    ['close', ['#2c2c2c', '#2c2c2c', '#ffffff']],
   ])('mode %s colours the days', (mode, colours) => {
     const wrapper = mount(DayGrid, { props: { days, mode, activeColor: '#ff0000' } })
-    const shown = wrapper.findAll('.tv-day-grid__day').map((el) => (el.element as HTMLElement).style.color.toLowerCase())
+    const shown = wrapper.findAll('.tv-day-grid__day').map((el) => paints((el.element as HTMLElement).style.color))
     expect(shown).toEqual(colours)
   })
 

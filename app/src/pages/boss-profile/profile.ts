@@ -10,13 +10,13 @@ export interface Banner {
 
 /** The banner for `auth`: exact integers only; anything else (none, a text) is "not submitted". */
 export function authBanner(auth: unknown, reason: unknown): Banner {
-  if (auth === 0) return { text: '认证审核中（若更改资料将重新审核）', color: '#31B7FF' }
-  if (auth === 1) return { text: '认证已通过', color: '#17AE4C' }
+  if (auth === 0) return { text: '认证审核中（若更改资料将重新审核）', color: 'var(--tv-info)' }
+  if (auth === 1) return { text: '认证已通过', color: 'var(--tv-success-3)' }
   if (auth === 2) {
     const why = typeof reason === 'string' ? reason : ''
-    return { text: why !== '' ? `认证失败（原因：${why}）` : '认证失败', color: '#E92326' }
+    return { text: why !== '' ? `认证失败（原因：${why}）` : '认证失败', color: 'var(--tv-danger-3)' }
   }
-  return { text: '请提交资料进行审核', color: '#e9c92a' }
+  return { text: '请提交资料进行审核', color: 'var(--tv-notice)' }
 }
 
 export type EditMode = 'name' | 'contact' | 'zhiwei' | 'email'
