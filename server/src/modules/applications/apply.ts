@@ -42,10 +42,17 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
   if (job.status !== JOB_APPROVED) fail(JOB_NOT_APPROVED)
   if (job.is_published !== 1) fail(JOB_CLOSED)
 
-  const member = await db.selectFrom('members').select(['name', 'sex', 'birthday', 'phone']).where('id', '=', memberId).executeTakeFirst()
+  const member = await db
+    .selectFrom('members')
+    .select(['name', 'sex', 'birthday', 'phone', 'no_work_experience'])
+    .where('id', '=', memberId)
+    .executeTakeFirst()
   if (!member || !profileComplete(member)) fail(PROFILE_INCOMPLETE)
-  const work = await db.selectFrom('work_experiences').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
-  if (!work) fail(EXPERIENCE_MISSING)
+  // A history, or the member's own statement that there is none yet (a first job).
+  if (member.no_work_experience !== 1) {
+    const work = await db.selectFrom('work_experiences').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
+    if (!work) fail(EXPERIENCE_MISSING)
+  }
 
   const running = await db
     .selectFrom('applications')

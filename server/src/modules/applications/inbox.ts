@@ -106,6 +106,8 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
     salary: seeker.salary_range ?? '',
     phone: row.phone,
     workExpVos: works.get(app.member_id) ?? [],
+    // The seeker's own statement "暂无工作经历", in place of a history.
+    noWorkExperience: seeker.no_work_experience === 1 && !works.get(app.member_id)?.length,
     certs,
     jobName: row.job_name,
     sendResumeRecordStatus: APPLICATION_STATUS_TEXT[row.status] ?? '',

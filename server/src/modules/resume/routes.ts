@@ -8,7 +8,7 @@ import { publicBase } from '../jobs/record.js'
 import { listAttachments, removeAttachment, saveAttachment, sweepUnregisteredAttachments } from './attachments.js'
 import { saveIntention, updateApplyJobStatus } from './intention.js'
 import { resumeRecord } from './record.js'
-import { getWorkExperience, removeWorkExperience, saveWorkExperience, updateWorkExperience } from './workExperience.js'
+import { getWorkExperience, removeWorkExperience, saveWorkExperience, stateNoWorkExperience, updateWorkExperience } from './workExperience.js'
 
 /** Ids arrive as numbers, or as the text of a page parameter (read as the number). */
 const Id = RecordId()
@@ -77,6 +77,15 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     await removeWorkExperience(db, memberOf(req), Number(req.body.id))
     return ok('删除成功')
   })
+
+  app.post(
+    '/api/member/resume/saveNoWorkExperience',
+    { schema: { body: Type.Object({ noWorkExperience: Type.Boolean() }) } },
+    async (req) => {
+      await stateNoWorkExperience(db, memberOf(req), req.body.noWorkExperience)
+      return ok(req.body.noWorkExperience ? '已声明暂无工作经历' : '已取消声明')
+    },
+  )
 
   app.post(
     '/api/member/resume/saveYixiang',
