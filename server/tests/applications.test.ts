@@ -152,6 +152,18 @@ describe('/api/member/sendResume/send', () => {
 })
 
 describe('one running application per posting', () => {
+  it('/api/member/sendResume/applied says whether a running application holds the posting', async () => {
+    const job = await makeJob(t.db, owner)
+    const m = await readyMember()
+    const applied = async (token: string) => body(await t.post('/api/member/sendResume/applied', { sn: job.sn }, { memberToken: token }))
+    expect(await applied(m.token)).toMatchObject({ code: 0, data: false })
+    await send(m.token, job.sn)
+    expect(await applied(m.token)).toMatchObject({ code: 0, data: true })
+    // Another member's application is not this member's.
+    expect(await applied((await readyMember()).token)).toMatchObject({ code: 0, data: false })
+    await t.db.updateTable('applications').set({ status: APPLICATION_REFUSED }).where('member_id', '=', m.id).execute()
+    expect(await applied(m.token)).toMatchObject({ code: 0, data: false })
+  })
   it('refuses a second application while the first runs, another member may apply', async () => {
     const job = await makeJob(t.db, owner)
     const a = await readyMember()

@@ -21,11 +21,12 @@ const at = (sn: string) => `/pages/job-detail/job-detail?sn=${sn}`
 const bar = () => onTop('[data-testid="btmbar"]')
 
 describe('the bar’s own requests', () => {
-  it('job seeker: the favourite and the detail, JSON with the member token set by hand', async () => {
+  it('job seeker: the favourite, the running application and the detail, JSON with the member token set by hand', async () => {
     await boot(at('J1'), { storage: { memberToken: 'member-1' } })
     const own = service.seen.filter((s) => s.via === 'bar')
     expect(own.map((s) => [s.path, s.body]).sort()).toEqual([
       ['/api/member/jobFav/getJobFavRecord', { sn: 'J1' }],
+      ['/api/member/sendResume/applied', { sn: 'J1' }],
       ['/member/common/jobDetail', { sn: 'J1' }],
     ])
     for (const s of own) {

@@ -241,6 +241,21 @@ describe('apply', () => {
     expect(globalData.shouldMessageRefresh).toBe(true)
   })
 
+  it('"投简历" reads "已投递" once the application went through, and when the service holds a running one', async () => {
+    const label = () => onTop('[data-testid="bar-apply"]').textContent!.trim()
+    await boot(at('J1'), { storage: SIGNED_IN, routes: { '/api/member/sendResume/send': () => ok('投递成功，请耐心等待企业反馈') } })
+    expect(label()).toBe('投简历')
+    await tap('[data-testid="bar-apply"]')
+    expect(label()).toBe('已投递')
+
+    await boot(at('J2'), { storage: SIGNED_IN, routes: { '/api/member/sendResume/applied': () => ok(true) } })
+    expect(label()).toBe('已投递')
+    // A refused application leaves the label as it was.
+    await boot(at('J3'), { storage: SIGNED_IN, routes: { '/api/member/sendResume/send': () => refuse('该职位已停止招聘') } })
+    await tap('[data-testid="bar-apply"]')
+    expect(label()).toBe('投简历')
+  })
+
   it.each([
     ['请完善个人资料', '/pages/edit-profile/edit-profile'],
     ['请完善工作经历', '/pages/resume-online/resume-online'],
@@ -257,6 +272,8 @@ describe('apply', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(top().path).toBe(page)
+    // The posting goes along, so the page that fixes the gap can lead back to it.
+    if (page !== JOB) expect(top().query).toEqual({ applySn: 'J1' })
   })
 
   it('a second failure within the second restarts the wait: only the last one navigates', async () => {

@@ -6,7 +6,7 @@ import { Id as RecordId, IntIn } from '../../http/schemas.js'
 import { orNull, paging, PagingFields } from '../feed/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { SnBody } from '../jobs/schemas.js'
-import { applyToJob } from './apply.js'
+import { applyToJob, hasRunningApplication } from './apply.js'
 import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
 import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
 import { LIST_FILTERS } from './states.js'
@@ -27,6 +27,8 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
 
   // ---- the job seeker's side ----
   app.post('/api/member/sendResume/send', { schema: { body: SnBody } }, async (req) => ok(await applyToJob(db, memberOf(req), req.body.sn)))
+
+  app.post('/api/member/sendResume/applied', { schema: { body: SnBody } }, async (req) => ok(await hasRunningApplication(db, memberOf(req), req.body.sn)))
 
   app.post('/api/member/sendResume/page', { schema: { body: ListBody } }, async (req) => {
     const p = paging(req.body)
