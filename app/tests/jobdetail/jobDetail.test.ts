@@ -13,12 +13,14 @@ import { getShareData } from '@/utils/share'
 import { useStore } from '@/store'
 import { globalData } from '@/utils/globalData'
 import { listenerCount } from '@/utils/events'
-import { back, boot, deferred, jobRecord, log, ok, onTop, open, paths, refuse, service, settle, starShown, tap, teardown, top } from './harness'
+import { forgetMediaKinds } from '@/utils/mediaKind'
+import { allOnTop, back, boot, deferred, jobRecord, log, ok, onTop, open, paths, refuse, service, settle, starShown, tap, teardown, top } from './harness'
 
 afterEach(() => {
   vi.useRealTimers()
   teardown()
   notices.length = 0
+  forgetMediaKinds()
 })
 
 const JOB = '/pages/job-detail/job-detail'
@@ -46,11 +48,30 @@ describe('what the page shows', () => {
     ['https://f.test/a.jpeg', 'picture'],
     ['https://f.test/a.mp4', 'video'],
     ['https://f.test/noextension', 'video'],
+    ['https://f.test/a.webp', 'picture'],
   ])('%s is shown as a %s', async (url, kind) => {
     await boot(at('J1'), { routes: { '/member/common/jobDetail': (b) => ok(jobRecord(String(b.sn), { jobImages: [url] })) } })
     const media = onTop('.job-detail__media')
     expect(media.dataset.kind).toBe(kind)
     expect(media.tagName).toBe(kind === 'picture' ? 'IMG' : 'VIDEO')
+  })
+
+  it('the kind the upload recorded decides over the ending; an address without one falls back to it', async () => {
+    const jobImages = ['https://f.test/files/c1/scene.webp', 'https://f.test/files/c1/still', 'https://f.test/files/c1/clip.png', 'https://cdn.test/x.gif']
+    const jobMedia = [
+      { url: jobImages[0], kind: 'image' },
+      { url: jobImages[1], kind: 'image' },
+      { url: jobImages[2], kind: 'video' },
+      { url: jobImages[3], kind: '' },
+    ]
+    await boot(at('J1'), { routes: { '/member/common/jobDetail': (b) => ok(jobRecord(String(b.sn), { jobImages, jobMedia })) } })
+    const shown = allOnTop('.job-detail__media').map((el) => [el.tagName, el.getAttribute('src')])
+    expect(shown).toEqual([
+      ['IMG', jobImages[0]],
+      ['IMG', jobImages[1]],
+      ['VIDEO', jobImages[2]],
+      ['IMG', jobImages[3]],
+    ])
   })
 
   it.each(['[data-testid="job-company"]', '[data-testid="job-date"]', '.job-detail__entry'])(
