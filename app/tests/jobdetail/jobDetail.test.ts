@@ -99,6 +99,7 @@ describe('what the page shows', () => {
   it.each([
     ['a place that names its region', '江苏省苏州市吴中区兴业路369号', '江苏省苏州市吴中区兴业路369号'],
     ['a place without its region', '兴业路369号', '江苏省苏州市吴中区兴业路369号'],
+    ['a place that names part of its region', '苏州市吴中区兴业路369号', '江苏省苏州市吴中区兴业路369号'],
   ])('the map viewer names the region once: %s', async (_name, poiAddress, address) => {
     const { installMapViewer } = await import('@/platform/map')
     const opened: Array<{ address?: string }> = []
