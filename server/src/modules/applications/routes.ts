@@ -7,8 +7,8 @@ import { orNull, paging, PagingFields } from '../feed/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { SnBody } from '../jobs/schemas.js'
 import { applyToJob, hasRunningApplication } from './apply.js'
-import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
-import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
+import { inboxDetail, inboxMove, inboxPage, pendingCount } from './inbox.js'
+import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage, unreadCount } from './records.js'
 import { LIST_FILTERS } from './states.js'
 
 /** An application addressed by its id. */
@@ -48,9 +48,12 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
     const { records, total } = await messagesPage(db, memberOf(req), p)
     return page(records, total, p.pageNumber, p.pageSize)
   })
+  app.post('/api/member/message/unreadCount', async (req) => ok(await unreadCount(db, memberOf(req))))
   app.post('/api/member/message/allRead', async (req) => ok(await markAllRead(db, memberOf(req))))
 
   // ---- the employer's side ----
+  app.post('/api/company/resume/pendingCount', async (req) => ok(await pendingCount(db, employerOf(req))))
+
   app.post('/api/company/resume/page', { schema: { body: ListBody } }, async (req) => {
     const p = paging(req.body)
     const { records, total } = await inboxPage(db, employerOf(req), req.body.sendResumeRecordStatus, p, publicBase(req))
