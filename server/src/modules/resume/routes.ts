@@ -25,6 +25,14 @@ const WorkForm = {
 
 const SWEEP_EVERY_MS = 3600_000
 
+/** The reply envelope with `data` of the given JSON type; a refusal goes through it with `data` null. */
+const envelopeOf = (type: string) => ({
+  200: Type.Unsafe<unknown>({
+    type: 'object',
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { type: [type, 'null'] } },
+  }),
+})
+
 const resume: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const store = new FileStore(app.settings.dataDir)
@@ -80,7 +88,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/member/resume/saveNoWorkExperience',
-    { schema: { body: Type.Object({ noWorkExperience: Type.Boolean() }) } },
+    { schema: { body: Type.Object({ noWorkExperience: Type.Boolean() }), response: envelopeOf('string') } },
     async (req) => {
       await stateNoWorkExperience(db, memberOf(req), req.body.noWorkExperience)
       return ok(req.body.noWorkExperience ? '已声明暂无工作经历' : '已取消声明')
