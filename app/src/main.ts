@@ -16,6 +16,7 @@ import { askDetailEarly, detailOpenedAt } from './pages/job-detail/earlyDetail'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
+import { afterNextPaint } from './utils/afterPaint'
 import { globalMixin } from './utils/globalMixin'
 import { configureApiClient } from './utils/http'
 import { resetShareData } from './utils/share'
@@ -71,6 +72,10 @@ async function start(): Promise<void> {
   onEveryPageLoad(resetShareData)
   app.mount('#app')
   startStack()
+  // The messages tab's count, once the first page has had its turn.
+  afterNextPaint(() => {
+    void import('./store/unread').then(({ startUnreadBadge }) => startUnreadBadge(), () => undefined)
+  })
 }
 
 void start()

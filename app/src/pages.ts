@@ -27,7 +27,7 @@ export const pages: Record<string, PageEntry> = {
   '/pages/user/user': { component: () => import('./pages/user/user.vue'), window: CUSTOM, tab: 2 },
   '/pages/launch/launch': { component: () => import('./pages/launch/launch.vue'), window: CUSTOM },
   '/pages/agreement/agreement': { component: () => import('./pages/agreement/agreement.vue'), window: standard('注册协议') },
-  '/pages/agreement/privacyPolicy': { component: () => import('./pages/agreement/privacyPolicy.vue'), window: standard('隐私策略') },
+  '/pages/agreement/privacyPolicy': { component: () => import('./pages/agreement/privacyPolicy.vue'), window: standard('隐私政策') },
   '/pages/agreement/userDeal': { component: () => import('./pages/agreement/userDeal.vue'), window: standard('用户协议') },
   '/pages/privacy/privacy': { component: () => import('./pages/privacy/privacy.vue'), window: standard('隐私政策') },
   '/pages/company-password/company-password': {

@@ -159,7 +159,7 @@ describe('the online résumé', () => {
 })
 
 describe('the profile editor', () => {
-  it('a job seeker without a profile is sent to the editor, completes it with a new phone and an avatar, and applies', async () => {
+  it('a job seeker without a profile is sent to the editor, completes it with an avatar and a new phone, is led on to the résumé and back, and applies', async () => {
     const { page, context, errors } = await openPhone(browser)
     const memberToken = await signInMember(server.url, '资料测试')
     await page.goto(server.url)
@@ -172,6 +172,20 @@ describe('the profile editor', () => {
     await top(page).getByTestId('bar-apply').click()
     const profile = at(page, '/pages/edit-profile/edit-profile')
     await profile.waitFor()
+
+    // The avatar first: it is not required, and saving the last required field leads on to the résumé.
+    const chooser = page.waitForEvent('filechooser')
+    await profile.getByTestId('profile-avatar').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(400, 300) })
+    await page.getByTestId('cropper').waitFor()
+    await page.getByTestId('cropper-confirm').click()
+    await page.getByText('头像更新成功').waitFor()
+    await expect.poll(() => profile.locator('.edit-profile__avatar').getAttribute('src')).toMatch(/\/files\/m\d+\//)
+    const size = await profile.locator('.edit-profile__avatar').evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    })
+    expect(size).toEqual([200, 200])
 
     await profile.getByTestId('profile-sex').click()
     await page.locator('.van-action-sheet__item').filter({ hasText: '女' }).click()
@@ -196,31 +210,11 @@ describe('the profile editor', () => {
     await form.getByTestId('form-code').fill(await codeFor(phone))
     await form.getByTestId('form-submit').click()
     await page.getByText('手机号修改成功').waitFor()
-    await expect.poll(() => profile.getByTestId('profile-phone').textContent()).toContain(phone)
 
-    const chooser = page.waitForEvent('filechooser')
-    await profile.getByTestId('profile-avatar').click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(400, 300) })
-    await page.getByTestId('cropper').waitFor()
-    await page.getByTestId('cropper-confirm').click()
-    await page.getByText('头像更新成功').waitFor()
-    await expect.poll(() => profile.locator('.edit-profile__avatar').getAttribute('src')).toMatch(/\/files\/m\d+\//)
-    const size = await profile.locator('.edit-profile__avatar').evaluate(async (img: HTMLImageElement) => {
-      await img.decode()
-      return [img.naturalWidth, img.naturalHeight]
-    })
-    expect(size).toEqual([200, 200])
-
-    await page.goBack()
-    await at(page, '/pages/job-detail/job-detail').waitFor()
-    // The job seeker still lacks work experience: the apply road now asks for it on the online résumé.
-    const sends: string[] = []
-    page.on('response', async (res) => {
-      if (new URL(res.url()).pathname === '/api/member/sendResume/send') sends.push(((await res.json()) as { message: string }).message)
-    })
-    await top(page).getByTestId('bar-apply').click()
-    await expect.poll(() => sends).toEqual(['请完善工作经历'])
-    await at(page, '/pages/resume-online/resume-online').waitFor()
+    // The profile is complete and the work history is not: the online résumé takes the editor's place.
+    const resume = at(page, '/pages/resume-online/resume-online')
+    await resume.waitFor()
+    expect(new URL(page.url()).hash).toContain(`applySn=${sn}`)
     const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
     const saved = await apiPost(
       server.url,
@@ -229,7 +223,13 @@ describe('the profile editor', () => {
       { memberToken },
     )
     expect(saved.code).toBe(0)
-    expect(await apiPost(server.url, '/api/member/sendResume/send', { sn }, { memberToken })).toMatchObject({ code: 0 })
+    // Back at the posting, one tap applies and the bar says so.
+    await page.goBack()
+    await at(page, '/pages/job-detail/job-detail').waitFor()
+    await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
+    await top(page).getByTestId('bar-apply').click()
+    await page.getByText('投递成功，请耐心等待企业反馈').waitFor()
+    await expect.poll(() => top(page).getByTestId('bar-apply').textContent().then((t) => t?.trim())).toBe('已投递')
     // Employers see the completed job seeker, with the new picture and the current job.
     const latest = await apiPost(server.url, '/company/common/latest', { pageNumber: 1, pageSize: 10 })
     const seen = latest.data.records.find((r: { name: string }) => r.name === '李小红')

@@ -82,7 +82,7 @@ describe('job-seeker sign-in sheet', () => {
     const { page, context, errors } = await atHost()
     await page.getByTestId('dev-open-sheet').click()
     await top(page).getByTestId('login-wechat').click()
-    await page.getByText('请勾选并同意用户协议与隐私策略').waitFor()
+    await page.getByText('请勾选并同意用户协议与隐私政策').waitFor()
 
     await top(page).getByTestId('login-consent').click()
     await top(page).getByTestId('login-wechat').click()

@@ -268,6 +268,33 @@ describe('the job seeker’s side', () => {
     expect(again.data.records.map((r: { isRead: boolean }) => r.isRead)).toEqual([true, true])
   })
 
+  it('the tab counts: a member’s unread messages, a company’s applications still 待应答', async () => {
+    const fresh = await makeCompany(t.db, '新厂')
+    const freshBoss = await sessionFor(t.db, 'company', fresh.employerId)
+    const pending = async () => (await company('pendingCount', {}, freshBoss)).data
+    expect(await pending()).toBe(0)
+    const m = await readyMember()
+    const unread = async () => (await member('message/unreadCount', {}, m.token)).data
+    expect(await unread()).toBe(0)
+    const jobs = [await makeJob(t.db, fresh), await makeJob(t.db, fresh)]
+    for (const job of jobs) expect(body(await t.post('/api/member/sendResume/send', { sn: job.sn }, { memberToken: m.token })).code).toBe(0)
+    expect(await unread()).toBe(2)
+    expect(await pending()).toBe(2)
+    // Another company's inbox is not this one's.
+    expect((await company('pendingCount', {}, otherBoss)).data).toBe(0)
+    const [first] = await t.db.selectFrom('applications').select('id').where('member_id', '=', m.id).orderBy('id').execute()
+    await company('agree', { id: first.id }, freshBoss)
+    expect(await pending()).toBe(1)
+    expect(await unread()).toBe(3)
+    await member('message/allRead', {}, m.token)
+    expect(await unread()).toBe(0)
+    // An employer not yet verified has nothing to answer; no session is code 2.
+    const waiting = await makeEmployer(t.db, { company_id: fresh.companyId, auth: 0 })
+    expect(await company('pendingCount', {}, waiting.token)).toMatchObject({ code: 0, data: 0 })
+    expect(body(await t.post('/api/company/resume/pendingCount', {}))).toMatchObject({ code: 2 })
+    expect(body(await t.post('/api/member/message/unreadCount', {}))).toMatchObject({ code: 2 })
+  })
+
   it('another member’s application reads as missing on every route', async () => {
     const { id } = await applied()
     const stranger = await readyMember()

@@ -73,6 +73,51 @@ describe('/api/member/sendResume/send', () => {
     expect(await applicationsOf(m.id)).toEqual([])
   })
 
+  describe('a first job: the statement "暂无工作经历"', () => {
+    const state = async (token: string, noWorkExperience: unknown) =>
+      body(await t.post('/api/member/resume/saveNoWorkExperience', { noWorkExperience }, { memberToken: token }))
+    const resume = async (token: string) => body(await t.post('/api/member/resume/myResumeOnline', undefined, { memberToken: token })).data as Record<string, unknown>
+    const work = { companyName: '某厂', jobName: '普工', startDate: '2020-01', endDate: '至今', salary: '5000', jobDescription: '装配' }
+
+    it('stands in for the history: the application goes through and the employer reads the statement', async () => {
+      const job = await makeJob(t.db, owner, { job_name: '学徒工' })
+      const m = await makeMember(t.db, COMPLETE)
+      expect(await state(m.token, true)).toMatchObject({ code: 0 })
+      expect(await resume(m.token)).toMatchObject({ noWorkExperience: true, workExpVos: [] })
+      expect(await send(m.token, job.sn)).toMatchObject({ code: 0, data: '投递成功，请耐心等待企业反馈' })
+      expect(await applicationsOf(m.id)).toHaveLength(1)
+      const seen = body(await t.post('/company/common/joberDetail', { id: m.id })).data
+      expect(seen).toMatchObject({ noWorkExperience: true, workExpVos: [] })
+    })
+
+    it('taken back, or made untrue by a history that is then removed, the check asks again', async () => {
+      const m = await makeMember(t.db, COMPLETE)
+      await state(m.token, true)
+      expect(await state(m.token, false)).toMatchObject({ code: 0 })
+      expect(await send(m.token, (await makeJob(t.db, owner)).sn)).toMatchObject({ code: 1, message: '请完善工作经历' })
+
+      await state(m.token, true)
+      expect(body(await t.post('/api/member/resume/saveWorkExperience', work, { memberToken: m.token })).code).toBe(0)
+      const r = await resume(m.token)
+      expect(r.noWorkExperience).toBe(false)
+      const seen = body(await t.post('/company/common/joberDetail', { id: m.id })).data as Record<string, unknown>
+      expect(seen.noWorkExperience).toBe(false)
+      const [entry] = r.workExpVos as { id: number }[]
+      expect(body(await t.post('/api/member/resume/removeWorkExperience', { id: entry.id }, { memberToken: m.token })).code).toBe(0)
+      expect(await send(m.token, (await makeJob(t.db, owner)).sn)).toMatchObject({ code: 1, message: '请完善工作经历' })
+    })
+
+    it('is refused beside a history, and needs its field and a session', async () => {
+      const m = await readyMember()
+      expect(await state(m.token, true)).toMatchObject({ code: 1, message: '已填写工作经历，无需声明暂无工作经历' })
+      expect((await resume(m.token)).noWorkExperience).toBe(false)
+      const other = await makeMember(t.db, COMPLETE)
+      expect(body(await t.post('/api/member/resume/saveNoWorkExperience', {}, { memberToken: other.token })).code).toBe(1)
+      expect((await resume(other.token)).noWorkExperience).toBe(false)
+      expect(body(await t.post('/api/member/resume/saveNoWorkExperience', { noWorkExperience: true })).code).toBe(2)
+    })
+  })
+
   it('asks for the profile before the work experience when both are missing', async () => {
     const job = await makeJob(t.db, owner)
     const m = await makeMember(t.db)
@@ -107,6 +152,18 @@ describe('/api/member/sendResume/send', () => {
 })
 
 describe('one running application per posting', () => {
+  it('/api/member/sendResume/applied says whether a running application holds the posting', async () => {
+    const job = await makeJob(t.db, owner)
+    const m = await readyMember()
+    const applied = async (token: string) => body(await t.post('/api/member/sendResume/applied', { sn: job.sn }, { memberToken: token }))
+    expect(await applied(m.token)).toMatchObject({ code: 0, data: false })
+    await send(m.token, job.sn)
+    expect(await applied(m.token)).toMatchObject({ code: 0, data: true })
+    // Another member's application is not this member's.
+    expect(await applied((await readyMember()).token)).toMatchObject({ code: 0, data: false })
+    await t.db.updateTable('applications').set({ status: APPLICATION_REFUSED }).where('member_id', '=', m.id).execute()
+    expect(await applied(m.token)).toMatchObject({ code: 0, data: false })
+  })
   it('refuses a second application while the first runs, another member may apply', async () => {
     const job = await makeJob(t.db, owner)
     const a = await readyMember()

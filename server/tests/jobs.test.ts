@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { admitView, pruneViewers, viewerKey } from '../src/modules/jobs/views.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
-import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
+import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
 let t: TestApp
 let owner: { companyId: number; employerId: number }
@@ -43,6 +43,29 @@ describe('/member/common/jobDetail', () => {
     expect(b.data.jobImages[1]).toBe('https://cdn.example/v.mp4')
     expect(b.data).not.toHaveProperty('status')
     expect(b.data).not.toHaveProperty('rejectReason')
+  })
+
+  it('names each medium’s kind as its upload recorded it, not by its ending', async () => {
+    const now = '2026-01-01 08:00:00'
+    const files = [
+      { key: 'c1/scene.webp', kind: 'image', content_type: 'image/webp' },
+      { key: 'c1/clip.mp4', kind: 'video', content_type: 'video/mp4' },
+      // An ending that says picture on a file that is a video.
+      { key: 'c1/odd.png', kind: 'video', content_type: 'video/mp4' },
+    ]
+    for (const f of files) await t.db.insertInto('files').values({ ...f, owner_kind: 'company', owner_id: owner.employerId, size: 1, hash: 'h', created_at: now }).execute()
+    const job = await makeJob(t.db, owner, {
+      job_images: JSON.stringify(['/files/c1/scene.webp', '/files/c1/clip.mp4', '/files/c1/odd.png', '/files/c1/gone.png', 'https://cdn.example/p.jpg']),
+    })
+    for (const [path, tokens] of [
+      ['/member/common/jobDetail', {}],
+      ['/api/company/jobManage/jobDetail', { companyToken: await sessionFor(t.db, 'company', owner.employerId) }],
+    ] as const) {
+      const b = body(await t.post(path, { sn: job.sn }, tokens))
+      expect(b.code).toBe(0)
+      expect((b.data.jobMedia as { kind: string }[]).map((m) => m.kind)).toEqual(['image', 'video', 'video', '', ''])
+      expect(b.data.jobMedia.map((m: { url: string }) => m.url)).toEqual(b.data.jobImages)
+    }
   })
 
   it.each([

@@ -1,9 +1,10 @@
-import { confirm } from './feedback'
+import { confirm, toast } from './feedback'
+import { COPY_FAILED, copyText } from './clipboard'
 import { getSystemInfo } from './system'
 
 /**
  * Phone calls. Android asks for the run-time call permission first, iOS dials at once, and a
- * platform without a phone does nothing. The web build models the Android permission with the
+ * platform without a phone (a desktop browser) shows the number with a button that copies it. The web build models the Android permission with the
  * platform's own prompt; a grant holds for the life of the process, a refusal asks again next time.
  */
 
@@ -57,10 +58,14 @@ export function installDialler(next: Dialler | null): void {
   dialler = next ?? linkDialler
 }
 
+/** Only what a phone keypad has, so a stored value cannot become another kind of address. */
+function keypadDigits(number: string): string {
+  return String(number ?? '').replace(/[^0-9+*#]/g, '')
+}
+
 /** Dials the number through a tel: link; a number with nothing to dial does nothing. */
 export function makePhoneCall(number: string): boolean {
-  // Only what a phone keypad has, so a stored value cannot become another kind of address.
-  const digits = String(number ?? '').replace(/[^0-9+*#]/g, '')
+  const digits = keypadDigits(number)
   if (!digits) return false
   try {
     dialler(`tel:${digits}`)
@@ -70,16 +75,27 @@ export function makePhoneCall(number: string): boolean {
   }
 }
 
-export type CallOutcome = 'dialled' | 'refused' | 'unsupported' | 'failed'
+export type CallOutcome = 'dialled' | 'refused' | 'shown' | 'failed'
+
+export const NUMBER_COPIED = '号码已复制'
+
+/** Where nothing dials: the number to read, and a button that copies it. */
+export async function showNumber(number: string): Promise<boolean> {
+  const digits = keypadDigits(number)
+  if (!digits) return false
+  const copy = await confirm({ title: '当前设备不能直接拨号', message: `电话：${digits}`, confirmText: '复制号码', cancelText: '关闭' })
+  if (copy) toast((await copyText(digits)) ? NUMBER_COPIED : COPY_FAILED)
+  return true
+}
 
 /**
- * Calls a number the way the platform does: Android asks for the permission, iOS dials, others do
- * nothing. 'refused' is the one outcome the caller tells the user about.
+ * Calls a number the way the platform does: Android asks for the permission, iOS dials, others
+ * show the number to copy ('shown'). 'refused' is the one outcome the caller tells the user about.
  */
 export async function callNumber(number: string): Promise<CallOutcome> {
   const platform = getSystemInfo().platform
   if (platform === 'ios') return makePhoneCall(number) ? 'dialled' : 'failed'
-  if (platform !== 'android') return 'unsupported'
+  if (platform !== 'android') return (await showNumber(number)) ? 'shown' : 'failed'
   let result: PermissionResult
   try {
     result = await requestPermission(CALL_PHONE)

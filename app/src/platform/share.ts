@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { toast } from './feedback'
 import SharePanel from './SharePanel.vue'
+import { COPY_FAILED, writeClipboard } from './clipboard'
 
 /**
  * Sharing. The web build has no WeChat: its share panel offers the browser's own share sheet
@@ -40,28 +41,10 @@ interface BrowserShare {
   copy: (text: string) => Promise<void>
 }
 
-function legacyCopy(text: string): void {
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
-  document.body.appendChild(area)
-  area.select()
-  const copied = document.execCommand?.('copy')
-  area.remove()
-  if (!copied) throw new Error('copy refused')
-}
-
 const browserShare: BrowserShare = {
   canShare: () => typeof navigator !== 'undefined' && typeof navigator.share === 'function',
   share: (data) => navigator.share(data),
-  async copy(text) {
-    try {
-      await navigator.clipboard.writeText(text)
-    } catch {
-      legacyCopy(text)
-    }
-  },
+  copy: writeClipboard,
 }
 
 let services: BrowserShare = browserShare
@@ -77,7 +60,7 @@ export function installShareServices(next: Partial<BrowserShare> | null): void {
 }
 
 export const LINK_COPIED = '链接已复制，快去分享给好友吧'
-export const COPY_FAILED = '复制失败，请稍后重试'
+export { COPY_FAILED }
 
 /** Opens the share panel over the current page. */
 export function openSharePanel(content: ShareContent): SharePanelHandle {

@@ -11,6 +11,7 @@ export {
   startStack,
   resetStack,
   onEveryPageLoad,
+  onEveryTabShow,
   interceptBack,
 } from './stack/core'
 export { setRegistry } from './stack/registry'

@@ -83,3 +83,12 @@ export function getSystemInfo(): SystemInfo {
 export function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
 }
+
+/** Runs the listener each time the app comes back to the front (the page becomes visible again). */
+export function onAppShow(listener: () => void): () => void {
+  const onChange = () => {
+    if (document.visibilityState === 'visible') listener()
+  }
+  document.addEventListener('visibilitychange', onChange)
+  return () => document.removeEventListener('visibilitychange', onChange)
+}

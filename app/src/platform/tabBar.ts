@@ -7,6 +7,8 @@ export interface TabBarItem {
   /** Path under the app, "static/icons/index.png". */
   iconPath: string
   selectedIconPath: string
+  /** Text of the red badge on the icon (a count); none when empty. */
+  badge?: string
 }
 
 export interface TabBarState {
@@ -49,6 +51,18 @@ export function setTabBarItem(change: TabBarItemChange): boolean {
   if (change.iconPath !== undefined) item.iconPath = change.iconPath
   if (change.selectedIconPath !== undefined) item.selectedIconPath = change.selectedIconPath
   return true
+}
+
+/** Shows a count on one tab's icon; an empty text takes the badge away. */
+export function setTabBarBadge(index: number, text: string): boolean {
+  const item = tabBarState.items[index]
+  if (!item) return false
+  item.badge = text
+  return true
+}
+
+export function removeTabBarBadge(index: number): boolean {
+  return setTabBarBadge(index, '')
 }
 
 /** Back to the labels the app starts with. For tests. */

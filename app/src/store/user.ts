@@ -17,6 +17,8 @@ export interface MemberProfile {
 /** The online résumé as `/api/member/resume/myResumeOnline` sends it. */
 export interface MemberResume {
   workExpVos?: Record<string, unknown>[]
+  /** The seeker's own statement "暂无工作经历" (a first job), in place of a history. */
+  noWorkExperience?: boolean
   certs?: string[]
   [field: string]: unknown
 }

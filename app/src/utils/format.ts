@@ -7,11 +7,12 @@ import dayjs from 'dayjs'
  */
 
 /**
- * Endings that make an address a picture. The list is matched with its exact case on purpose:
- * the stored files come with these endings only, and anything else (also "Png") is played as a
- * video, as the app has always done.
+ * Endings that make an address a picture, for addresses whose recorded kind the app was not told
+ * (see utils/mediaKind). The list is matched with its exact case on purpose: the stored files come
+ * with these endings only, and anything else (also "Png") is played as a video, as the app has
+ * always done.
  */
-export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'PNG', 'JPG', 'JPEG', 'BMP', 'GIF']
+export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'PNG', 'JPG', 'JPEG', 'BMP', 'GIF', 'WEBP']
 
 /** True when the last dot-separated part of the address is one of the picture endings. */
 export function isPicture(url: string | null | undefined): boolean {

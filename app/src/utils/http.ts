@@ -96,9 +96,11 @@ interface SendOptions {
   body?: string
   /** The reply of the same request, already sent by the page before the app's code had loaded. */
   started?: Promise<Response>
+  /** A request the user did not ask for (a count kept current): a failed transport shows nothing. */
+  quiet?: boolean
 }
 
-async function send<T>(path: string, { method, body, started }: SendOptions): Promise<ResponseEnvelope<T>> {
+async function send<T>(path: string, { method, body, started, quiet = false }: SendOptions): Promise<ResponseEnvelope<T>> {
   const headers: Record<string, string> = sessionHeaders()
   // An empty POST carries no content type: a JSON content type with an empty body is a malformed
   // request to most servers.
@@ -125,7 +127,7 @@ async function send<T>(path: string, { method, body, started }: SendOptions): Pr
     // The time-out covers the whole reply, body included.
     text = await response.text()
   } catch (error) {
-    toast(transportErrorText(error, timedOut))
+    if (!quiet) toast(transportErrorText(error, timedOut))
     return Promise.reject(undefined)
   } finally {
     clearTimeout(timer)
@@ -134,7 +136,7 @@ async function send<T>(path: string, { method, body, started }: SendOptions): Pr
   const reply = parseJson(text)
   if (status < 200 || status >= 300) {
     const message = isRecord(reply) && typeof reply.message === 'string' && reply.message !== '' ? reply.message : ''
-    toast(message || `request:fail status ${status}`)
+    if (!quiet) toast(message || `request:fail status ${status}`)
     return Promise.reject(undefined)
   }
 
@@ -167,6 +169,10 @@ export const http = {
   /** POST with the parameters as the JSON body; without parameters, an empty request. */
   post<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
     return send<T>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params) })
+  },
+  /** `post` for a request the user did not ask for: a failed transport shows no notice. */
+  postQuiet<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
+    return send<T>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params), quiet: true })
   },
   /** `post`, answered by the same request if the page already sent it as it loaded. */
   postEarly<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {

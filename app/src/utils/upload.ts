@@ -3,6 +3,7 @@ import { requestTimeout, serviceHost, uploadUrl } from '@/settings'
 import { useStore } from '@/store'
 import { http, type ResponseEnvelope } from '@/utils/http'
 import { isRecord } from './isRecord'
+import { rememberMediaType } from './mediaKind'
 
 /**
  * UploadService: two ways to put a picture, video or document on the network and get back its
@@ -109,7 +110,10 @@ export async function uploadDirect(file: File | Blob, options: DirectUploadOptio
       throw { body }
     }
     const domain = await http.post<string>('/common/qiniuDomain')
-    return `${String(domain.data ?? '')}/${body.key}`
+    const address = `${String(domain.data ?? '')}/${body.key}`
+    // The type the storage told from the content: the editor shows the file as what it is.
+    rememberMediaType(address, body.mimeType)
+    return address
   } catch (failure) {
     const body = isRecord(failure) ? failure.body : undefined
     if (isRecord(body) && typeof body.message === 'string' && body.message !== '') toast(body.message)

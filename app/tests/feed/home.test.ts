@@ -194,6 +194,20 @@ describe('region picker hand-back', () => {
     expect(service.sent(HOT).at(-1)).toEqual({ ...keys, pageNumber: 1, pageSize: 10 })
   })
 
+  it('the search box carries the chosen region into the search; without one it carries nothing', async () => {
+    await boot()
+    await tap(q('[data-testid="home-search"]', home()))
+    expect(topPage()).toEqual({ path: '/pages/search/search', query: {} })
+    navBack(1)
+    await settle()
+    await openRegion()
+    await tap(byText('.region__entry', '广东省', column('provinces')))
+    await tap(byText('.region__entry', '深圳市', column('cities')))
+    await tap(byText('.region__entry', '南山区', column('districts')))
+    await tap(q('[data-testid="home-search"]', home()))
+    expect(topPage()).toEqual({ path: '/pages/search/search', query: { city: '深圳市', district: '南山区' } })
+  })
+
   it('a district equal to its city is the whole city', async () => {
     const { service } = await boot()
     await openRegion()

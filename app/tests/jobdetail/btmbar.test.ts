@@ -1,17 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const notices = vi.hoisted(() => [] as Array<[string, string | undefined]>)
+const dialogs = vi.hoisted(() => ({ shown: [] as Array<{ title?: string; message: string; confirmText?: string }>, answer: true }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: (text: string, _position?: string, icon?: string) => notices.push([text, icon]),
+  confirm: async (options: { title?: string; message: string; confirmText?: string }) => (dialogs.shown.push(options), dialogs.answer),
 }))
 
+import { installClipboard } from '@/platform/clipboard'
 import { CALL_PHONE, installDialler, installPermissionPrompt } from '@/platform/dial'
 import { getStorage } from '@/platform/storage'
 import { useStore } from '@/store'
 import { back, boot, deferred, jobRecord, ok, onTop, refuse, service, settle, starShown, tap, teardown, top } from './harness'
 
 afterEach(() => {
+  installClipboard(null)
+  dialogs.shown.length = 0
+  dialogs.answer = true
   teardown()
   notices.length = 0
   vi.restoreAllMocks()
@@ -21,11 +27,12 @@ const at = (sn: string) => `/pages/job-detail/job-detail?sn=${sn}`
 const bar = () => onTop('[data-testid="btmbar"]')
 
 describe('the bar’s own requests', () => {
-  it('job seeker: the favourite and the detail, JSON with the member token set by hand', async () => {
+  it('job seeker: the favourite, the running application and the detail, JSON with the member token set by hand', async () => {
     await boot(at('J1'), { storage: { memberToken: 'member-1' } })
     const own = service.seen.filter((s) => s.via === 'bar')
     expect(own.map((s) => [s.path, s.body]).sort()).toEqual([
       ['/api/member/jobFav/getJobFavRecord', { sn: 'J1' }],
+      ['/api/member/sendResume/applied', { sn: 'J1' }],
       ['/member/common/jobDetail', { sn: 'J1' }],
     ])
     for (const s of own) {
@@ -139,7 +146,6 @@ describe('打电话', () => {
     ['Android, permission granted: dials the poster', ANDROID, 'granted', [CALL_PHONE], ['tel:13800138000'], []],
     ['Android, permission refused: the notice, nothing dialled', ANDROID, 'denied', [CALL_PHONE], [], [['请开启拨号权限', 'error']]],
     ['iOS: dials at once, no permission', IOS, null, [], ['tel:13800138000'], []],
-    ['elsewhere: nothing at all', DESKTOP, null, [], [], []],
   ] as const)('%s', async (_n, ua, answer, asked, dialled, shown) => {
     const r = await call(ua, answer)
     expect(r.asked).toEqual(asked)
@@ -147,6 +153,20 @@ describe('打电话', () => {
     expect(notices).toEqual(shown)
     // The bar tells the page nothing about a call.
     expect(service.seen.filter((s) => s.via === 'client' && s.path.includes('send'))).toEqual([])
+  })
+
+  it.each([
+    ['copies it', true, ['13800138000'], [['号码已复制', undefined]]],
+    ['closed, copies nothing', false, [], []],
+  ] as const)('where nothing dials (a desktop browser) the number is shown with a copy button: %s', async (_n, answer, copied, shown) => {
+    const clipboard: string[] = []
+    installClipboard(async (text) => void clipboard.push(text))
+    dialogs.answer = answer
+    const r = await call(DESKTOP, null)
+    expect([r.asked, r.dialled]).toEqual([[], []])
+    expect(dialogs.shown).toEqual([expect.objectContaining({ message: '电话：13800138000', confirmText: '复制号码' })])
+    expect(clipboard).toEqual(copied)
+    expect(notices).toEqual(shown)
   })
 
   it('a granted permission is not asked again in the same run', async () => {

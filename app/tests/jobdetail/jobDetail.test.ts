@@ -13,12 +13,14 @@ import { getShareData } from '@/utils/share'
 import { useStore } from '@/store'
 import { globalData } from '@/utils/globalData'
 import { listenerCount } from '@/utils/events'
-import { back, boot, deferred, jobRecord, log, ok, onTop, open, paths, refuse, service, settle, starShown, tap, teardown, top } from './harness'
+import { forgetMediaKinds } from '@/utils/mediaKind'
+import { allOnTop, back, boot, deferred, jobRecord, log, ok, onTop, open, paths, refuse, service, settle, starShown, tap, teardown, top } from './harness'
 
 afterEach(() => {
   vi.useRealTimers()
   teardown()
   notices.length = 0
+  forgetMediaKinds()
 })
 
 const JOB = '/pages/job-detail/job-detail'
@@ -46,11 +48,30 @@ describe('what the page shows', () => {
     ['https://f.test/a.jpeg', 'picture'],
     ['https://f.test/a.mp4', 'video'],
     ['https://f.test/noextension', 'video'],
+    ['https://f.test/a.webp', 'picture'],
   ])('%s is shown as a %s', async (url, kind) => {
     await boot(at('J1'), { routes: { '/member/common/jobDetail': (b) => ok(jobRecord(String(b.sn), { jobImages: [url] })) } })
     const media = onTop('.job-detail__media')
     expect(media.dataset.kind).toBe(kind)
     expect(media.tagName).toBe(kind === 'picture' ? 'IMG' : 'VIDEO')
+  })
+
+  it('the kind the upload recorded decides over the ending; an address without one falls back to it', async () => {
+    const jobImages = ['https://f.test/files/c1/scene.webp', 'https://f.test/files/c1/still', 'https://f.test/files/c1/clip.png', 'https://cdn.test/x.gif']
+    const jobMedia = [
+      { url: jobImages[0], kind: 'image' },
+      { url: jobImages[1], kind: 'image' },
+      { url: jobImages[2], kind: 'video' },
+      { url: jobImages[3], kind: '' },
+    ]
+    await boot(at('J1'), { routes: { '/member/common/jobDetail': (b) => ok(jobRecord(String(b.sn), { jobImages, jobMedia })) } })
+    const shown = allOnTop('.job-detail__media').map((el) => [el.tagName, el.getAttribute('src')])
+    expect(shown).toEqual([
+      ['IMG', jobImages[0]],
+      ['IMG', jobImages[1]],
+      ['VIDEO', jobImages[2]],
+      ['IMG', jobImages[3]],
+    ])
   })
 
   it.each(['[data-testid="job-company"]', '[data-testid="job-date"]', '.job-detail__entry'])(
@@ -78,6 +99,7 @@ describe('what the page shows', () => {
   it.each([
     ['a place that names its region', '江苏省苏州市吴中区兴业路369号', '江苏省苏州市吴中区兴业路369号'],
     ['a place without its region', '兴业路369号', '江苏省苏州市吴中区兴业路369号'],
+    ['a place that names part of its region', '苏州市吴中区兴业路369号', '江苏省苏州市吴中区兴业路369号'],
   ])('the map viewer names the region once: %s', async (_name, poiAddress, address) => {
     const { installMapViewer } = await import('@/platform/map')
     const opened: Array<{ address?: string }> = []
@@ -241,6 +263,21 @@ describe('apply', () => {
     expect(globalData.shouldMessageRefresh).toBe(true)
   })
 
+  it('"投简历" reads "已投递" once the application went through, and when the service holds a running one', async () => {
+    const label = () => onTop('[data-testid="bar-apply"]').textContent!.trim()
+    await boot(at('J1'), { storage: SIGNED_IN, routes: { '/api/member/sendResume/send': () => ok('投递成功，请耐心等待企业反馈') } })
+    expect(label()).toBe('投简历')
+    await tap('[data-testid="bar-apply"]')
+    expect(label()).toBe('已投递')
+
+    await boot(at('J2'), { storage: SIGNED_IN, routes: { '/api/member/sendResume/applied': () => ok(true) } })
+    expect(label()).toBe('已投递')
+    // A refused application leaves the label as it was.
+    await boot(at('J3'), { storage: SIGNED_IN, routes: { '/api/member/sendResume/send': () => refuse('该职位已停止招聘') } })
+    await tap('[data-testid="bar-apply"]')
+    expect(label()).toBe('投简历')
+  })
+
   it.each([
     ['请完善个人资料', '/pages/edit-profile/edit-profile'],
     ['请完善工作经历', '/pages/resume-online/resume-online'],
@@ -257,6 +294,8 @@ describe('apply', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(top().path).toBe(page)
+    // The posting goes along, so the page that fixes the gap can lead back to it.
+    if (page !== JOB) expect(top().query).toEqual({ applySn: 'J1' })
   })
 
   it('a second failure within the second restarts the wait: only the last one navigates', async () => {

@@ -163,14 +163,17 @@ describe('the closure dialog', () => {
 describe('the closure page', () => {
   const PAGE = '/pages/about-us/logoutUsername'
 
-  it('shows the consequences for Tarvelo, and "暂不注销" goes back', async () => {
+  it('says what the closure does: at once, what goes, what stays and why, what holds it up; "暂不注销" goes back', async () => {
     await boot('/pages/about-us/about-us', { storage: SEEKER })
     await open(PAGE)
     expect(paths()).toEqual(['/pages/about-us/about-us', PAGE])
     const text = textOf('[data-testid="logout-page"]')
-    expect(text).toContain('您的账号将无法登录与使用')
-    expect(text).toContain('您的收益与团队成员将永久清除且无法恢复')
-    expect(text).toContain('您所绑定手机号码将无法再次注册Tarvelo')
+    expect(text).toContain('注销立即生效')
+    expect(text).toContain('进行中的投递将被取消')
+    expect(text).toContain('正在审核中的预支申请或加入企业的申请时，暂不能注销')
+    expect(text).toContain('微信或Apple账号将无法再次登录')
+    // Nothing of another kind of app: no earnings, team members, orders or days of waiting.
+    for (const foreign of ['收益', '团队成员', '订单', '工作日']) expect(text).not.toContain(foreign)
     await tap('[data-testid="logout-keep"]')
     expect(paths()).toEqual(['/pages/about-us/about-us'])
   })
@@ -178,7 +181,8 @@ describe('the closure page', () => {
   it('asks first, closes without parameters, says "注销成功" and forgets the account', async () => {
     await boot(PAGE, { storage: { ...SEEKER, userForm: { name: '张三' } }, routes: { '/api/member/info/close': () => ok('账号已注销') } })
     await tap('[data-testid="logout-close"]')
-    expect(feedback.calls[0]).toMatch(/^confirm:提示\|亲爱的用户，你确定要注销该账号吗？.*15个工作日以内将您的账号注销。”$/)
+    expect(feedback.calls[0]).toMatch(/^confirm:提示\|亲爱的用户，你确定要注销该账号吗？注销立即生效，.*请您谨慎操作。$/)
+    expect(feedback.calls[0]).not.toMatch(/订单|工作日|”/)
     expect(service.seen.find((s) => s.path === '/api/member/info/close')?.body).toBeUndefined()
     expect(feedback.calls[1]).toBe('toast:注销成功')
     expect(stored('memberToken')).toBeUndefined()

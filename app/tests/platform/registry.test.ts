@@ -18,7 +18,7 @@ describe('page registry', () => {
     ['/pages/user/user', null, '', ''],
     ['/pages/launch/launch', null, '', ''],
     ['/pages/agreement/agreement', '注册协议', ...WHITE_BAR],
-    ['/pages/agreement/privacyPolicy', '隐私策略', ...WHITE_BAR],
+    ['/pages/agreement/privacyPolicy', '隐私政策', ...WHITE_BAR],
     ['/pages/agreement/userDeal', '用户协议', ...WHITE_BAR],
     ['/pages/privacy/privacy', '隐私政策', ...WHITE_BAR],
     ['/pages/company-password/company-password', '忘记密码', ...WHITE_BAR],

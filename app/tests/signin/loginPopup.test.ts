@@ -48,7 +48,7 @@ describe('WeChat sign-in', () => {
     installSignInServices([wechat({ login })])
     await openSheet()
     await tap('[data-testid="login-wechat"]')
-    expect(feedback.calls).toEqual(['toast:请勾选并同意用户协议与隐私策略'])
+    expect(feedback.calls).toEqual(['toast:请勾选并同意用户协议与隐私政策'])
     expect(login).not.toHaveBeenCalled()
     expect(server.requests).toEqual([])
   })

@@ -9,6 +9,7 @@ import { uploadUrl } from '@/settings'
 import { useStore } from '@/store'
 import { configureApiClient } from '@/utils/http'
 import { randomKey, uploadDirect, uploadResumeAttachment, uploadToServer } from '@/utils/upload'
+import { isPictureMedium, recordedMediaKind } from '@/utils/mediaKind'
 
 type Answer = { status?: number; body?: unknown; text?: string } | 'network' | 'timeout'
 
@@ -109,6 +110,18 @@ describe('uploadDirect', () => {
     expect(xhr.field('token')).toBe('member-upload-token')
     expect((xhr.field('file') as File).size).toBe(4)
     expect(paths()).toEqual(['/api/member/qiniu/getToken', '/common/qiniuDomain'])
+  })
+
+  it('keeps the type the storage told from the content: a picture named like a video is shown as a picture', async () => {
+    FakeXhr.answer = (xhr) => ({ body: { key: `m7/${String(xhr.field('key'))}`, hash: 'h', mimeType: 'image/webp' } })
+    const address = await uploadDirect(picture(), { key: 'AbCdEfGh12345678.mp4' })
+    expect(recordedMediaKind(address)).toBe('picture')
+    expect(isPictureMedium(address)).toBe(true)
+    // Without a type in the reply the ending decides, as before.
+    FakeXhr.answer = (xhr) => ({ body: { key: `m7/${String(xhr.field('key'))}`, hash: 'h' } })
+    const other = await uploadDirect(picture(), { key: 'BbCdEfGh12345678.mp4' })
+    expect(recordedMediaKind(other)).toBeNull()
+    expect(isPictureMedium(other)).toBe(false)
   })
 
   it('gives two uploads of the same file two different 16-character keys', async () => {

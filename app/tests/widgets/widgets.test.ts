@@ -32,6 +32,8 @@ describe('picture or video by the exact-case ending', () => {
     ['https://cdn.example/a.JPEG', true],
     ['https://cdn.example/dir.v2/a.gif', true],
     ['https://cdn.example/a.Png', false],
+    ['https://cdn.example/a.webp', true],
+    ['https://cdn.example/a.WEBP', true],
     ['https://cdn.example/a.mp4', false],
     ['https://cdn.example/a.png?x=1', false],
     ['https://cdn.example/png', false],

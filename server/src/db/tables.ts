@@ -21,6 +21,8 @@ export interface MemberTable {
   /** JSON list of certificate picture addresses. */
   certs: string
   apply_job_status: string
+  /** 1 while the member states "暂无工作经历"; cleared when a work experience is added. */
+  no_work_experience: Generated<number>
   /** This member's own invitation code. */
   pcode: string
   /** Member id of whoever invited this member. */

@@ -16,6 +16,16 @@ function employerSignedOut(): boolean {
   return useStore().companyToken === ''
 }
 
+/** The home feed's region as page parameters of the job search: only what is chosen. */
+export function regionParams(city: string | null | undefined, district: string | null | undefined): Record<string, string> {
+  const params: Record<string, string> = {}
+  if (city) {
+    params.city = city
+    if (district) params.district = district
+  }
+  return params
+}
+
 /** The search box: employers must be signed in and verified before they may search people. */
 export function searchGate(): GateResult {
   if (!useStore().isBossMode) return open(SEARCH_PAGE)

@@ -11,10 +11,12 @@ export interface BarChannel {
   detail: string
   /** Page → bar: whether the job is saved. */
   value: string
+  /** Page → bar: the seeker has just applied. */
+  applied: string
 }
 
 export function barChannel(pageId: number): BarChannel {
-  return { vueMeans: `vueMeans#${pageId}`, detail: `detail#${pageId}`, value: `value#${pageId}` }
+  return { vueMeans: `vueMeans#${pageId}`, detail: `detail#${pageId}`, value: `value#${pageId}`, applied: `applied#${pageId}` }
 }
 
 /** What the bar needs of the session, handed over as it is docked: its own copy, not the store. */

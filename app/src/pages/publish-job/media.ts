@@ -1,4 +1,4 @@
-import { isPicture } from '@/utils/format'
+import { isPictureMedium, recordedMediaKind } from '@/utils/mediaKind'
 
 /**
  * A picture or video of a posting as the publishing pages hold it. Only `url` is ever sent; the
@@ -16,7 +16,9 @@ export const VIDEO_EXTENSIONS: readonly string[] = ['mp4', 'm2v', 'mkv']
 export type MediaKind = 'picture' | 'video' | 'other'
 
 export function mediaKind(url: string): MediaKind {
-  if (isPicture(url)) return 'picture'
+  const recorded = recordedMediaKind(url)
+  if (recorded) return recorded
+  if (isPictureMedium(url)) return 'picture'
   const parts = url.split('.')
   return parts.length > 1 && VIDEO_EXTENSIONS.includes(parts[parts.length - 1]) ? 'video' : 'other'
 }

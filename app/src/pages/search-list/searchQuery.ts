@@ -1,4 +1,4 @@
-import type { FilterResult, HierarchySelection } from '@/platform/dropdownFilter'
+import type { FilterResult, HierarchyEntry, HierarchySelection } from '@/platform/dropdownFilter'
 import { WHOLE_CITY } from '@/platform/dropdownFilter'
 
 export interface JobSearchQuery {
@@ -20,6 +20,17 @@ export function jobFilters(result: FilterResult): Omit<JobSearchQuery, 'keyword'
     salaryRanges: salaries?.[0] ?? [],
     orderType: order?.[0]?.[0] ?? '',
   }
+}
+
+/**
+ * The "位置" choice for a region carried in from the home feed (a city, perhaps a district), as the
+ * bar would hold it had it been chosen there; nothing when no city was carried.
+ */
+export function carriedPlace(entries: readonly HierarchyEntry[], city: string, district: string): HierarchySelection | undefined {
+  if (!city) return undefined
+  const province = entries.find((e) => e.value === city) ?? entries.find((e) => e.children.some((c) => c.value === city))
+  const whole = province?.value === city ? '' : WHOLE_CITY
+  return { province: province?.value ?? '', city, district: district || whole }
 }
 
 export interface SeekerSearchQuery {

@@ -53,6 +53,13 @@ export function onEveryPageLoad(listener: () => void): () => void {
   return () => loadListeners.delete(listener)
 }
 
+/** App-wide duties when a tab page shows (its counts), after the page's own onShow. */
+const tabShowListeners = new Set<(path: string) => void>()
+export function onEveryTabShow(listener: (path: string) => void): () => void {
+  tabShowListeners.add(listener)
+  return () => tabShowListeners.delete(listener)
+}
+
 let nextId = 1
 let started = false
 let stopListening: (() => void) | null = null
@@ -88,6 +95,7 @@ function show(rec: PageRecord): void {
   if (rec.shown || rec.phase !== 'loaded') return
   rec.shown = true
   fire(rec, 'show')
+  if (rec.isTab) for (const listener of tabShowListeners) listener(rec.path)
 }
 
 function hide(rec: PageRecord): void {

@@ -22,6 +22,7 @@ import * as m030 from './030_company_names_c.js'
 import * as m016 from './016_punch.js'
 import * as m031 from './031_seed_marks.js'
 import * as m039 from './039_shared_work.js'
+import * as m032 from './032_no_work_statement.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '016_punch': m016,
   '031_seed_marks': m031,
   '039_shared_work': m039,
+  '032_no_work_statement': m032,
 }

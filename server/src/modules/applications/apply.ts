@@ -20,6 +20,23 @@ export function appliedMessage(company: string, job: string): string {
   return `您已成功投递${company ? `${company}的` : ''}职位“${job}”，请耐心等待企业反馈`
 }
 
+/**
+ * Whether the member has a running application to the posting: the job detail then reads "已投递".
+ * A refused or cancelled one is no bar to applying again, so it does not count.
+ */
+export async function hasRunningApplication(db: Db, memberId: number, sn: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('applications')
+    .innerJoin('jobs', 'jobs.id', 'applications.job_id')
+    .select('applications.id')
+    .where('jobs.sn', '=', sn)
+    .where('applications.member_id', '=', memberId)
+    .where('applications.status', 'in', [...OPEN_APPLICATION_STATES])
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** What a member must have filled in before an employer sees the application. */
 function profileComplete(m: { name: string; sex: number | null; birthday: string | null; phone: string }): boolean {
   return m.name.trim() !== '' && (m.sex === 0 || m.sex === 1) && !!m.birthday?.trim() && m.phone.trim() !== ''
@@ -42,10 +59,17 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
   if (job.status !== JOB_APPROVED) fail(JOB_NOT_APPROVED)
   if (job.is_published !== 1) fail(JOB_CLOSED)
 
-  const member = await db.selectFrom('members').select(['name', 'sex', 'birthday', 'phone']).where('id', '=', memberId).executeTakeFirst()
+  const member = await db
+    .selectFrom('members')
+    .select(['name', 'sex', 'birthday', 'phone', 'no_work_experience'])
+    .where('id', '=', memberId)
+    .executeTakeFirst()
   if (!member || !profileComplete(member)) fail(PROFILE_INCOMPLETE)
-  const work = await db.selectFrom('work_experiences').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
-  if (!work) fail(EXPERIENCE_MISSING)
+  // A history, or the member's own statement that there is none yet (a first job).
+  if (member.no_work_experience !== 1) {
+    const work = await db.selectFrom('work_experiences').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
+    if (!work) fail(EXPERIENCE_MISSING)
+  }
 
   const running = await db
     .selectFrom('applications')

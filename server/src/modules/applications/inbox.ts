@@ -8,7 +8,7 @@ import { storedKeyOf } from '../files/owned.js'
 import { privateFileUrl } from '../files/private.js'
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl } from '../jobs/record.js'
-import { APPLICATION_STATUS_TEXT } from './tables.js'
+import { APPLICATION_PENDING, APPLICATION_STATUS_TEXT } from './tables.js'
 import { APPLICATION_NOT_FOUND, applicationForMove, moveApplication, parseInterviewDate, statesOfFilter, type Move } from './states.js'
 
 /**
@@ -63,6 +63,26 @@ export async function inboxPage(db: Db, employerId: number, filter: number | nul
   return { records, total }
 }
 
+/**
+ * Applications of the employer's company still waiting for an answer ("待应答"): the count on the
+ * résumé management tab. An employer without a verified company has none to answer.
+ */
+export async function pendingCount(db: Db, employerId: number): Promise<number> {
+  let companyId: number
+  try {
+    companyId = await managedCompanyOf(db, employerId)
+  } catch {
+    return 0
+  }
+  const row = await db
+    .selectFrom('applications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId)
+    .where('status', '=', APPLICATION_PENDING)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** The application's id checked against the employer's company. */
 async function inboxApplication(db: Db, employerId: number, id: number) {
   const companyId = await managedCompanyOf(db, employerId)
@@ -106,6 +126,8 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
     salary: seeker.salary_range ?? '',
     phone: row.phone,
     workExpVos: works.get(app.member_id) ?? [],
+    // The seeker's own statement "暂无工作经历", in place of a history.
+    noWorkExperience: seeker.no_work_experience === 1 && !works.get(app.member_id)?.length,
     certs,
     jobName: row.job_name,
     sendResumeRecordStatus: APPLICATION_STATUS_TEXT[row.status] ?? '',

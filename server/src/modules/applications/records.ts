@@ -130,6 +130,17 @@ export async function messagesPage(db: Db, memberId: number, page: { pageSize: n
   return { records, total }
 }
 
+/** Messages the member has not read yet: the count on the messages tab. */
+export async function unreadCount(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('member_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('is_read', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 export const ALL_READ = '已全部标为已读'
 
 /** Every message of the member, also those the app has not loaded; a repeat changes nothing. */

@@ -6,9 +6,9 @@ import { Id as RecordId, IntIn } from '../../http/schemas.js'
 import { orNull, paging, PagingFields } from '../feed/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { SnBody } from '../jobs/schemas.js'
-import { applyToJob } from './apply.js'
-import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
-import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
+import { applyToJob, hasRunningApplication } from './apply.js'
+import { inboxDetail, inboxMove, inboxPage, pendingCount } from './inbox.js'
+import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage, unreadCount } from './records.js'
 import { LIST_FILTERS } from './states.js'
 
 /** An application addressed by its id. */
@@ -22,11 +22,21 @@ const ListBody = Type.Object({
 const TimeBody = Type.Object({ id: Id, interviewDate: Type.String({ minLength: 1, maxLength: 32 }) })
 const PageBody = Type.Object(PagingFields)
 
+/** The reply envelope with `data` of the given JSON type; a refusal goes through it with `data` null. */
+const envelopeOf = (type: string) => ({
+  200: Type.Unsafe<unknown>({
+    type: 'object',
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { type: [type, 'null'] } },
+  }),
+})
+
 const applications: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
   // ---- the job seeker's side ----
   app.post('/api/member/sendResume/send', { schema: { body: SnBody } }, async (req) => ok(await applyToJob(db, memberOf(req), req.body.sn)))
+
+  app.post('/api/member/sendResume/applied', { schema: { body: SnBody, response: envelopeOf('boolean') } }, async (req) => ok(await hasRunningApplication(db, memberOf(req), req.body.sn)))
 
   app.post('/api/member/sendResume/page', { schema: { body: ListBody } }, async (req) => {
     const p = paging(req.body)
@@ -46,9 +56,12 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
     const { records, total } = await messagesPage(db, memberOf(req), p)
     return page(records, total, p.pageNumber, p.pageSize)
   })
+  app.post('/api/member/message/unreadCount', { schema: { response: envelopeOf('integer') } }, async (req) => ok(await unreadCount(db, memberOf(req))))
   app.post('/api/member/message/allRead', async (req) => ok(await markAllRead(db, memberOf(req))))
 
   // ---- the employer's side ----
+  app.post('/api/company/resume/pendingCount', { schema: { response: envelopeOf('integer') } }, async (req) => ok(await pendingCount(db, employerOf(req))))
+
   app.post('/api/company/resume/page', { schema: { body: ListBody } }, async (req) => {
     const p = paging(req.body)
     const { records, total } = await inboxPage(db, employerOf(req), req.body.sendResumeRecordStatus, p, publicBase(req))

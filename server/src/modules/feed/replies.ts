@@ -66,6 +66,7 @@ export const SEEKER_CARD_FIELDS = {
   jobTitleName: text,
   salaryRange: text,
   workExpVos: { type: 'array', items: { type: 'object', properties: WORK_EXPERIENCE_FIELDS } },
+  noWorkExperience: { type: 'boolean' },
 } as const
 
 /** The list envelope of `page()`, with records of the given fields. */

@@ -68,6 +68,7 @@ export function seekerQuery(db: DbOrTx) {
       'members.sex',
       'members.birthday',
       'members.apply_job_status',
+      'members.no_work_experience',
       'job_intentions.apply_job_type',
       'job_intentions.job_title_id',
       'job_intentions.salary_range',
@@ -91,6 +92,8 @@ export function seekerRecord(row: SeekerRow, workExpVos: ReturnType<typeof workE
     jobTitleName: row.job_title_name ?? '',
     salaryRange: row.salary_range ?? '',
     workExpVos,
+    // The seeker's own statement "暂无工作经历", shown as such in place of a history.
+    noWorkExperience: row.no_work_experience === 1 && workExpVos.length === 0,
   }
 }
 

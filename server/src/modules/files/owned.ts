@@ -88,3 +88,24 @@ export async function ownedFilePaths(
   }
   return keys.map(pathOfKey)
 }
+
+/** A media address with what the store recorded it to be; '' when this store has no record of it. */
+export interface MediaKind {
+  url: string
+  kind: 'image' | 'video' | ''
+}
+
+/**
+ * The recorded kind of each address (told from the content at upload), so that a client never has
+ * to guess a picture from a name. Addresses of other hosts, and files without a record, are ''.
+ */
+export async function mediaKindsOf(db: DbOrTx, base: string, addresses: readonly string[]): Promise<MediaKind[]> {
+  const keys = addresses.map((a) => storedKeyOf(base, a))
+  const wanted = [...new Set(keys.filter((k): k is string => k !== null))]
+  const rows = wanted.length ? await db.selectFrom('files').select(['key', 'kind']).where('key', 'in', wanted).execute() : []
+  const kinds = new Map(rows.map((r) => [r.key, r.kind]))
+  return addresses.map((url, i) => {
+    const kind = keys[i] === null ? undefined : kinds.get(keys[i] as string)
+    return { url, kind: kind === 'image' || kind === 'video' ? kind : '' }
+  })
+}

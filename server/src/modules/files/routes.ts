@@ -217,7 +217,8 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
       throw err
     }
     if (!kept) return refuse(reply, 409, '文件已存在')
-    return { key, hash: received.hash }
+    // `mimeType` as the provider's reply can carry it: the type told from the content, not the name.
+    return { key, hash: received.hash, mimeType: received.format.contentType }
   })
 
   // The service's own upload: the session travels as a form field (or header), the service names

@@ -6,6 +6,7 @@ import { employerOf, optionalEmployer, optionalMember } from '../../http/auth.js
 import { ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
 import { countJobView } from '../feed/stats.js'
+import { mediaKindsOf } from '../files/owned.js'
 import { companyDetail } from './company.js'
 import manage from './manage.js'
 import publish from './publish.js'
@@ -37,17 +38,23 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
 
   // Public: anyone may read an approved posting, with the poster's phone for the call button; a
   // member also one they saved or applied to that is back under review (see readableJob).
+  // The detail shows its media one by one: each address goes with the kind its upload recorded.
+  const withMediaKinds = async (record: ReturnType<typeof jobRecord>, base: string) => ({
+    ...record,
+    jobMedia: await mediaKindsOf(db, base, record.jobImages as string[]),
+  })
+
   app.post('/member/common/jobDetail', { schema: { body: SnBody } }, async (req) => {
     const member = await optionalMember(req)
     const { row, listed } = await readableJob(db, req.body.sn, member)
     const viewer = viewerKey(app.settings.uploadTokenSecret, member != null ? `m${member}` : `ip${req.ip}`)
     if (listed && (await admitView(db, viewer, row.id))) await countJobView(db, row.id)
-    return ok(jobRecord(row, { base: publicBase(req), contact: true }))
+    return ok(await withMediaKinds(jobRecord(row, { base: publicBase(req), contact: true }), publicBase(req)))
   })
 
   app.post('/api/company/jobManage/jobDetail', { schema: { body: SnBody } }, async (req) => {
     const row = await managedJob(db, employerOf(req), req.body.sn)
-    return ok(jobRecord(row, { base: publicBase(req), review: true, contact: true }))
+    return ok(await withMediaKinds(jobRecord(row, { base: publicBase(req), review: true, contact: true }), publicBase(req)))
   })
 
   app.post(

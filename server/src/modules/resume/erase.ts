@@ -13,6 +13,6 @@ export async function eraseMemberResume(trx: Tx, memberId: number): Promise<void
   await trx.deleteFrom('work_experiences').where('member_id', '=', memberId).execute()
   await trx.deleteFrom('job_intentions').where('member_id', '=', memberId).execute()
   await trx.deleteFrom('resume_attachments').where('member_id', '=', memberId).execute()
-  await trx.updateTable('members').set({ certs: '[]', apply_job_status: '' }).where('id', '=', memberId).execute()
+  await trx.updateTable('members').set({ certs: '[]', apply_job_status: '', no_work_experience: 0 }).where('id', '=', memberId).execute()
   await retireFiles(trx, paths)
 }

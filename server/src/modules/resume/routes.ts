@@ -10,7 +10,7 @@ import { publicBase } from '../jobs/record.js'
 import { listAttachments, removeAttachment, saveAttachment, sweepUnregisteredAttachments } from './attachments.js'
 import { saveIntention, updateApplyJobStatus } from './intention.js'
 import { resumeRecord } from './record.js'
-import { getWorkExperience, removeWorkExperience, saveWorkExperience, updateWorkExperience } from './workExperience.js'
+import { getWorkExperience, removeWorkExperience, saveWorkExperience, stateNoWorkExperience, updateWorkExperience } from './workExperience.js'
 
 /** Ids arrive as numbers, or as the text of a page parameter (read as the number). */
 const Id = RecordId()
@@ -26,6 +26,14 @@ const WorkForm = {
 }
 
 const SWEEP_EVERY_MS = 3600_000
+
+/** The reply envelope with `data` of the given JSON type; a refusal goes through it with `data` null. */
+const envelopeOf = (type: string) => ({
+  200: Type.Unsafe<unknown>({
+    type: 'object',
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { type: [type, 'null'] } },
+  }),
+})
 
 const resume: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -82,6 +90,15 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     await removeWorkExperience(db, memberOf(req), Number(req.body.id))
     return ok('删除成功')
   })
+
+  app.post(
+    '/api/member/resume/saveNoWorkExperience',
+    { schema: { body: Type.Object({ noWorkExperience: Type.Boolean() }), response: envelopeOf('string') } },
+    async (req) => {
+      await stateNoWorkExperience(db, memberOf(req), req.body.noWorkExperience)
+      return ok(req.body.noWorkExperience ? '已声明暂无工作经历' : '已取消声明')
+    },
+  )
 
   app.post(
     '/api/member/resume/saveYixiang',

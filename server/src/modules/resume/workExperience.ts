@@ -72,6 +72,24 @@ export async function saveWorkExperience(db: Db, memberId: number, form: WorkExp
     if (Number(n) >= MAX_WORK_EXPERIENCES) fail(`工作经历最多添加${MAX_WORK_EXPERIENCES}条`)
     const at = nowCst()
     await tx.insertInto('work_experiences').values({ member_id: memberId, ...fields, created_at: at, updated_at: at }).execute()
+    // A history now given makes the statement that there is none untrue.
+    await tx.updateTable('members').set({ no_work_experience: 0 }).where('id', '=', memberId).execute()
+  })
+}
+
+export const NO_WORK_WITH_HISTORY = '已填写工作经历，无需声明暂无工作经历'
+
+/**
+ * The member states "暂无工作经历" (a first job), or takes the statement back. It is refused while
+ * the member has a work history: employers would see a history and a statement that contradict.
+ */
+export async function stateNoWorkExperience(db: Db, memberId: number, stated: boolean): Promise<void> {
+  await writeMember(db, memberId, async (tx) => {
+    if (stated) {
+      const work = await tx.selectFrom('work_experiences').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
+      if (work) fail(NO_WORK_WITH_HISTORY)
+    }
+    await tx.updateTable('members').set({ no_work_experience: stated ? 1 : 0 }).where('id', '=', memberId).execute()
   })
 }
 

@@ -132,6 +132,7 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
     salary: card.salaryRange,
     salaryRange: card.salaryRange,
     workExpVos: card.workExpVos,
+    noWorkExperience: card.noWorkExperience,
   }
   const companyId = await verifiedCompanyOf(db, employerId)
   if (companyId != null && employerId != null) {
