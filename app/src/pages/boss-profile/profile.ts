@@ -42,8 +42,18 @@ export function editModeOf(query: Record<string, string | undefined>): EditModeI
   return { mode, ...MODES[mode], value: query[mode] ?? '' }
 }
 
-/** The e-mail form: letter or digit, then letters, digits, "_" or "-", "@", letters or digits, ".", 2–4 letters. */
-const EMAIL = /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/
+/**
+ * A valid e-mail address as browsers check `<input type="email">` (the HTML standard's rule: any
+ * of the local part's usual characters, then dot-separated domain labels of letters, digits and
+ * inner hyphens), within the lengths mail servers accept (64 before the "@", 254 in all). The
+ * service checks the same rule.
+ */
+const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
+
+export function isEmail(value: string): boolean {
+  const at = value.lastIndexOf('@')
+  return value.length <= 254 && at >= 1 && at <= 64 && EMAIL.test(value)
+}
 
 /**
  * A mobile number and nothing else, blanks and hyphens between the digits and a leading +86 aside.
@@ -59,7 +69,7 @@ export function editRefusal(mode: EditMode, value: string): string | null {
   if (mode === 'name' && [...value].length > 6) return '最多输入6个字符'
   if (value === '') return MODES[mode].placeholder
   if (mode === 'contact' && !isMobile(value)) return '手机格式不正确'
-  if (mode === 'email' && !EMAIL.test(value)) return '邮箱格式不正确'
+  if (mode === 'email' && !isEmail(value)) return '邮箱格式不正确'
   return null
 }
 
