@@ -65,6 +65,8 @@ async function fillForm({ labels = ['包吃', '长白班'] as string[] } = {}) {
   await type('[data-testid="edit-job-description"]', '早八晚五？包吃住#')
   await tap('[data-testid="edit-job-ok"]')
   await tap('[data-testid="row-salary"]')
+  // What the job pays, not what a job seeker expects.
+  expect(document.querySelector('.page-active .title-text')?.textContent).toBe('薪资待遇')
   await tap(byText('.salary__tile', '5000-6000元'))
   await tap('[data-testid="row-labels"]')
   for (const l of labels) await tap(byText('.post-label__tile', l))
