@@ -55,3 +55,20 @@ describe('the e-mail address on the profile', () => {
     expect(await post(token, '/api/company/info/update', { ...fields, email: 'hr@demo.tarvelo.cn' })).toMatchObject({ code: 0 })
   })
 })
+
+describe('the joined company’s place on the profile', () => {
+  it('carries the point, the address and its region, where the address names one', async () => {
+    const owner = await makeCompany(t.db, '地址测试厂')
+    const token = await sessionFor(t.db, 'company', owner.employerId)
+    expect((await post(token, '/api/company/info/getInfo')).data.companyPlace).toBeNull()
+    await t.db.updateTable('companies').set({ address: '广东省深圳市龙华区观澜街道演示工业园3栋' }).where('id', '=', owner.companyId).execute()
+    expect((await post(token, '/api/company/info/getInfo')).data.companyPlace).toEqual({
+      poiAddress: '广东省深圳市龙华区观澜街道演示工业园3栋',
+      poiLat: 22.5,
+      poiLon: 113.9,
+      province: '广东省',
+      city: '深圳市',
+      district: '龙华区',
+    })
+  })
+})

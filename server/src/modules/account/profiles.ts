@@ -5,6 +5,7 @@ import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { privateFileUrl } from '../files/private.js'
 import { employerSuspended } from '../reviews/suspension.js'
+import { regionOfAddress } from '../catalog/regions.js'
 
 export function parseList(json: string | null | undefined): string[] {
   if (!json) return []
@@ -54,7 +55,12 @@ export async function loadMember(db: DbOrTx, id: number) {
  * refusal in `auth` is the operator taking back an earlier verification (停用), not a refused
  * submission; `reason` is the operator's either way.
  */
-export function employerProfile(e: Selectable<EmployerTable>, company: { company_name: string; logo: string } | undefined, base = '', suspended = false) {
+export function employerProfile(
+  e: Selectable<EmployerTable>,
+  company: { company_name: string; logo: string; address?: string; poi_lat?: number; poi_lon?: number } | undefined,
+  base = '',
+  suspended = false,
+) {
   // Stored files are kept as paths; the app needs addresses it can show.
   const address = (p: string) => (p.startsWith('/') && !p.startsWith('//') ? base + p : p)
   return {
@@ -71,7 +77,19 @@ export function employerProfile(e: Selectable<EmployerTable>, company: { company
     auth: e.auth,
     reason: e.reason,
     suspended: e.auth === 2 && suspended,
+    companyPlace: placeOf(company),
   }
+}
+
+/**
+ * Where the joined company is, as a new posting's work place starts: its point, its address and
+ * the region the address lies in. Null when the company has no address whose region is known.
+ */
+function placeOf(company: { address?: string; poi_lat?: number; poi_lon?: number } | undefined) {
+  const address = company?.address?.trim() ?? ''
+  const region = address ? regionOfAddress(address) : null
+  if (!company || !region || company.poi_lat == null || company.poi_lon == null) return null
+  return { poiAddress: address, poiLat: Number(company.poi_lat), poiLon: Number(company.poi_lon), ...region }
 }
 
 
@@ -86,6 +104,6 @@ export async function loadEmployerProfile(db: DbOrTx, id: number, base = '') {
   const company =
     e.company_id == null
       ? undefined
-      : await db.selectFrom('companies').select(['company_name', 'logo']).where('id', '=', e.company_id).executeTakeFirst()
+      : await db.selectFrom('companies').select(['company_name', 'logo', 'address', 'poi_lat', 'poi_lon']).where('id', '=', e.company_id).executeTakeFirst()
   return employerProfile(e, company, base, e.auth === 2 && (await employerSuspended(db, id)))
 }
