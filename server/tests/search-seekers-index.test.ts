@@ -42,6 +42,8 @@ describe('talent search by what job seekers do', () => {
     const b = await makeMember(t.db, { name: '刘芳' })
     const c = await makeMember(t.db, { name: '陈叉' })
     expect(await asMember(a.token, '/api/member/resume/saveYixiang', { applyJobType: '全职', jobTitleId: forklift, salaryRange: salary })).toMatchObject({ code: 0 })
+    // Saved again before any search: the member is marked already, and the save still goes through.
+    expect(await asMember(a.token, '/api/member/resume/saveYixiang', { applyJobType: '兼职', jobTitleId: forklift, salaryRange: salary })).toMatchObject({ code: 0 })
     expect((await asMember(b.token, '/api/member/resume/saveWorkExperience', work('仓库叉车司机'))).code).toBe(0)
     expect((await asMember(c.token, '/api/member/resume/saveWorkExperience', work('Welder 焊工'))).code).toBe(0)
 

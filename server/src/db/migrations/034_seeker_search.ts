@@ -70,24 +70,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       end $$`.execute(db)
     await sql`create trigger seeker_search_titles after update of name on job_titles for each row execute function seeker_search_mark_title()`.execute(db)
   } else {
+    // Not "insert or ignore": SQLite lets the conflict clause of the statement that fired a trigger
+    // override the trigger's own, so a mark made inside an upsert of an intention would fail on a
+    // member already marked. A mark that is there already is simply not made again.
+    const mark = (member: string) =>
+      `insert into seeker_search_dirty (member_id) select ${member} where not exists (select 1 from seeker_search_dirty where member_id = ${member});`
     let n = 0
     for (const m of marks) {
       n += 1
-      await sql
-        .raw(`create trigger seeker_search_${n} after ${m.ops} on ${m.table} begin insert or ignore into seeker_search_dirty (member_id) values (${m.member}); end`)
-        .execute(db)
+      await sql.raw(`create trigger seeker_search_${n} after ${m.ops} on ${m.table} begin ${mark(m.member)} end`).execute(db)
     }
     // A work entry moved to another member (never done today) would leave the old one stale: mark both.
+    await sql.raw(`create trigger seeker_search_work_moved after update of member_id on work_experiences begin ${mark('old.member_id')} end`).execute(db)
     await sql
       .raw(
-        'create trigger seeker_search_work_moved after update of member_id on work_experiences ' +
-          'begin insert or ignore into seeker_search_dirty (member_id) values (old.member_id); end',
-      )
-      .execute(db)
-    await sql
-      .raw(
-        'create trigger seeker_search_titles after update of name on job_titles ' +
-          'begin insert or ignore into seeker_search_dirty (member_id) select member_id from job_intentions where job_title_id = new.id; end',
+        'create trigger seeker_search_titles after update of name on job_titles begin ' +
+          'insert into seeker_search_dirty (member_id) select distinct i.member_id from job_intentions i where i.job_title_id = new.id ' +
+          'and not exists (select 1 from seeker_search_dirty d where d.member_id = i.member_id); end',
       )
       .execute(db)
   }
