@@ -109,6 +109,42 @@ describe('the operator console', () => {
     await context.close()
   })
 
+  it('suspends a verified employer with a reason; the employer\'s 我的 and 职位管理 say so and lead to submitting again', async () => {
+    const page = consolePage
+    const pane = page.locator('.el-tab-pane:not([style*="display: none"])')
+    await pane.getByTestId('state-filter').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '已通过' }).click()
+    await pane.getByTestId('keyword').fill('13900000002')
+    await pane.getByTestId('search').click()
+    const row = page.getByTestId('list-employer').locator('.el-table__row', { hasText: '13900000002' })
+    await row.getByTestId('suspend').click()
+    const dialog = page.locator('.el-dialog', { hasText: '停用招聘者' })
+    await dialog.getByTestId('reason-input').fill('冒用他人企业信息招聘')
+    await dialog.getByTestId('reason-confirm').click()
+    await success(page, '已停用')
+    // The list goes back to what the other cases expect.
+    await pane.getByTestId('state-filter').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '待审核' }).click()
+    await pane.getByTestId('keyword').fill('')
+    await pane.getByTestId('search').click()
+
+    const { page: phone, context, errors } = await openPhone(browser, { storage: { isBossMode: true, companyToken: await employerToken('13900000002') } })
+    const words = '账号已停用（原因：冒用他人企业信息招聘），请修改资料后重新提交'
+    await phone.goto(`${server.url}/#/pages/user/user`)
+    await expect.poll(() => top(phone).getByTestId('employer-state-text').textContent()).toBe(words)
+    await top(phone).getByTestId('menu-职位管理').click()
+    await at(phone, '/pages/job-management/job-management')
+    await expect.poll(() => top(phone).getByTestId('employer-state-text').textContent()).toBe(words)
+    // Instead of the list's failure: no "请求失败，点击重新加载".
+    expect(await top(phone).getByText('请求失败，点击重新加载').count()).toBe(0)
+    await top(phone).getByTestId('employer-state-resubmit').click()
+    await at(phone, '/pages/boss-profile/boss-profile')
+    await expect.poll(() => top(phone).getByTestId('auth-banner').textContent()).toBe(words)
+    expect(await top(phone).getByTestId('profile-submit').textContent()).toBe('重新提交')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('refuses a posting with a reason, and the employer\'s job management shows 拒绝原因', async () => {
     const page = consolePage
     await page.getByTestId('tab-job').click()

@@ -169,13 +169,13 @@ describe('a new employer becomes verified', () => {
     await pickPicture(page, () => top(page).getByTestId('upload-license').locator('.van-uploader__input-wrapper').click())
     await top(page).getByTestId('upload-license').locator('.van-uploader__preview-image img').waitFor()
     await top(page).getByTestId('company-add-save').click()
-    await page.getByText('公司已提交审核，请搜索后加入').waitFor()
-    // Back three pages, to the profile, with nothing chosen.
+    await page.getByText('公司已提交审核', { exact: true }).waitFor()
+    // Back three pages, to the profile, which has joined the new company: no search for it again.
     await expect.poll(() => hash(page)).toBe('#/pages/boss-profile/boss-profile')
     expect(Object.keys(JSON.parse(saves[0]))).toEqual(['companyName', 'companyShortName', 'logo', 'businessLicense', 'poiLat', 'poiLon'])
-    expect(await top(page).getByTestId('row-company').textContent()).toContain('您当前就职的公司')
+    await expect.poll(() => top(page).getByTestId('row-company').textContent()).toContain(companyName)
 
-    // Find it again: "预览" chooses nothing; the name joins it, and nothing is sent until "提交".
+    // The search lists it as well: "预览" chooses nothing; the name joins it, and nothing is sent until "提交".
     await top(page).getByTestId('row-company').click()
     await top(page).getByTestId('company-search-input').fill(companyName)
     await top(page).getByTestId('company-search-go').click()
@@ -198,7 +198,7 @@ describe('a new employer becomes verified', () => {
     await editField(page, 'zhiwei', '运营经理')
     await editField(page, 'email', 'liu_hr@example.com')
     await top(page).getByTestId('profile-submit').click()
-    await page.getByText('当前信息不完善，请检查').waitFor()
+    await page.getByText('当前信息不完善，请检查头像', { exact: true }).waitFor()
     expect(updates).toEqual([])
     // The avatar goes through the 200 by 200 cropper; cancelling it keeps the old (empty) avatar.
     await pickPicture(page, () => top(page).getByTestId('row-avatar').click())

@@ -176,6 +176,21 @@ describe('check-in of the demo employer', () => {
     const today = (await apiPost(server.url, '/api/company/punch/punchInfo', { time: new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10) }, { companyToken })).data
     expect(today).toMatchObject({ punchStatus: 0, punchStatus1: 1, remark1: '客户现场维修' })
     expect(await daka.getByTestId('daka-on-time').textContent()).toBe(today.onDate)
+    // Late or early as the service judged them by the rule (this test runs at any hour), shown on the cards.
+    const rule = (await apiPost(server.url, `/api/company/punch/range?lat=${work.lat}&lon=${work.lon}`, {}, { companyToken })).data
+    const late = today.onDate.slice(0, 5) > rule.onDate
+    const early = today.onDate1.slice(0, 5) < rule.offDate
+    expect([today.onState, today.offState]).toEqual([late ? 'LATE' : 'NORMAL', early ? 'EARLY' : 'NORMAL'])
+    expect(await daka.getByTestId('daka-on-state').count()).toBe(late ? 1 : 0)
+    if (late) expect(await daka.getByTestId('daka-on-state').textContent()).toBe('迟到')
+    expect(await daka.getByTestId('daka-off-state').count()).toBe(early ? 1 : 0)
+    if (early) expect(await daka.getByTestId('daka-off-state').textContent()).toBe('早退')
+    // The places wrap inside the phone's width, however long.
+    for (const id of ['daka-place-1', 'daka-place-2']) {
+      const box = await daka.getByTestId(id).evaluate((el) => ({ right: el.getBoundingClientRect().right, scroll: el.scrollWidth, client: el.clientWidth }))
+      expect(box.scroll, id).toBeLessThanOrEqual(box.client)
+      expect(box.right, id).toBeLessThanOrEqual(page.viewportSize()!.width)
+    }
 
     // The month: the figures are the service's for the day picked; the steps show that day.
     await daka.getByTestId('daka-item-stats').click()

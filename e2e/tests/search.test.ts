@@ -112,6 +112,35 @@ describe('job search and the saved jobs', () => {
 })
 
 describe('talent search', () => {
+  it('the demo employer finds job seekers by the work they do: "叉车" lists those with it in their intention or work history', async () => {
+    const [, phone, password] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
+    const companyToken = (await apiPost(server.url, '/company/index/login', { phone, password })).data as string
+    const { page, context, errors } = await openPhone(browser, { storage: { isBossMode: true, companyToken } })
+    const seekerSearches = watchRequests(page, '/company/common/searchJobers')
+    await page.goto(server.url)
+    await page.getByTestId('home-search').click()
+    await top(page).getByTestId('search-input').fill('叉车')
+    await top(page).getByTestId('search-input').press('Enter')
+    await page.locator('.page-active[data-page="/pages/search-list-company/search-list-company"]').waitFor()
+    await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
+    await expect.poll(() => seekerSearches.length).toBeGreaterThan(0)
+    expect(seekerSearches[0]).toMatchObject({ search: '叉车' })
+    const rows = top(page).getByTestId('search-row')
+    await rows.first().waitFor()
+    // Not one of them is called 叉车: the names alone found nobody.
+    const found = await apiPost(server.url, '/company/common/searchJobers', { search: '叉车', pageNumber: 1, pageSize: 10 }, { companyToken })
+    const names = (found.data.records as Array<{ name: string }>).map((r) => r.name)
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.some((n) => n.includes('叉车'))).toBe(false)
+    for (const r of found.data.records as Array<{ jobTitleName: string; workExpVos: Array<{ jobName: string }> }>) {
+      expect([r.jobTitleName, ...r.workExpVos.map((w) => w.jobName)].join(' ')).toContain('叉车')
+    }
+    await expect.poll(() => rows.count()).toBe(Math.min(10, found.total as number))
+    expect(await rows.first().textContent()).toContain(names[0])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('the demo employer searches a name, filters by state, opens the seeker, saves and reveals the phone', async () => {
     const [, phone, password] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
     const companyToken = (await apiPost(server.url, '/company/index/login', { phone, password })).data as string

@@ -163,10 +163,15 @@ describe('whose inbox', () => {
     const colleague = await makeEmployer(t.db, { company_id: owner.companyId, auth: 1 })
     const list = await company('page', { pageNumber: 1, pageSize: 100, sendResumeRecordStatus: 0 }, colleague.token)
     expect(list.data.records.map((r: { id: number }) => r.id)).toContain(id)
-    for (const auth of [0, 2, null]) {
+    // A refused one is told so, and that submitting again is the way back.
+    for (const [auth, message] of [
+      [0, '请先完成企业认证'],
+      [2, '认证未通过，请修改资料后重新提交审核'],
+      [null, '请先完成企业认证'],
+    ] as const) {
       const pending = await makeEmployer(t.db, { company_id: owner.companyId, auth })
-      expect(await company('agree', { id }, pending.token)).toMatchObject({ code: 1, message: '请先完成企业认证' })
-      expect(await company('page', {}, pending.token)).toMatchObject({ code: 1, message: '请先完成企业认证' })
+      expect(await company('agree', { id }, pending.token)).toMatchObject({ code: 1, message })
+      expect(await company('page', {}, pending.token)).toMatchObject({ code: 1, message })
     }
     expect(await company('agree', { id }, colleague.token)).toMatchObject({ code: 0 })
     expect((await company('page', {})).code).toBe(0)

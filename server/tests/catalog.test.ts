@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildRegionTree } from '../src/modules/catalog/regions.js'
+import { buildRegionTree, regionOfAddress } from '../src/modules/catalog/regions.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -81,6 +81,21 @@ describe('regions', () => {
   ])('%s', async (_label, province, city, district) => {
     expect(await data('/common/getCitys', { province })).toContain(city)
     expect(await data('/common/getDistrict', { province, city })).toContain(district)
+  })
+
+  it.each([
+    ['广东省深圳市龙华区观澜街道演示工业园3栋', { province: '广东省', city: '深圳市', district: '龙华区' }],
+    ['深圳市南山区科技园', { province: '广东省', city: '深圳市', district: '南山区' }],
+    ['北京市朝阳区建国路1号', { province: '北京市', city: '北京市', district: '朝阳区' }],
+    ['北京市北京市顺义区新园路', { province: '北京市', city: '北京市', district: '顺义区' }],
+    ['东莞市长安镇1号', { province: '广东省', city: '东莞市', district: '东莞市' }],
+    ['湖北省仙桃市某路', { province: '湖北省', city: '仙桃市', district: '仙桃市' }],
+    ['广东省深圳市某大道', { province: '广东省', city: '深圳市', district: '' }],
+    ['广东省某镇', null],
+    ['科技园南区', null],
+    ['', null],
+  ])('reads the region of the address "%s" from its start', (address, region) => {
+    expect(regionOfAddress(address)).toEqual(region)
   })
 
   it('never offers the source data placeholders as places', async () => {

@@ -155,8 +155,13 @@ describe('creating a company', () => {
     const other = await makeEmployer(t.db)
     const license = await upload(me)
     const r = await saveCompany(me, { companyName: '预览可见性测试有限公司', businessLicense: license })
-    expect(r).toMatchObject({ code: 0, data: COMPANY_TEXT.created, review: true })
+    expect(r).toMatchObject({ code: 0, data: COMPANY_TEXT.created, review: true, companyName: '预览可见性测试有限公司' })
     const id = (await search(me, '预览可见性测试有限公司')).data[0].id as number
+    // The reply names the new company, which the creator's profile joins without searching for it.
+    expect(r.companyId).toBe(id)
+    expect(r.logo).toMatch(/^http.*\/files\//)
+    expect(await post(me, '/api/company/info/update', await profileFields(me, { companyId: String(r.companyId) }))).toMatchObject({ code: 0, review: true })
+    expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ companyId: id, companyName: '预览可见性测试有限公司', auth: 0 })
     expect((await t.app.inject({ method: 'GET', url: new URL(license).pathname })).statusCode).toBe(404)
 
     const detail = (tokens: { companyToken?: string }) => t.post('/member/common/companyDetail', { id: String(id) }, tokens).then(body)
@@ -181,7 +186,7 @@ describe('the employer profile', () => {
       ['five digits', { contact: '12345' }, COMPANY_TEXT.contact],
       ['seven-character name', { name: '一二三四五六七' }, COMPANY_TEXT.personName],
       ['empty position', { zhiwei: ' ' }, COMPANY_TEXT.zhiwei],
-      ['dot before the at sign', { email: 'a.b@example.com' }, COMPANY_TEXT.email],
+      ['no domain', { email: 'hr@' }, COMPANY_TEXT.email],
       ['foreign avatar', { avator: await upload(other) }, '头像无效，请重新上传'],
       ['no avatar', { avator: '' }, COMPANY_TEXT.avatar],
       ['no company', { companyId: '' }, COMPANY_TEXT.chooseCompany],
@@ -236,7 +241,7 @@ describe('the employer profile', () => {
     const v = (await reviewState(t.db, 'employer', me.id))!.version
     await expect(decide(t.db, { subject: 'employer', id: me.id, version: v, decision: 'approve', by: operator })).rejects.toThrow('其公司尚在审核中')
     await decide(t.db, { subject: 'employer', id: me.id, version: v, decision: 'refuse', reason: '职位不清楚', by: operator })
-    expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ auth: 2, reason: '职位不清楚' })
+    expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ auth: 2, reason: '职位不清楚', suspended: false })
     const info = (await post(me, '/api/company/info/getInfo', {})).data
     expect(await post(me, '/api/company/info/update', { ...fields, avator: info.avator })).toMatchObject({ code: 0, review: true })
     expect((await post(me, '/api/company/info/getInfo', {})).data).toMatchObject({ auth: 0, reason: '' })
@@ -261,11 +266,31 @@ describe('contact and e-mail forms', () => {
 
   it.each([
     ['a_b-c@example.com', true],
-    ['ab@example.com', true],
-    ['a.b@example.com', false],
-    ['a@example.com', false],
-    ['ab@mail.example.com', false],
-    ['ab@example.c', false],
+    ['hr@demo.tarvelo.cn', true],
+    ['a.b@example.com', true],
+    ['a@example.com', true],
+    ['first+jobs@mail.example.co.uk', true],
+    ['o\'brien@xn--fiqs8s.cn', true],
+    ['ab@example.museum', true],
+    ['ab@localhost', true],
+    ['ab@example.com.', false],
+    ['ab@.example.com', false],
+    ['ab@-example.com', false],
+    ['ab@example-.com', false],
+    ['ab@exa_mple.com', false],
+    ['ab@example..com', false],
+    ['@example.com', false],
+    ['ab', false],
+    ['a b@example.com', false],
+    ['ab@example.com, cd@example.com', false],
+    ['ab@ex@ample.com', false],
+    ['张三@example.com', false],
+    [`${'a'.repeat(64)}@example.com`, true],
+    [`${'a'.repeat(65)}@example.com`, false],
+    [`ab@${'a'.repeat(63)}.com`, true],
+    [`ab@${'a'.repeat(64)}.com`, false],
+    [`ab@${Array(4).fill('a'.repeat(61)).join('.')}.cn`, true],
+    [`ab@${Array(4).fill('a'.repeat(62)).join('.')}.cn`, false],
   ])('e-mail %s → %s', (input, good) => expect(emailOk(input)).toBe(good))
 })
 

@@ -243,6 +243,74 @@ describe('the day record and the month figures', () => {
   })
 })
 
+describe('what each check-in is by the rule', () => {
+  // A 09:00 start and an 18:00 end; every moment in UTC, the state by China's wall clock.
+  it.each([
+    ['08:59:59 in China', '2026-06-17T00:59:59Z', 'ON', '2026-06-17', 'NORMAL'],
+    ['09:00:00', '2026-06-17T01:00:00Z', 'ON', '2026-06-17', 'NORMAL'],
+    ['09:00:59, still the start minute', '2026-06-17T01:00:59Z', 'ON', '2026-06-17', 'NORMAL'],
+    ['09:01:00', '2026-06-17T01:01:00Z', 'ON', '2026-06-17', 'LATE'],
+    ['11:01, the morning that showed no 迟到', '2026-06-17T03:01:00Z', 'ON', '2026-06-17', 'LATE'],
+    // 00:30 in China is already the next day there, while UTC is still on the day before.
+    ['00:30 in China, 16:30 UTC the day before', '2026-06-16T16:30:00Z', 'ON', '2026-06-17', 'NORMAL'],
+    ['23:59:59 in China, the last moment of its day', '2026-06-17T15:59:59Z', 'ON', '2026-06-17', 'LATE'],
+  ] as const)('a start at %s', async (_what, at, kind, day, state) => {
+    const s = await staff({ onTime: '09:00', offTime: '18:00' })
+    punchClock.now = () => new Date(at)
+    expect((await punch(s.token, { status: kind })).code).toBe(0)
+    expect(await records(s.id)).toMatchObject([{ day, kind, state }])
+    expect((await info(s.token, day)).data).toMatchObject({ onState: state, offState: '', lateNumber: state === 'LATE' ? 1 : 0 })
+    expect((await range(s.token, NEAR)).data).toMatchObject({ onState: state, offState: '' })
+  })
+
+  it.each([
+    ['17:59:59', '2026-06-17T09:59:59Z', 'EARLY'],
+    ['18:00:00', '2026-06-17T10:00:00Z', 'NORMAL'],
+    ['23:59:59', '2026-06-17T15:59:59Z', 'NORMAL'],
+    ['12:00:00', '2026-06-17T04:00:00Z', 'EARLY'],
+  ] as const)('an end at %s in China', async (_what, at, state) => {
+    const s = await staff({ onTime: '09:00', offTime: '18:00' })
+    punchClock.now = () => new Date('2026-06-17T00:30:00Z')
+    expect((await punch(s.token)).code).toBe(0)
+    punchClock.now = () => new Date(at)
+    expect((await punch(s.token, { status: 'OFF' })).code).toBe(0)
+    expect((await info(s.token, '2026-06-17')).data).toMatchObject({ onState: 'NORMAL', offState: state, earlyNumber: state === 'EARLY' ? 1 : 0 })
+  })
+
+  it('keeps the state the rule gave at the time; a missing check-in is 缺卡 once its China day is over', async () => {
+    const s = await staff({ onTime: '09:00', offTime: '18:00', startDate: '2026-06-01', workdays: [1, 2, 3, 4, 5] })
+    // Wednesday 17 June, 09:30 in China: late.
+    punchClock.now = () => new Date('2026-06-17T01:30:00Z')
+    expect((await punch(s.token)).code).toBe(0)
+    // The hours change afterwards: the morning stays late as it was judged.
+    await savePunchRule(t.db, s.companyId, { onTime: '10:00', offTime: '19:00' })
+    // 23:59 in China the same day: the end is not missing yet.
+    punchClock.now = () => new Date('2026-06-17T15:59:00Z')
+    expect((await info(s.token, '2026-06-17')).data).toMatchObject({ onState: 'LATE', offState: '' })
+    // 00:01 in China on the 18th (still the 17th in UTC): the 17th is over, its end is missing
+    // (with the 13 working days from 1 June, two check-ins each, one done: 25 missed).
+    punchClock.now = () => new Date('2026-06-17T16:01:00Z')
+    expect((await info(s.token, '2026-06-17')).data).toMatchObject({ onState: 'LATE', offState: 'MISSING', missNumber: 25 })
+    // A working day with nothing: both missing; a Saturday, a day before the rule's start, today: nothing due.
+    expect((await info(s.token, '2026-06-16')).data).toMatchObject({ onState: 'MISSING', offState: 'MISSING' })
+    expect((await info(s.token, '2026-06-13')).data).toMatchObject({ onState: '', offState: '' })
+    expect((await info(s.token, '2026-05-29')).data).toMatchObject({ onState: '', offState: '' })
+    expect((await info(s.token, '2026-06-18')).data).toMatchObject({ onState: '', offState: '' })
+  })
+
+  it('judges check-ins written without a state by the rule as it stands', async () => {
+    const s = await staff({ onTime: '09:00', offTime: '18:00' })
+    punchClock.now = () => new Date('2026-06-17T12:00:00Z')
+    for (const [kind, clock] of [['ON', '09:01:00'], ['OFF', '17:59:00']] as const) {
+      await t.db
+        .insertInto('punches')
+        .values({ employer_id: s.id, company_id: s.companyId, day: '2026-06-17', kind, punched_at: `2026-06-17 ${clock}`, lat: NEAR.lat, lon: NEAR.lon, distance_m: 90 })
+        .execute()
+    }
+    expect((await info(s.token, '2026-06-17')).data).toMatchObject({ onState: 'LATE', offState: 'EARLY', lateNumber: 1, earlyNumber: 1 })
+  })
+})
+
 describe('the check-in rule', () => {
   it('is set by the operator’s command line, through the same checks', async () => {
     const companyId = await company({ address: '东莞市长安镇1号' })

@@ -31,6 +31,18 @@ describe('demo data of search and the saved lists', () => {
     expect(b.total).toBeGreaterThan(0)
   })
 
+  it('indexes every demo job seeker: the demo employer finds them by the work they do, not only by name', async () => {
+    expect(await t.db.selectFrom('seeker_search_dirty').select('member_id').execute()).toEqual([])
+    const employer = await t.db.selectFrom('employers').select('id').where('phone', '=', DEMO_EMPLOYER_PHONE).executeTakeFirstOrThrow()
+    const token = await sessionFor(t.db, 'company', employer.id)
+    const b = body(await t.post('/company/common/searchJobers', { search: '叉车', pageSize: 50 }, { companyToken: token }))
+    expect(b.code, b.message).toBe(0)
+    expect(b.total).toBeGreaterThan(0)
+    for (const r of b.data.records as Array<{ name: string; jobTitleName: string; workExpVos: Array<{ jobName: string }> }>) {
+      expect([r.name, r.jobTitleName, ...r.workExpVos.map((w) => w.jobName)].join(' ')).toContain('叉车')
+    }
+  })
+
   it('keeps certificates of some job seekers as private files', async () => {
     const holders = await t.db.selectFrom('members').select('certs').where('certs', '!=', '[]').execute()
     expect(holders.length).toBeGreaterThan(2)

@@ -14,6 +14,10 @@ export interface EmployerProfile {
   /** Verification: 0 under review, 1 verified, 2 refused (with `reason`), else not submitted. */
   auth?: number | string
   reason?: string
+  /** With `auth` 2: the operator took back the verification (停用), rather than refusing a submission. */
+  suspended?: boolean
+  /** The phone the account was registered with. */
+  phone?: string
   [field: string]: unknown
 }
 

@@ -124,11 +124,26 @@ describe('employer profile', () => {
     expect(paths()).toEqual([PROFILE_PAGE])
   })
 
-  it('stops a submit with a missing field', async () => {
+  it('stops a submit with a missing field and names it', async () => {
     await boot(PROFILE_PAGE, { ...PROFILE, avator: '' })
     await tap('[data-testid="profile-submit"]')
-    expect(notices).toEqual(['当前信息不完善，请检查'])
+    expect(notices).toEqual(['当前信息不完善，请检查头像'])
     expect(bodiesOf('/api/company/info/update')).toEqual([])
+    // The avatar is required like the rows below it, and starred like them.
+    expect(onTop('[data-testid="row-avatar"] .boss-profile__required')).not.toBeNull()
+  })
+
+  it('starts the contact at the registered phone on a first profile, and keeps one already given', async () => {
+    await boot(PROFILE_PAGE, { ...PROFILE, contact: '', phone: '13712345678' })
+    expect(onTop('[data-testid="row-contact"]')?.textContent).toContain('13712345678')
+    await boot(PROFILE_PAGE, { ...PROFILE, phone: '13712345678' })
+    expect(onTop('[data-testid="row-contact"]')?.textContent).toContain(PROFILE.contact)
+  })
+
+  it('says a suspension and its reason on the banner', async () => {
+    await boot(PROFILE_PAGE, { ...PROFILE, auth: 2, reason: '违规招聘', suspended: true })
+    expect(onTop('[data-testid="auth-banner"]')?.textContent).toBe('账号已停用（原因：违规招聘），请修改资料后重新提交')
+    expect(onTop('[data-testid="profile-submit"]')?.textContent).toBe('重新提交')
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authBanner, editModeOf, editRefusal, submitBody } from '@/pages/boss-profile/profile'
+import { authBanner, editModeOf, editRefusal, isEmail, missingNotice, submitBody } from '@/pages/boss-profile/profile'
 import { newCompanyBody } from '@/pages/company-add/newCompany'
 import { paints } from '../support/theme'
 
@@ -9,13 +9,14 @@ describe('verification banner', () => {
     [1, '', '认证已通过', '#17AE4C'],
     [2, '执照模糊', '认证失败（原因：执照模糊）', '#E92326'],
     [2, '', '认证失败', '#E92326'],
+    [2, '违规招聘', '账号已停用（原因：违规招聘），请修改资料后重新提交', '#E92326', true],
     [undefined, '', '请提交资料进行审核', '#e9c92a'],
     [null, '', '请提交资料进行审核', '#e9c92a'],
     [3, '', '请提交资料进行审核', '#e9c92a'],
     // The comparisons are exact: a text "1" is not the integer 1.
     ['1', '', '请提交资料进行审核', '#e9c92a'],
-  ])('auth %s with reason "%s" reads %s', (auth, reason, text, color) => {
-    const banner = authBanner(auth, reason)
+  ] as Array<[unknown, string, string, string, boolean?]>)('auth %s with reason "%s" reads %s', (auth, reason, text, color, suspended) => {
+    const banner = authBanner(auth, reason, suspended)
     expect({ text: banner.text, color: paints(banner.color) }).toEqual({ text, color: paints(color) })
   })
 })
@@ -41,13 +42,36 @@ describe('field editor', () => {
     ['zhiwei', '', '请输入您的真实职位'],
     ['email', 'a_b-c@example.com', null],
     ['email', 'ab@example.com', null],
-    ['email', 'a.b@example.com', '邮箱格式不正确'],
-    ['email', 'a@example.com', '邮箱格式不正确'],
-    ['email', 'ab@mail.example.com', '邮箱格式不正确'],
+    ['email', 'hr@demo.tarvelo.cn', null],
+    ['email', 'a.b@example.com', null],
+    ['email', 'a@example.com', null],
+    ['email', 'ab@example', null],
+    ['email', 'ab@example..com', '邮箱格式不正确'],
+    ['email', 'a b@example.com', '邮箱格式不正确'],
     ['email', '', '请输入接受简历邮箱'],
   ] as const)('%s "%s" → %s', (mode, value, refusal) => {
     expect(editRefusal(mode, value)).toBe(refusal)
   })
+})
+
+describe('e-mail addresses', () => {
+  // The service checks the same rule (server/tests/company-onboarding.test.ts holds its table).
+  it.each([
+    ['hr@demo.tarvelo.cn', true],
+    ['first+jobs@mail.example.co.uk', true],
+    ["o'brien@xn--fiqs8s.cn", true],
+    ['HR.Team@Example.COM', true],
+    ['ab@example.com.', false],
+    ['ab@-example.com', false],
+    ['ab@exa_mple.com', false],
+    ['@example.com', false],
+    ['ab@ex@ample.com', false],
+    ['张三@example.com', false],
+    ['ab@example.com ', false],
+    [`${'a'.repeat(64)}@example.com`, true],
+    [`${'a'.repeat(65)}@example.com`, false],
+    [`ab@${'a'.repeat(64)}.com`, false],
+  ])('%s → %s', (value, good) => expect(isEmail(value)).toBe(good))
 })
 
 describe('profile submit', () => {
@@ -64,8 +88,22 @@ describe('profile submit', () => {
     ])
   })
 
-  it.each(['avator', 'contact', 'email', 'name', 'zhiwei', 'companyName'] as const)('refuses without %s', (field) => {
+  it.each([
+    ['avator', '当前信息不完善，请检查头像'],
+    ['name', '当前信息不完善，请检查姓名'],
+    ['contact', '当前信息不完善，请检查联系方式'],
+    ['companyName', '当前信息不完善，请检查我的公司'],
+    ['zhiwei', '当前信息不完善，请检查我的职位'],
+    ['email', '当前信息不完善，请检查接收简历邮箱'],
+  ] as const)('refuses without %s and names it', (field, notice) => {
     expect(submitBody({ ...full, [field]: '' })).toBeNull()
+    expect(missingNotice({ ...full, [field]: '' })).toBe(notice)
+  })
+
+  it('names the first missing field in the order of the rows', () => {
+    expect(missingNotice({ ...full, email: '', avator: '', zhiwei: '' })).toBe('当前信息不完善，请检查头像')
+    expect(missingNotice({ ...full, email: '', zhiwei: '' })).toBe('当前信息不完善，请检查我的职位')
+    expect(missingNotice(full)).toBeNull()
   })
 })
 

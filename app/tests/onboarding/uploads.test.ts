@@ -118,7 +118,7 @@ async function pickInto(selector: string): Promise<void> {
 }
 
 describe('new company save', () => {
-  it('sends once however often "完成" is tapped, then goes back three pages to the profile', async () => {
+  it('sends once however often "完成" is tapped, then goes back three pages to the profile, which has joined the new company', async () => {
     installLocationChooser(async () => ({ name: '西溪园区', address: '', latitude: 30.27, longitude: 120.15, province: '浙江省', city: '杭州市', district: '西湖区' }))
     await boot(PROFILE_PAGE)
     await open('/pages/company-search/company-search')
@@ -131,7 +131,9 @@ describe('new company save', () => {
     device.upload = async () => `http://service.test/files/c1/p${++n}.jpg`
     await pickInto('[data-testid="upload-logo"]')
     await pickInto('[data-testid="upload-license"]')
-    server.route('/api/company/info/saveCompany', { body: { code: 0, message: '', data: '公司已提交审核，请搜索后加入' } })
+    server.route('/api/company/info/saveCompany', { body: { code: 0, message: '', data: '公司已提交审核', review: true, companyId: 88, companyName: '某某有限公司', logo: '' } })
+    // Starred like the licence: the save refuses without it.
+    expect(onTop('[data-testid="field-logo"] .van-field__label--required')).not.toBeNull()
 
     await tap('[data-testid="company-add-save"]')
     await settle()
@@ -142,6 +144,12 @@ describe('new company save', () => {
       { companyName: '某某有限公司', companyShortName: '某某', logo: 'http://service.test/files/c1/p1.jpg', businessLicense: 'http://service.test/files/c1/p2.jpg', poiLat: 30.27, poiLon: 120.15 },
     ])
     await vi.waitFor(() => expect(paths()).toEqual([PROFILE_PAGE]), { timeout: 3000 })
-    expect(onTop('[data-testid="row-company"]')?.textContent).toContain(PROFILE.companyName)
+    // No search for the company just made: the profile holds it, and its submit sends its id.
+    expect(onTop('[data-testid="row-company"]')?.textContent).toContain('某某有限公司')
+    expect(bodiesOf('/api/company/info/getIdByCompanyName')).toHaveLength(1)
+    server.route('/api/company/info/update', { body: { code: 0, message: '', data: '资料已提交，请等待审核' } })
+    await tap('[data-testid="profile-submit"]')
+    await settle()
+    expect(bodiesOf('/api/company/info/update')).toEqual([expect.objectContaining({ companyId: '88' })])
   })
 })

@@ -128,6 +128,20 @@ describe('employer mode', () => {
     expect(service.sent('/api/company/yuzhi/timeLimit')).toHaveLength(2)
   })
 
+  it('suspended: the suspension and the operator’s reason under the header, and the way to submit again', async () => {
+    await bootUser(BOSS, { '/api/company/info/getInfo': () => ok({ name: '王经理', companyName: '演示电子厂', auth: 2, reason: '违规招聘', suspended: true }) })
+    expect(textOf('[data-testid="employer-state-title"]')).toBe('账号已停用')
+    expect(textOf('[data-testid="employer-state-text"]')).toBe('账号已停用（原因：违规招聘），请修改资料后重新提交')
+    await tap('[data-testid="employer-state-resubmit"]')
+    expect(top().path).toBe('/pages/boss-profile/boss-profile')
+  })
+
+  it('verified: no state notice', async () => {
+    await bootUser(BOSS)
+    expect(document.querySelector('[data-testid="employer-state"]')).toBeNull()
+    expect(textOf('[data-testid="user-name"]')).toBe('王经理')
+  })
+
   it('a profile without a company: "完善个人资料"; the header opens the employer profile', async () => {
     await bootUser(BOSS, { '/api/company/info/getInfo': () => ok({ name: '王经理', companyId: null }) })
     expect(textOf('[data-testid="user-status"]')).toBe('完善个人资料')

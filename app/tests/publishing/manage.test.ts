@@ -113,6 +113,33 @@ describe('job management', () => {
     expect(q('.van-list__error-text')).toBeTruthy()
   })
 
+  it.each([
+    ['suspended', { auth: 2, reason: '违规招聘', suspended: true }, '账号已停用', '账号已停用（原因：违规招聘），请修改资料后重新提交'],
+    ['refused', { auth: 2, reason: '职位不清楚', suspended: false }, '认证未通过', '认证失败（原因：职位不清楚），请修改资料后重新提交'],
+  ])('a %s employer reads the state and its reason instead of "请求失败，点击重新加载", and can submit again', async (_what, profile, title, words) => {
+    await boot([MANAGE], {
+      routes: {
+        '/api/company/info/getInfo': () => ok({ name: '王经理', companyId: 7, ...profile }),
+        '/api/company/jobManage/open': () => refuse('账号已停用'),
+      },
+    })
+    expect(q('[data-testid="employer-state-title"]').textContent).toBe(title)
+    expect(q('[data-testid="employer-state-text"]').textContent).toBe(words)
+    expect(service.sent('/api/company/jobManage/open')).toEqual([])
+    expect(document.querySelector('.page-active .van-list__error-text')).toBeNull()
+    expect(notices).toEqual([])
+    await tap('[data-testid="employer-state-resubmit"]')
+    expect(top().path).toBe('/pages/boss-profile/boss-profile')
+  })
+
+  it('a verified employer sees no state notice and the list', async () => {
+    await boot([MANAGE], {
+      routes: { '/api/company/info/getInfo': () => ok({ auth: 1, reason: '' }), '/api/company/jobManage/open': postings('O', 1) },
+    })
+    expect(document.querySelector('.page-active [data-testid="employer-state"]')).toBeNull()
+    expect(names()).toEqual(['O岗位1'])
+  })
+
   it('with no postings shows the empty state', async () => {
     await boot([MANAGE], { routes: { '/api/company/jobManage/open': postings('O', 0) } })
     expect(q('.van-empty')).toBeTruthy()

@@ -53,7 +53,7 @@ const PLACE = {
 const value = (testid: string) => q(`[data-testid="${testid}"] .publish-job__value, [data-testid="${testid}"] [data-testid="form-labels"]`).textContent!.trim()
 
 /** Fills every row of the form through its own page, as the employer does. */
-async function fillForm({ labels = ['包吃', '长白班'] as string[] } = {}) {
+async function fillForm({ labels = ['包吃', '长白班'] as string[], skipPlace = false } = {}) {
   installLocationChooser(async () => PLACE)
   await tap('[data-testid="job-type-全职"]')
   await tap('[data-testid="row-title"]')
@@ -65,11 +65,13 @@ async function fillForm({ labels = ['包吃', '长白班'] as string[] } = {}) {
   await type('[data-testid="edit-job-description"]', '早八晚五？包吃住#')
   await tap('[data-testid="edit-job-ok"]')
   await tap('[data-testid="row-salary"]')
+  // What the job pays, not what a job seeker expects.
+  expect(document.querySelector('.page-active .title-text')?.textContent).toBe('薪资待遇')
   await tap(byText('.salary__tile', '5000-6000元'))
   await tap('[data-testid="row-labels"]')
   for (const l of labels) await tap(byText('.post-label__tile', l))
   await tap('[data-testid="label-ok"]')
-  await tap('[data-testid="row-place"]')
+  if (!skipPlace) await tap('[data-testid="row-place"]')
 }
 
 describe('a new posting', () => {
@@ -137,6 +139,30 @@ describe('a new posting', () => {
     await tap('[data-testid="row-description"]')
     expect(q<HTMLTextAreaElement>('[data-testid="edit-job-description"]').value).toBe('早八晚五？包吃住#')
     expect(window.location.hash).toContain(encodeURIComponent('早八晚五？包吃住#'))
+  })
+
+  it('starts the work place at the company’s address, which the chooser can change', async () => {
+    const company = { poiAddress: '广东省深圳市龙华区观澜街道演示工业园3栋', poiLat: 22.69, poiLon: 114.04, province: '广东省', city: '深圳市', district: '龙华区' }
+    await boot([FORM], { routes: { '/api/company/info/getInfo': () => ok({ auth: 1, companyPlace: company }) } })
+    expect(value('row-place')).toBe(company.poiAddress)
+    await fillForm({ skipPlace: true })
+    await tap('[data-testid="publish-submit"]')
+    expect(service.sent('/api/company/job/saveJob')[0]).toMatchObject(company)
+
+    // The chooser opens at the company's point, and its choice replaces the company's place.
+    let asked: unknown = null
+    installLocationChooser(async (start) => {
+      asked = start
+      return PLACE
+    })
+    await boot([FORM], { routes: { '/api/company/info/getInfo': () => ok({ auth: 1, companyPlace: company }) } })
+    await tap('[data-testid="row-place"]')
+    expect(asked).toEqual({ latitude: 22.69, longitude: 114.04 })
+    expect(value('row-place')).toBe('科技园')
+
+    // A company whose address names no region leaves the place to be chosen.
+    await boot([FORM], { routes: { '/api/company/info/getInfo': () => ok({ auth: 1, companyPlace: null }) } })
+    expect(value('row-place')).toBe('请填写公司地址')
   })
 
   it('without a place, or with any required row empty, says "当前信息不完善" and sends nothing', async () => {

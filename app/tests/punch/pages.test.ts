@@ -181,6 +181,25 @@ describe('the check-in overview', () => {
     expect([text('daka-days'), text('daka-miss')]).toEqual(['4', '2'])
   })
 
+  it.each([
+    ['late start, early end', { onState: 'LATE', offState: 'EARLY' }, '迟到', '早退'],
+    ['on time', { onState: 'NORMAL', offState: 'NORMAL' }, '', ''],
+    ['only the start made', { onState: 'LATE', offState: '' }, '迟到', ''],
+  ])('today’s cards tag the check-ins as the service judged them: %s', async (_what, states, on, off) => {
+    await openOverview({ onPunchDate: '11:01:00', offPunchDate: states.offState ? '17:30:00' : '', ...states })
+    expect(has('daka-on-state') ? text('daka-on-state') : '').toBe(on)
+    expect(has('daka-off-state') ? text('daka-off-state') : '').toBe(off)
+  })
+
+  it('a past day’s steps carry 迟到, 早退 and 缺卡 beside 外勤, and the month counts late and early check-ins', async () => {
+    await openOverview({}, { onDate: '09:31:00', onState: 'LATE', punchStatus: 1, offState: 'MISSING', lateNumber: 3, earlyNumber: 1 })
+    await tap(q('[data-testid="daka-item-stats"]'))
+    expect([text('daka-late'), text('daka-early')]).toEqual(['3', '1'])
+    const steps = qa('[data-testid="step"]')
+    expect(steps.map((el) => qa('.tv-steps__mark', el).map((m) => m.textContent))).toEqual([['外勤', '迟到'], ['缺卡']])
+    expect(steps[1].textContent).toContain('下班 未打卡')
+  })
+
   it('shows the service’s refusal as an error notice', async () => {
     await openOverview({}, {}, {
       '/api/company/punch/range': () => ({ code: 1, message: '打卡功能暂未对你开放', data: null }),

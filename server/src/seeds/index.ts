@@ -13,6 +13,7 @@ import { seedDemoOnboarding } from './demo-onboarding.js'
 import { seedDemoSeekers } from './demo-seekers.js'
 import { seedDemoApplications } from './demo-applications.js'
 import { seedDemoSearch } from './demo-search.js'
+import { refreshWholeSeekerIndex } from '../modules/search/seekerIndex.js'
 import { seedDemoPersonalCentre } from './demo-personal-centre.js'
 import { seedDemoResume } from './demo-resume.js'
 import { forgetDemoOperatorCheck, prepareDemoOperator, seedDemoOperator } from './demo-operator.js'
@@ -53,6 +54,8 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoHomepage,
   seedDemoPunch,
   seedBannerPictures,
+  // Last: every job seeker the seeds above wrote or changed is in the talent search from the start.
+  async ({ db }) => void (await refreshWholeSeekerIndex(db)),
 ]
 
 /** The demo accounts that sign in with the demo password, which follows the setting at every start. */

@@ -8,15 +8,25 @@ export interface Banner {
   color: string
 }
 
-/** The banner for `auth`: exact integers only; anything else (none, a text) is "not submitted". */
-export function authBanner(auth: unknown, reason: unknown): Banner {
+/**
+ * The banner for `auth`: exact integers only; anything else (none, a text) is "not submitted". A
+ * refusal that took back a verification (`suspended`) says so: the account is stopped, not a
+ * submission refused.
+ */
+export function authBanner(auth: unknown, reason: unknown, suspended: unknown = false): Banner {
   if (auth === 0) return { text: '认证审核中（若更改资料将重新审核）', color: 'var(--tv-info)' }
   if (auth === 1) return { text: '认证已通过', color: 'var(--tv-success-3)' }
   if (auth === 2) {
     const why = typeof reason === 'string' ? reason : ''
+    if (suspended === true) return { text: suspensionText(why), color: 'var(--tv-danger-3)' }
     return { text: why !== '' ? `认证失败（原因：${why}）` : '认证失败', color: 'var(--tv-danger-3)' }
   }
   return { text: '请提交资料进行审核', color: 'var(--tv-notice)' }
+}
+
+/** The words of a suspension, wherever the employer meets it. */
+export function suspensionText(reason: string): string {
+  return reason !== '' ? `账号已停用（原因：${reason}），请修改资料后重新提交` : '账号已停用，请修改资料后重新提交'
 }
 
 export type EditMode = 'name' | 'contact' | 'zhiwei' | 'email'
@@ -42,8 +52,18 @@ export function editModeOf(query: Record<string, string | undefined>): EditModeI
   return { mode, ...MODES[mode], value: query[mode] ?? '' }
 }
 
-/** The e-mail form: letter or digit, then letters, digits, "_" or "-", "@", letters or digits, ".", 2–4 letters. */
-const EMAIL = /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/
+/**
+ * A valid e-mail address as browsers check `<input type="email">` (the HTML standard's rule: any
+ * of the local part's usual characters, then dot-separated domain labels of letters, digits and
+ * inner hyphens), within the lengths mail servers accept (64 before the "@", 254 in all). The
+ * service checks the same rule.
+ */
+const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
+
+export function isEmail(value: string): boolean {
+  const at = value.lastIndexOf('@')
+  return value.length <= 254 && at >= 1 && at <= 64 && EMAIL.test(value)
+}
 
 /**
  * A mobile number and nothing else, blanks and hyphens between the digits and a leading +86 aside.
@@ -59,7 +79,7 @@ export function editRefusal(mode: EditMode, value: string): string | null {
   if (mode === 'name' && [...value].length > 6) return '最多输入6个字符'
   if (value === '') return MODES[mode].placeholder
   if (mode === 'contact' && !isMobile(value)) return '手机格式不正确'
-  if (mode === 'email' && !EMAIL.test(value)) return '邮箱格式不正确'
+  if (mode === 'email' && !isEmail(value)) return '邮箱格式不正确'
   return null
 }
 
@@ -73,10 +93,25 @@ export interface ProfileForm {
   companyId: string | number | null | undefined
 }
 
-/** What "提交" sends, in this order; null when a required value is missing ("当前信息不完善，请检查"). */
+/** The required fields with the labels of their rows, in the order the page shows them. */
+const REQUIRED: ReadonlyArray<[keyof ProfileForm, string]> = [
+  ['avator', '头像'],
+  ['name', '姓名'],
+  ['contact', '联系方式'],
+  ['companyName', '我的公司'],
+  ['zhiwei', '我的职位'],
+  ['email', '接收简历邮箱'],
+]
+
+/** The notice for an incomplete profile, naming the first missing field as its row does; null when complete. */
+export function missingNotice(form: ProfileForm): string | null {
+  const missing = REQUIRED.find(([field]) => !form[field])
+  return missing ? `当前信息不完善，请检查${missing[1]}` : null
+}
+
+/** What "提交" sends, in this order; null when a required value is missing (see `missingNotice`). */
 export function submitBody(form: ProfileForm): Record<string, unknown> | null {
-  const required = [form.avator, form.contact, form.email, form.name, form.zhiwei, form.companyName]
-  if (required.some((v) => !v)) return null
+  if (missingNotice(form)) return null
   return {
     avator: form.avator,
     contact: form.contact,

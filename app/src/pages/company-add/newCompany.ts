@@ -42,3 +42,15 @@ export function newCompanyBody(form: NewCompanyForm): NewCompanyBody {
     },
   }
 }
+
+/**
+ * The company a save made, as the profile joins it: from the reply's `companyId` and `companyName`
+ * (the id as text, as a company chosen from the search comes in its page address). Null when the
+ * reply names none.
+ */
+export function joinedCompany(reply: Record<string, unknown>): { companyName: string; companyId: string; logo: string } | null {
+  const id = reply.companyId
+  const name = reply.companyName
+  if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '' || typeof name !== 'string' || name === '') return null
+  return { companyName: name, companyId: String(id), logo: typeof reply.logo === 'string' ? reply.logo : '' }
+}

@@ -11,6 +11,9 @@ export interface RangeReply {
   offDate?: string
   offPunchDate?: string
   onStatus?: boolean
+  /** Today's check-ins as the service judged them: "NORMAL", "LATE", "EARLY", or '' when not made. */
+  onState?: string
+  offState?: string
   /** "ON", "OFF", "OUTSIDEON", "OUTSIDEOFF", empty when none is due, or the words of being out of range. */
   status?: string
   punchOK?: boolean
@@ -25,9 +28,19 @@ export interface DayRecord {
   address1?: string
   onDate?: string
   onDate1?: string
+  /** The day's check-ins as the service judged them; "MISSING" on a past working day without one. */
+  onState?: string
+  offState?: string
   days?: number
   missNumber?: number
   outsideNumber?: number
+  lateNumber?: number
+  earlyNumber?: number
+}
+
+/** The tag of a check-in's state; empty for one on time or not due. The service decides the state. */
+export function stateLabel(state: string | null | undefined): string {
+  return ({ LATE: '迟到', EARLY: '早退', MISSING: '缺卡' } as Record<string, string>)[state ?? ''] ?? ''
 }
 
 export const DAKA_MAP = '/pages/myDaka/map'

@@ -26,3 +26,19 @@ export function placeOf(chosen: ChosenLocation): Place {
     poiLon: chosen.longitude,
   }
 }
+
+/**
+ * The company's place from the employer profile (`companyPlace`), as a new posting's work place;
+ * null unless it has a point, an address and a province.
+ */
+export function companyPlaceOf(value: unknown): Place | null {
+  if (!value || typeof value !== 'object') return null
+  const v = value as Record<string, unknown>
+  const text = (x: unknown) => (typeof x === 'string' ? x.trim() : '')
+  const lat = v.poiLat
+  const lon = v.poiLon
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return null
+  const poiAddress = text(v.poiAddress)
+  if (!poiAddress || !text(v.province)) return null
+  return { addressName: poiAddress, poiAddress, province: text(v.province), city: text(v.city), district: text(v.district), poiLat: lat, poiLon: lon }
+}

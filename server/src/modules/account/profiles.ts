@@ -4,6 +4,8 @@ import type { EmployerTable, MemberTable } from '../../db/tables.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { privateFileUrl } from '../files/private.js'
+import { employerSuspended } from '../reviews/suspension.js'
+import { regionOfAddress } from '../catalog/regions.js'
 
 export function parseList(json: string | null | undefined): string[] {
   if (!json) return []
@@ -48,8 +50,17 @@ export async function loadMember(db: DbOrTx, id: number) {
   return m
 }
 
-/** The employer profile as the app reads it, with the joined company's name. */
-export function employerProfile(e: Selectable<EmployerTable>, company: { company_name: string; logo: string } | undefined, base = '') {
+/**
+ * The employer profile as the app reads it, with the joined company's name. `suspended`: the
+ * refusal in `auth` is the operator taking back an earlier verification (停用), not a refused
+ * submission; `reason` is the operator's either way.
+ */
+export function employerProfile(
+  e: Selectable<EmployerTable>,
+  company: { company_name: string; logo: string; address?: string; poi_lat?: number; poi_lon?: number } | undefined,
+  base = '',
+  suspended = false,
+) {
   // Stored files are kept as paths; the app needs addresses it can show.
   const address = (p: string) => (p.startsWith('/') && !p.startsWith('//') ? base + p : p)
   return {
@@ -65,8 +76,22 @@ export function employerProfile(e: Selectable<EmployerTable>, company: { company
     logo: address(company?.logo ?? ''),
     auth: e.auth,
     reason: e.reason,
+    suspended: e.auth === 2 && suspended,
+    companyPlace: placeOf(company),
   }
 }
+
+/**
+ * Where the joined company is, as a new posting's work place starts: its point, its address and
+ * the region the address lies in. Null when the company has no address whose region is known.
+ */
+function placeOf(company: { address?: string; poi_lat?: number; poi_lon?: number } | undefined) {
+  const address = company?.address?.trim() ?? ''
+  const region = address ? regionOfAddress(address) : null
+  if (!company || !region || company.poi_lat == null || company.poi_lon == null) return null
+  return { poiAddress: address, poiLat: Number(company.poi_lat), poiLon: Number(company.poi_lon), ...region }
+}
+
 
 export async function loadEmployer(db: DbOrTx, id: number) {
   const e = await db.selectFrom('employers').selectAll().where('id', '=', id).executeTakeFirst()
@@ -79,6 +104,6 @@ export async function loadEmployerProfile(db: DbOrTx, id: number, base = '') {
   const company =
     e.company_id == null
       ? undefined
-      : await db.selectFrom('companies').select(['company_name', 'logo']).where('id', '=', e.company_id).executeTakeFirst()
-  return employerProfile(e, company, base)
+      : await db.selectFrom('companies').select(['company_name', 'logo', 'address', 'poi_lat', 'poi_lon']).where('id', '=', e.company_id).executeTakeFirst()
+  return employerProfile(e, company, base, e.auth === 2 && (await employerSuspended(db, id)))
 }

@@ -78,3 +78,39 @@ export function citiesOf(province: string): string[] {
 export function districtsOf(province: string, city: string): string[] {
   return regionTree().districts.get(key(province, city)) ?? []
 }
+
+export interface AddressRegion {
+  province: string
+  city: string
+  district: string
+}
+
+/**
+ * The region an address written out in full lies in ("广东省深圳市龙华区…", or from the city on,
+ * "深圳市龙华区…"; a municipality once, "北京市朝阳区…"), read from its start against the region
+ * list; null when its start names no city of it. The district may be empty when the address skips it.
+ */
+export function regionOfAddress(address: string): AddressRegion | null {
+  const text = address.trim()
+  const tree = regionTree()
+  const inProvince = (province: string, rest: string): AddressRegion | null => {
+    for (const city of citiesOf(province)) {
+      // A municipality's city column is itself: its address names it once.
+      const after = rest.startsWith(city) ? rest.slice(city.length) : city === province ? rest : null
+      if (after == null) continue
+      const districts = districtsOf(province, city)
+      // A city without districts of its own offers itself as its one district, as the picker does.
+      if (districts.length === 1 && districts[0] === city) return { province, city, district: city }
+      const district = districts.find((d) => after.startsWith(d)) ?? ''
+      return { province, city, district }
+    }
+    return null
+  }
+  const named = tree.provinces.find((p) => text.startsWith(p))
+  if (named) return inProvince(named, text.slice(named.length))
+  for (const province of tree.provinces) {
+    const city = citiesOf(province).find((c) => c !== province && text.startsWith(c))
+    if (city) return inProvince(province, text)
+  }
+  return null
+}

@@ -12,11 +12,17 @@ export function contactOf(input: string): string | null {
   return /^1[3-9]\d{9}$/.test(compact) ? compact : null
 }
 
-/** The e-mail form the profile editor checks, applied again by the service. */
-const EMAIL = /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/
+/**
+ * A valid e-mail address as browsers check `<input type="email">` (the HTML standard's rule: any
+ * of the local part's usual characters, then dot-separated domain labels of letters, digits and
+ * inner hyphens), within the lengths mail servers accept (RFC 5321: 64 before the "@", 254 in all).
+ * The app checks the same rule.
+ */
+const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/
 
 export function emailOk(email: string): boolean {
-  return email.length <= 100 && EMAIL.test(email)
+  const at = email.lastIndexOf('@')
+  return email.length <= 254 && at >= 1 && at <= 64 && EMAIL.test(email)
 }
 
 export interface ProfileFields {

@@ -26,8 +26,8 @@ export const COMPANY_TEXT = {
   shortName: '公司简称为1-20个字',
   license: '请上传营业执照',
   place: '请选择中国境内的公司地址',
-  created: '公司已提交审核，请搜索后加入',
-  createdApproved: '公司已创建，请搜索后加入',
+  created: '公司已提交审核',
+  createdApproved: '公司已创建',
   notFound: '公司不存在',
   companyRefused: '所选公司未通过审核，请重新选择公司',
   personName: '姓名为1-6个字',
@@ -146,11 +146,17 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirstOrThrow()
       // The licence is for reviewers only, never a public address.
       await markPrivate(tx, [license])
-      return submitCompany(tx, row.id, app.settings)
+      return { ...(await submitCompany(tx, row.id, app.settings)), id: row.id }
     })
     // Two employers saving the same name at once: the database's one-pending-name index lets one through.
     const result = await saving.catch((err: unknown) => (isUniqueViolation(err) ? fail(COMPANY_TEXT.exists) : Promise.reject(err)))
-    return ok(result.state === APPROVED ? COMPANY_TEXT.createdApproved : COMPANY_TEXT.created, { review: result.state !== APPROVED })
+    // The creator joins it at once: the profile takes the new company from here, with no search.
+    return ok(result.state === APPROVED ? COMPANY_TEXT.createdApproved : COMPANY_TEXT.created, {
+      review: result.state !== APPROVED,
+      companyId: result.id,
+      companyName: name,
+      logo: logo ? fileUrl(base, logo) : '',
+    })
   })
 
   app.post('/api/company/info/update', { schema: { body: UpdateBody } }, async (req) => {
@@ -163,13 +169,15 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     if (chars(zhiwei) < 1 || chars(zhiwei) > 20 || hasControl(zhiwei)) fail(COMPANY_TEXT.zhiwei)
     const contact = contactOf(b.contact)
     if (!contact) fail(COMPANY_TEXT.contact)
-    if (!emailOk(email)) fail(COMPANY_TEXT.email)
+    const current = await db.selectFrom('employers').selectAll().where('id', '=', me).executeTakeFirst()
+    if (!current) fail('账号不存在')
+    // The address already on the profile passed whatever rule stood when it was saved: resubmitting
+    // the profile never trips over a rule that has changed since.
+    if (email !== current.email && !emailOk(email)) fail(COMPANY_TEXT.email)
     const companyId = b.companyId ?? null
     if (companyId == null) fail(COMPANY_TEXT.chooseCompany)
 
     const base = publicBase(req)
-    const current = await db.selectFrom('employers').selectAll().where('id', '=', me).executeTakeFirst()
-    if (!current) fail('账号不存在')
     const avatarAddress = (b.avator ?? '').trim()
     if (!avatarAddress) fail(COMPANY_TEXT.avatar)
     // The avatar already on the profile comes back as its full address; anything else must be the caller's upload.

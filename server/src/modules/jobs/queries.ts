@@ -2,6 +2,7 @@ import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import { JOB_APPROVED } from './tables.js'
 import { jobRecordQuery } from './record.js'
+import { employerSuspended, refusedText } from '../reviews/suspension.js'
 
 /** One wording for "no such posting" and "not yours", so a refusal never tells which postings exist. */
 export const JOB_NOT_FOUND = '职位不存在或已下架'
@@ -42,8 +43,12 @@ export const EMPLOYER_NOT_VERIFIED = '请先完成企业认证'
  * its postings: joining a company is not enough until the verification is granted.
  */
 export async function managedCompanyOf(db: DbOrTx, employerId: number): Promise<number> {
-  const e = await db.selectFrom('employers').select(['company_id', 'auth', 'closed_at']).where('id', '=', employerId).executeTakeFirst()
-  if (!e || e.closed_at || e.company_id == null || e.auth !== 1) fail(EMPLOYER_NOT_VERIFIED)
+  const e = await db.selectFrom('employers').select(['company_id', 'auth', 'reason', 'closed_at']).where('id', '=', employerId).executeTakeFirst()
+  if (!e || e.closed_at || e.company_id == null || e.auth !== 1) {
+    // A refused or suspended employer learns why, and that submitting again is the way back.
+    if (e && !e.closed_at && e.auth === 2) fail(refusedText(e.reason, await employerSuspended(db, employerId)))
+    fail(EMPLOYER_NOT_VERIFIED)
+  }
   return e.company_id
 }
 

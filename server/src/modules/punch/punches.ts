@@ -42,12 +42,43 @@ interface DayPunch {
   address: string
   remark: string
   files: string
+  state: string
+}
+
+/** What a check-in is by the rule: a start after the start minute is late, an end before the end minute leaves early. */
+export type PunchState = 'NORMAL' | 'LATE' | 'EARLY'
+/** A day's check-in as the record shows it: its state, "MISSING" on a past working day without it, '' when not due (yet). */
+export type DayState = PunchState | 'MISSING' | ''
+
+/**
+ * The state of a check-in at a China wall-clock time "HH:mm:ss". Times count by the minute, as the
+ * rule is written: with a 09:00 start, 09:00:59 is on time and 09:01:00 late; with an 18:00 end,
+ * 17:59:59 leaves early and 18:00:00 does not.
+ */
+export function punchState(kind: PunchKind, clock: string, rule: Pick<PunchRule, 'onTime' | 'offTime'>): PunchState {
+  const minute = clock.slice(0, 5)
+  if (kind === 'ON') return minute > rule.onTime ? 'LATE' : 'NORMAL'
+  return minute < rule.offTime ? 'EARLY' : 'NORMAL'
+}
+
+const storedState = (p: DayPunch, rule: PunchRule): PunchState =>
+  p.state === 'NORMAL' || p.state === 'LATE' || p.state === 'EARLY' ? p.state : punchState(p.kind, p.punched_at.slice(11, 19), rule)
+
+/** Whether a check-in missing on `day` counts as missed: a working day of the rule, from its start, that is over. */
+function countsAsMissed(rule: PunchRule, day: string, today: string): boolean {
+  return day < today && day >= rule.startDate && rule.workdays.includes(isoWeekday(day))
+}
+
+/** The state a day's record shows for one kind of check-in. */
+export function dayState(rule: PunchRule, day: string, today: string, done: DayPunch | undefined): DayState {
+  if (done) return storedState(done, rule)
+  return countsAsMissed(rule, day, today) ? 'MISSING' : ''
 }
 
 async function punchesOfDay(db: DbOrTx, employerId: number, day: string): Promise<DayPunch[]> {
   return db
     .selectFrom('punches')
-    .select(['kind', 'outside', 'punched_at', 'address', 'remark', 'files'])
+    .select(['kind', 'outside', 'punched_at', 'address', 'remark', 'files', 'state'])
     .where('employer_id', '=', employerId)
     .where('day', '=', day)
     .execute()
@@ -111,6 +142,8 @@ export async function rangeReply(db: Db, employerId: number, lat: number, lon: n
     offDate: rule.offTime,
     offPunchDate: clockOf(off),
     onStatus: rule.allowOutside || done.some((p) => Number(p.outside) === 1),
+    onState: on ? storedState(on, rule) : '',
+    offState: off ? storedState(off, rule) : '',
     status: statusAt(due, where, rule),
     punchOK: due === null,
     address: where.address,
@@ -140,7 +173,7 @@ export async function dayRecord(db: Db, settings: Settings, base: string, employ
   const { first, last } = monthOf(day)
   const rows = await db
     .selectFrom('punches')
-    .select(['day', 'kind', 'outside', 'punched_at', 'address', 'remark', 'files'])
+    .select(['day', 'kind', 'outside', 'punched_at', 'address', 'remark', 'files', 'state'])
     .where('employer_id', '=', employerId)
     .where('day', '>=', first)
     .where('day', '<=', last)
@@ -162,6 +195,10 @@ export async function dayRecord(db: Db, settings: Settings, base: string, employ
     remark1: off?.remark ?? '',
     images: images(on),
     images1: images(off),
+    onState: dayState(account.rule, day, today, on),
+    offState: dayState(account.rule, day, today, off),
+    lateNumber: rows.filter((r) => r.kind === 'ON' && storedState(r, account.rule) === 'LATE').length,
+    earlyNumber: rows.filter((r) => r.kind === 'OFF' && storedState(r, account.rule) === 'EARLY').length,
     days: doneByDay.size,
     missNumber: missedCount(account.rule, first, last < yesterday ? last : yesterday, doneByDay),
     outsideNumber: rows.filter((r) => Number(r.outside) === 1).length,
@@ -222,6 +259,7 @@ export async function punch(db: Db, base: string, employerId: number, input: Pun
         kind: due,
         outside: where.inside ? 0 : 1,
         punched_at: `${day} ${chinaClock(now)}`,
+        state: punchState(due, chinaClock(now), rule),
         lat: input.lat,
         lon: input.lon,
         distance_m: Math.round(where.distance),

@@ -49,6 +49,11 @@ export interface PunchTable {
   remark: Generated<string>
   /** JSON list of stored paths "/files/<key>", pictures and videos in the order sent. */
   files: Generated<string>
+  /**
+   * What the rule in force made of it: "NORMAL", "LATE" (a start after the start time) or "EARLY"
+   * (an end before the end time); '' for check-ins written without one, judged by the rule as it is.
+   */
+  state: Generated<string>
 }
 
 /** Each proof file belongs to one check-in only. */

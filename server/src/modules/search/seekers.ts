@@ -7,6 +7,8 @@ import { parseList } from '../account/profiles.js'
 import { seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
 import { privateFileUrl } from '../files/private.js'
 import { EMPLOYER_NOT_VERIFIED } from '../jobs/queries.js'
+import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from './grams.js'
+import { refreshSeekerIndex } from './seekerIndex.js'
 import { containsText } from './text.js'
 import { keywordOf } from './jobs.js'
 
@@ -57,10 +59,44 @@ function listedSeekers(db: DbOrTx) {
   return seekerQuery(db).where('members.closed_at', 'is', null).where('members.name', '!=', '')
 }
 
+/** Runs of a long keyword the candidates are narrowed by before the texts confirm it. */
+const NARROWING_RUNS = 4
+
+/**
+ * The job seekers whose indexed texts (name, job intention, work history's job titles) hold the
+ * keyword: a keyword of up to three characters is one row of the index, a longer one is narrowed by
+ * its runs of three and confirmed against the texts.
+ */
+function seekersMatching(db: Db, keyword: string) {
+  const grams = keywordGrams(keyword)
+  let match = db.selectFrom('seeker_search_grams as g').select('g.member_id').where('g.gram', '=', grams[0])
+  for (const other of grams.slice(1, NARROWING_RUNS)) {
+    match = match.where((eb) =>
+      eb.exists(eb.selectFrom('seeker_search_grams as o').select('o.member_id').where('o.gram', '=', other).whereRef('o.member_id', '=', 'g.member_id')),
+    )
+  }
+  if (Array.from(keyword).length > GRAM_MAX) {
+    match = match.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('seeker_search_texts as t')
+          .select('t.member_id')
+          .whereRef('t.member_id', '=', 'g.member_id')
+          .where(containsText(db, 't.text', keyword)),
+      ),
+    )
+  }
+  return match
+}
+
 export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number, limit: number, base: string) {
-  const keyword = keywordOf(q.search)
+  const keyword = keywordOf(q.search).toLowerCase()
+  if (keyword.includes(TEXT_SEPARATOR)) return { records: [], total: 0 }
   let query = listedSeekers(db)
-  if (keyword) query = query.where(containsText(db, 'members.name', keyword))
+  if (keyword) {
+    await refreshSeekerIndex(db)
+    query = query.where('members.id', 'in', seekersMatching(db, keyword))
+  }
   if (q.age) query = query.where('members.birthday', '>=', youngestBirthMonthFrom(Number(q.age)))
   if (q.applyJobStatus) query = query.where('members.apply_job_status', '=', q.applyJobStatus)
   if (q.jobTitleIds?.length) query = query.where('job_intentions.job_title_id', 'in', q.jobTitleIds)

@@ -24,6 +24,23 @@ export interface JobSearchDirtyTable {
   job_id: number
 }
 
+/** One character, or run of two or three, of a listed job seeker's searchable texts (name, intention, work titles). */
+export interface SeekerSearchGramTable {
+  gram: string
+  member_id: number
+}
+
+/** The searchable texts of a listed job seeker, lower-cased, for confirming longer keywords. */
+export interface SeekerSearchTextTable {
+  member_id: number
+  text: string
+}
+
+/** Job seekers whose index rows may be out of date (marked by triggers on members, intentions, work history and titles). */
+export interface SeekerSearchDirtyTable {
+  member_id: number
+}
+
 export interface PhoneRevealTable {
   id: Generated<number>
   employer_id: number
@@ -40,5 +57,8 @@ export interface SearchTables {
   job_search_grams: JobSearchGramTable
   job_search_texts: JobSearchTextTable
   job_search_dirty: JobSearchDirtyTable
+  seeker_search_grams: SeekerSearchGramTable
+  seeker_search_texts: SeekerSearchTextTable
+  seeker_search_dirty: SeekerSearchDirtyTable
   phone_reveals: PhoneRevealTable
 }
