@@ -76,9 +76,9 @@ describe('the résumé management tabs', () => {
     expect(bar(4)).toBeNull()
     expect(bar(5)).toBeNull()
     // The card shows the posting applied for, not the work experience's job.
-    expect(rows[0].querySelector('[data-testid="application-job"]')?.textContent).toBe('岗位1')
-    expect(rows[0].querySelector('[data-testid="application-work"]')?.textContent).toContain('富士康')
-    expect(rows[0].querySelector('[data-testid="application-facts"]')?.textContent).toMatch(/30岁\s*男\s*5000-6000元/)
+    expect(rows[0].querySelector('[data-testid="seeker-job-title"]')?.textContent).toBe('岗位1')
+    expect(rows[0].querySelector('[data-testid="seeker-work"]')?.textContent).toContain('富士康')
+    expect(rows[0].querySelector('[data-testid="seeker-facts"]')?.textContent).toMatch(/30岁\s*男\s*5000-6000元/)
 
     await tap(bar(1)!.querySelector<HTMLElement>('button')!)
     await drawn('/pages/calendar/calendar')

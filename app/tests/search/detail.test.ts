@@ -115,8 +115,8 @@ describe('the saved job seekers list', () => {
     })
     expect(allOnTop('[data-testid="collect-seeker"]')).toHaveLength(2)
     // A seeker without work experience shows no experience line.
-    expect(allOnTop('[data-testid="collect-seeker"]')[0].querySelector('[data-testid="collect-seeker-work"]')).toBeNull()
-    expect(allOnTop('[data-testid="collect-seeker"]')[1].querySelector('[data-testid="collect-seeker-work"]')).not.toBeNull()
+    expect(allOnTop('[data-testid="collect-seeker"]')[0].querySelector('[data-testid="seeker-work"]')).toBeNull()
+    expect(allOnTop('[data-testid="collect-seeker"]')[1].querySelector('[data-testid="seeker-work"]')).not.toBeNull()
     const loads = () => service.sent('/api/company/resumeFav/resumeFavPage').length
 
     await tap(allOnTop('[data-testid="collect-row"]')[0])
