@@ -21,6 +21,7 @@ import * as m015 from './015_salary_advance.js'
 import * as m030 from './030_company_names_c.js'
 import * as m016 from './016_punch.js'
 import * as m031 from './031_seed_marks.js'
+import * as m033 from './033_interview_place.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '030_company_names_c': m030,
   '016_punch': m016,
   '031_seed_marks': m031,
+  '033_interview_place': m033,
 }
