@@ -82,10 +82,10 @@ export const pages: Record<string, PageEntry> = {
     window: standard('投递详情'),
   },
   '/pages/search/search': { component: () => import('./pages/search/search.vue'), window: standard('职位搜索') },
-  '/pages/search-list/search-list': { component: () => import('./pages/search-list/search-list.vue'), window: CUSTOM },
+  '/pages/search-list/search-list': { component: () => import('./pages/search-list/search-list.vue'), window: { ...CUSTOM, title: '搜索职位' } },
   '/pages/search-list-company/search-list-company': {
     component: () => import('./pages/search-list-company/search-list-company.vue'),
-    window: CUSTOM,
+    window: { ...CUSTOM, title: '搜索求职者' },
   },
   '/pages/job-seeker-detail/job-seeker-detail': {
     component: () => import('./pages/job-seeker-detail/job-seeker-detail.vue'),

@@ -35,7 +35,14 @@ function tomorrowInChina() {
   const d = new Date(Date.now() + 8 * 3600e3 + 86400e3)
   const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()]
   const two = (n: number) => String(n).padStart(2, '0')
-  return { year, month, day, text: `${year}-${two(month)}-${two(day)}`, sent: `${year}-${month}-${day}` }
+  return { year, month, day, text: `${year}-${two(month)}-${two(day)}` }
+}
+
+/** Answers the confirmation dialog that is open, after checking what it asks. */
+async function confirmDialog(page: Page, question: string) {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.locator('.van-dialog__message').textContent(), SLOW).toBe(question)
+  await dialog.locator('.van-dialog__confirm').click()
 }
 
 /** Picks a day on the open calendar page, changing the year and month first when they differ. */
@@ -65,7 +72,7 @@ async function applyToDemoCompany(memberToken: string): Promise<number> {
 }
 
 describe('the employer answers an application, in a browser whose clock runs in UTC', () => {
-  it('简历管理 → 待应答 → 同意 → 请选择面试时间 → tomorrow 10:00 → 待面试 at 10:00 → 修改时间 → 完成面试 → 已完成', async () => {
+  it('简历管理 → 待应答 → 同意 → 请选择面试时间 → tomorrow 10:00 at a place of its own → 待面试 at 10:00, on 全部 too → 修改时间 → 完成面试, confirmed → 已完成', async () => {
     const memberToken = await readySeeker()
     const id = await applyToDemoCompany(memberToken)
     const { page, context, errors } = await openPhone(browser, { timezoneId: 'UTC', storage: { companyToken, isBossMode: true } })
@@ -74,20 +81,36 @@ describe('the employer answers an application, in a browser whose clock runs in 
     const tabs = top(page).locator('.van-tab')
     const row = (status: string) => top(page).locator(`[data-testid="resume-list"][data-status="${status}"] [data-testid="resume-row"][data-id="${id}"]`)
 
+    // "全部" is loaded first and stays loaded behind the other tabs.
+    await row('').waitFor(SLOW)
     await tabs.filter({ hasText: '待应答' }).click()
     await row('0').getByTestId('resume-agree').click()
     await page.getByText('已同意该投递').waitFor()
     await row('0').waitFor({ state: 'detached' })
+    await expect.poll(() => row('').getAttribute('data-state'), SLOW).toBe('已同意')
 
     await tabs.filter({ hasText: '已同意' }).click()
     await row('1').getByTestId('resume-pick-time').click()
     await page.locator('.page-active[data-page="/pages/calendar/calendar"]').waitFor()
     const day = tomorrowInChina()
+    // Today is marked, and yesterday (when this month has one) cannot be chosen.
+    expect(await top(page).locator('[data-testid="calendar-cell"].is-today').count()).toBe(1)
+    expect(await top(page).locator('[data-testid="calendar-cell"].is-today').isDisabled()).toBe(false)
+    expect(await top(page).locator('[data-testid="calendar-cell"].is-past').evaluateAll((cells) => cells.every((c) => (c as HTMLButtonElement).disabled))).toBe(true)
+    // The place starts as the posting's work place; this interview is elsewhere, with a note.
+    const address = top(page).getByTestId('calendar-address').locator('input')
+    await expect.poll(() => address.inputValue(), SLOW).not.toBe('')
+    await address.fill('演示园区3号楼前台')
+    await top(page).getByTestId('calendar-note').locator('textarea').fill('请携带身份证')
     await chooseDay(page, day)
     await top(page).locator('[data-slot="10:00"]').click()
     await top(page).getByTestId('calendar-save').click()
     await page.getByText('面试时间设置成功').waitFor()
     await page.locator('.page-active[data-page="/pages/message/message"]').waitFor()
+    // "全部" no longer offers 拒绝/同意 on it: it shows the interview.
+    await expect.poll(() => row('').getAttribute('data-state'), SLOW).toBe('待面试')
+    expect(await row('').getByTestId('resume-agree').count()).toBe(0)
+    expect(await row('').getByTestId('resume-time').textContent()).toBe(`${day.text} 10:00`)
 
     await tabs.filter({ hasText: '待面试' }).click()
     await expect.poll(() => row('3').getByTestId('resume-time').textContent(), SLOW).toBe(`${day.text} 10:00`)
@@ -102,6 +125,7 @@ describe('the employer answers an application, in a browser whose clock runs in 
     await expect.poll(() => row('3').getByTestId('resume-time').textContent(), SLOW).toBe(`${day.text} 10:30`)
 
     await row('3').getByTestId('resume-complete').click()
+    await confirmDialog(page, `面试时间为${day.text} 10:30，还未到面试当天，确定面试已完成吗？`)
     await page.getByText('面试已完成', { exact: true }).waitFor()
     await tabs.filter({ hasText: '已完成' }).click()
     await row('4').waitFor()
@@ -111,7 +135,11 @@ describe('the employer answers an application, in a browser whose clock runs in 
     expect(mine).toHaveLength(5)
     // Newest first: completed, changed, set, agreed, applied.
     expect(mine[1]).toContain(`${day.text} 10:30`)
-    expect(mine[2]).toContain(`${day.text} 10:00`)
+    expect(mine[2]).toContain(`${day.text} 10:00，面试地址：演示园区3号楼前台，备注：请携带身份证`)
+    // The change kept the place and the note the calendar started on.
+    expect(mine[1]).toContain('面试地址：演示园区3号楼前台，备注：请携带身份证')
+    const record = await apiPost(server.url, '/api/member/sendResume/detail', { id }, { memberToken })
+    expect(record.data).toMatchObject({ interviewDate: `${day.text} 10:30:00`, interviewAddress: '演示园区3号楼前台', interviewNote: '请携带身份证' })
     expect(errors).toEqual([])
     await context.close()
   })
@@ -139,7 +167,8 @@ describe('the job seeker follows it', () => {
 
     const day = tomorrowInChina()
     expect((await apiPost(server.url, '/api/company/resume/agree', { id }, { companyToken })).code).toBe(0)
-    expect((await apiPost(server.url, '/api/company/resume/interviewTime', { id, interviewDate: `${day.sent} 10:00` }, { companyToken })).code).toBe(0)
+    const plan = { id, interviewDate: `${day.text} 10:00:00`, interviewAddress: '演示园区3号楼前台', interviewNote: '到前台找王经理' }
+    expect((await apiPost(server.url, '/api/company/resume/interviewTime', plan, { companyToken })).code).toBe(0)
     await page.reload()
     await expect.poll(() => first.getByTestId('message-text').textContent(), SLOW).toContain(`${day.text} 10:00`)
     expect(await top(page).locator('[data-testid="message-item"]:has([data-testid="message-dot"])').count()).toBeGreaterThanOrEqual(3)
@@ -151,6 +180,8 @@ describe('the job seeker follows it', () => {
     expect(await top(page).getByTestId('reach-detail-contact').textContent()).toMatch(/1\d{10}/)
     expect(await top(page).getByTestId('reach-detail-address').textContent()).not.toBe('')
     expect(await top(page).getByTestId('reach-detail-progress').textContent()).toContain(`面试时间已确定(${day.text} 10:00)`)
+    expect(await top(page).getByTestId('reach-detail-interview-address').textContent()).toContain('演示园区3号楼前台')
+    expect(await top(page).getByTestId('reach-detail-interview-note').textContent()).toContain('到前台找王经理')
 
     await page.goBack()
     await page.locator('.page-active[data-page="/pages/message/message"]').waitFor()
@@ -159,6 +190,7 @@ describe('the job seeker follows it', () => {
 
     await first.getByTestId('message-view').click()
     await top(page).getByTestId('reach-detail-complete').click()
+    await confirmDialog(page, `面试时间为${day.text} 10:00，还未到面试当天，确定面试已完成吗？`)
     await expect.poll(() => top(page).getByTestId('reach-detail-state').textContent(), SLOW).toBe('已完成')
     expect(await top(page).locator('[data-testid="step"]').count()).toBe(4)
     expect(errors).toEqual([])

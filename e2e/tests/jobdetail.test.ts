@@ -110,6 +110,10 @@ describe('the employer’s side', () => {
     await expect.poll(() => toggle.textContent()).toContain('关闭职位')
 
     await toggle.click()
+    // Closing asks first.
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('确定关闭该职位吗？关闭后求职者将看不到该职位')
+    await dialog.locator('.van-dialog__confirm').click()
     await page.getByText('职位已关闭').waitFor()
     await expect.poll(() => toggle.textContent()).toContain('开放职位')
     expect((await apiPost(server.url, '/member/common/companyDetail', { id: (await apiPost(server.url, '/api/company/jobManage/jobDetail', { sn: 'DE0001' }, { companyToken })).data.companyId })).data.companyJobVos.map((j: { sn: string }) => j.sn)).not.toContain('DE0001')

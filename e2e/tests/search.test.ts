@@ -161,7 +161,7 @@ describe('talent search', () => {
     await page.goto(server.url)
     // Signed out, the search box asks for the employer sign-in first.
     await page.getByTestId('home-search').click()
-    await page.getByTestId('sign-in-dialog').getByText('确定').click()
+    await page.locator('.van-dialog', { hasText: '当前未登录,是否去登录以继续当前操作?' }).getByText('确定').click()
     await top(page).getByTestId('login-phone').fill(phone)
     await top(page).getByTestId('login-password').fill(password)
     await top(page).getByTestId('login-submit').click()
@@ -189,6 +189,9 @@ describe('talent search', () => {
     await top(page).getByTestId('seeker-call').click()
     await expect.poll(() => phoneAsks.length).toBe(1)
     expect(phoneAsks[0]).toEqual({ id: String(target!.memberId) })
+    // The revealed number stays readable on the page, with a way to copy it.
+    await expect.poll(() => top(page).getByTestId('seeker-phone-number').textContent()).toMatch(/^1\d{10}$/)
+    await top(page).getByTestId('seeker-phone-copy').waitFor()
     // Revealed: the detail now carries the number for this employer, for 30 days.
     await expect
       .poll(async () => (await apiPost(server.url, '/company/common/joberDetail', { id: target!.memberId }, { companyToken })).data.phone)

@@ -1,3 +1,4 @@
+import { fromCst } from '../src/db/time.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runSeeds } from '../src/seeds/index.js'
 import { devIdentity } from '../src/modules/auth/devSignIn.js'
@@ -21,7 +22,8 @@ describe('demo applications', () => {
     const states = new Set(all.data.records.map((r: { sendResumeRecordStatus: string }) => r.sendResumeRecordStatus))
     expect([...states].sort()).toEqual(['已同意', '已完成', '已取消', '已拒绝', '待应答', '待面试'].sort())
     const waiting = all.data.records.find((r: { sendResumeRecordStatus: string }) => r.sendResumeRecordStatus === '待面试')
-    expect(waiting.interviewDate).toBeGreaterThan(Date.now() + 86400e3)
+    expect(waiting.interviewDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/)
+    expect(fromCst(waiting.interviewDate).getTime()).toBeGreaterThan(Date.now() + 86400e3)
   })
 
   it('the ready job seeker has all six states across several companies, read and unread messages', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nowCst, toCst } from '../src/db/time.js'
+import { nowCst } from '../src/db/time.js'
 import { cancelRunningApplications, parseInterviewDate } from '../src/modules/applications/states.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
@@ -70,8 +70,8 @@ describe('the employer takes an application from 待应答 to 已完成', () => 
     const list = await company('page', { pageNumber: 1, pageSize: 10, sendResumeRecordStatus: 4 })
     const card = list.data.records.find((r: { id: number }) => r.id === id)
     expect(card).toMatchObject({ sendResumeRecordStatus: '已完成', jobName: '装配工', name: '张三' })
-    // Milliseconds of the China wall time set.
-    expect(toCst(new Date(card.interviewDate)).slice(0, 16)).toBe(parseInterviewDate(later).slice(0, 16))
+    // The China wall time set, in the wire's one form.
+    expect(card.interviewDate).toBe(parseInterviewDate(later))
   })
 
   it('agreeing twice (a double tap, two devices) answers the same text and writes one message', async () => {
@@ -142,6 +142,67 @@ describe('the employer takes an application from 待应答 to 已完成', () => 
     const now = new Date('2027-03-10T01:00:00Z') // 09:00 in China
     expect(parseInterviewDate('2027-3-10 9:30', now)).toBe('2027-03-10 09:30:00')
     expect(() => parseInterviewDate('2027-3-10 8:30', now)).toThrow('面试时间应不早于当前时间')
+  })
+})
+
+describe('the interview’s place and note', () => {
+  const POSTING_PLACE = '深圳市南山区科技路1号'
+
+  it('reach the job seeker in the record and the notice; without an address the posting’s work place stands in', async () => {
+    const { id, member: m } = await applied()
+    await company('agree', { id })
+    const when = dayAhead(2, '09:30')
+    expect(await company('interviewTime', { id, interviewDate: parseInterviewDate(when), interviewAddress: '', interviewNote: '' })).toMatchObject({ code: 0 })
+    const seen = await member('sendResume/detail', { id }, m.token)
+    expect(seen.data).toMatchObject({ interviewDate: parseInterviewDate(when), interviewAddress: POSTING_PLACE, interviewNote: '' })
+    expect((await messagesOf(m.id)).at(-1)?.message).toContain(`面试地址：${POSTING_PLACE}，请按照地址准时前往`)
+
+    // Changing only the place and the note is a change: the seeker is told, with both.
+    const place = { interviewDate: parseInterviewDate(when), interviewAddress: '  南山区科技园B座3楼前台 ', interviewNote: '请带身份证\r\n到前台找王经理' }
+    expect(await company('updateInterviewTime', { id, ...place })).toMatchObject({ code: 0, data: '面试时间修改成功' })
+    const told = (await messagesOf(m.id)).at(-1)?.message
+    expect(told).toContain('面试地址：南山区科技园B座3楼前台，备注：请带身份证\n到前台找王经理，请按照地址准时前往')
+    const again = await member('sendResume/detail', { id }, m.token)
+    expect(again.data).toMatchObject({ interviewAddress: '南山区科技园B座3楼前台', interviewNote: '请带身份证\n到前台找王经理' })
+    const inbox = await company('detail', { id })
+    expect(inbox.data).toMatchObject({ interviewDate: parseInterviewDate(when), interviewAddress: '南山区科技园B座3楼前台', interviewNote: '请带身份证\n到前台找王经理', jobAddress: POSTING_PLACE })
+    // The same plan again changes nothing and tells nobody.
+    const count = (await messagesOf(m.id)).length
+    expect(await company('updateInterviewTime', { id, ...place })).toMatchObject({ code: 0, data: '面试时间未变更' })
+    expect(await messagesOf(m.id)).toHaveLength(count)
+  })
+
+  it('the posting’s own work place is kept as the default, so it follows the posting', async () => {
+    const { id } = await applied()
+    await company('agree', { id })
+    await company('interviewTime', { id, interviewDate: dayAhead(1), interviewAddress: POSTING_PLACE })
+    const row = await t.db.selectFrom('applications').select(['interview_address', 'job_id']).where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.interview_address).toBe('')
+    await t.db.updateTable('jobs').set({ poi_address: '深圳市福田区新址2号' }).where('id', '=', row.job_id).execute()
+    expect((await company('detail', { id })).data.interviewAddress).toBe('深圳市福田区新址2号')
+  })
+
+  it.each([
+    ['an address over 100 characters', { interviewAddress: '路'.repeat(101) }, '面试地址不能超过100个字'],
+    ['a note over 200 characters', { interviewNote: '注'.repeat(201) }, '面试备注不能超过200个字'],
+    ['a line break in the address', { interviewAddress: '科技路\n1号' }, '面试地址含有不支持的字符'],
+    ['a control character in the note', { interviewNote: '带\u0007身份证' }, '面试备注含有不支持的字符'],
+    ['a line separator in the note', { interviewNote: '带\u2028身份证' }, '面试备注含有不支持的字符'],
+    ['seconds other than 00', { interviewDate: 'DAY 10:00:30' }, '面试时间格式不正确'],
+  ])('refuses %s and leaves the application as it was', async (_n, extra, message) => {
+    const { id, member: m } = await applied()
+    await company('agree', { id })
+    const b = { id, interviewDate: dayAhead(1), ...extra }
+    b.interviewDate = b.interviewDate.replace('DAY', parseInterviewDate(dayAhead(1)).slice(0, 10))
+    expect(await company('interviewTime', b)).toMatchObject({ code: 1, message })
+    expect(await statusOf(id)).toBe(1)
+    expect(await messagesOf(m.id)).toHaveLength(2)
+  })
+
+  it('counts characters as people do: 100 emoji are an address of 100 characters', async () => {
+    const { id } = await applied()
+    await company('agree', { id })
+    expect(await company('interviewTime', { id, interviewDate: dayAhead(1), interviewAddress: '🏭'.repeat(100), interviewNote: '注'.repeat(200) })).toMatchObject({ code: 0 })
   })
 })
 
@@ -246,14 +307,14 @@ describe('the job seeker’s side', () => {
     expect(page.data.records[0].sendDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
     const before = await member('sendResume/detail', { id: first.id }, m.token)
-    expect(before.data).toMatchObject({ sendResumeRecordStatus: '待应答', companyContact: '', poiAddress: '', interviewDate: '', jobName: '装配工', jobSn: first.job.sn })
+    expect(before.data).toMatchObject({ sendResumeRecordStatus: '待应答', companyContact: '', poiAddress: '', interviewDate: null, interviewAddress: '', interviewNote: '', jobName: '装配工', jobSn: first.job.sn })
     await company('agree', { id: first.id })
     const when = dayAhead(2, '10:00')
     await company('interviewTime', { id: first.id, interviewDate: when })
     const unread = async () => (await messagesOf(m.id)).filter((x) => x.is_read === 0)
     expect((await unread()).some((x) => x.application_id === first.id)).toBe(true)
     const after = await member('sendResume/detail', { id: first.id }, m.token)
-    expect(after.data).toMatchObject({ sendResumeRecordStatus: '待面试', companyContact: '13712345678', poiAddress: '深圳市南山区科技路1号', interviewDate: parseInterviewDate(when).slice(0, 16) })
+    expect(after.data).toMatchObject({ sendResumeRecordStatus: '待面试', companyContact: '13712345678', poiAddress: '深圳市南山区科技路1号', interviewDate: parseInterviewDate(when) })
     // Read in the database: only this application's messages.
     expect((await unread()).map((x) => x.application_id)).toEqual([(await t.db.selectFrom('applications').select('id').where('job_id', '=', job2.id).executeTakeFirstOrThrow()).id])
   })

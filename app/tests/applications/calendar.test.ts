@@ -10,7 +10,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 
 import { daysInMonth, leadingBlanks, monthGrid, SLOTS } from '@/pages/calendar/grid'
 import { chinaMinutes, chinaParts, chinaToday } from '@/utils/chinaTime'
-import { allOnTop, boot, china, deferred, log, ok, onTop, refuse, service, settle, tap, teardown, top } from './harness'
+import { allOnTop, boot, deferred, log, ok, onTop, refuse, service, settle, tap, teardown, top } from './harness'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -37,11 +37,23 @@ describe('the month grid', () => {
     expect(cells.filter((c) => c > 0)).toEqual(Array.from({ length: days }, (_, k) => k + 1))
   })
 
-  it('twenty slots from 08:30 to 18:00, neither 08:00 nor 18:30', () => {
-    expect(SLOTS).toHaveLength(20)
-    expect(SLOTS[0]).toBe('08:30')
-    expect(SLOTS[19]).toBe('18:00')
-    expect(SLOTS).not.toContain('08:00')
+  it('twenty-one slots from 08:00 to 18:00, every one written "HH:mm", no 18:30', () => {
+    expect(SLOTS).toHaveLength(21)
+    expect(SLOTS[0]).toBe('08:00')
+    expect(SLOTS[1]).toBe('08:30')
+    expect(SLOTS[20]).toBe('18:00')
+    for (const slot of SLOTS) expect(slot).toMatch(/^\d{2}:\d{2}$/)
+    expect(SLOTS).not.toContain('18:30')
+  })
+
+  it.each([
+    ['the wire’s text', '2027-03-05 09:30:00', { year: 2027, month: 3, day: 5, hour: 9, minute: 30 }],
+    ['without seconds', '2027-03-05 09:30', { year: 2027, month: 3, day: 5, hour: 9, minute: 30 }],
+    ['milliseconds as text (an older address)', String(Date.UTC(2027, 2, 5, 1, 30)), { year: 2027, month: 3, day: 5, hour: 9, minute: 30 }],
+    ['a month 13', '2027-13-05 09:30:00', null],
+    ['words', '明天上午', null],
+  ])('China-time text is read as it stands, whatever the device’s zone: %s', (_n, text, parts) => {
+    expect(chinaParts(text)).toEqual(parts)
   })
 
   it('China time whatever the device’s zone: milliseconds read at +08:00', () => {
@@ -71,35 +83,87 @@ async function select(which: 'year' | 'month', value: string) {
   await tap(`[data-testid="calendar-${which}"] .tv-select__option[data-value="${value}"]`)
 }
 
-const activeDay = () => allOnTop('[data-testid="calendar-cell"].is-active').map((c) => c.textContent?.trim())
+const activeDay = () => allOnTop('[data-testid="calendar-cell"].is-active').map((c) => c.dataset.day)
 
 describe('the interview calendar', () => {
-  it('opens on this month with no day and "8:00"; saving at once asks for a day, then the default time "8:00" is sent', async () => {
+  it('opens on this month with no day and "08:00"; saving at once asks for a day, then the default time is sent in the wire’s form', async () => {
     pinToday()
     await boot(`${CAL}?id=5`, { storage: BOSS, below: ['/pages/list/list'], routes: { '/api/company/resume/interviewTime': () => ok('面试时间设置成功') } })
     expect(onTop('[data-testid="calendar-year"] [data-testid="select-value"]').textContent).toBe('2027 年')
     expect(onTop('[data-testid="calendar-month"] [data-testid="select-value"]').textContent).toBe('3 月')
-    expect(onTop('[data-testid="calendar-hour"]').textContent).toBe('8:00')
+    expect(onTop('[data-testid="calendar-hour"]').textContent).toBe('08:00')
+    expect(allOnTop('[data-testid="calendar-slot"].is-active').map((s) => s.textContent?.trim())).toEqual(['08:00'])
     expect(activeDay()).toEqual([])
     await tap('[data-testid="calendar-save"]')
     expect(notices).toEqual(['请选择日期与时段'])
-    expect(service.calls).toEqual([])
+    expect(service.sent('/api/company/resume/interviewTime')).toEqual([])
     await chooseDay(12)
     await tap('[data-testid="calendar-save"]')
-    expect(service.sent('/api/company/resume/interviewTime')).toEqual([{ id: 5, interviewDate: '2027-3-12 8:00' }])
+    expect(service.sent('/api/company/resume/interviewTime')).toEqual([{ id: 5, interviewDate: '2027-03-12 08:00:00', interviewAddress: '', interviewNote: '' }])
     expect(notices).toEqual(['请选择日期与时段', '面试时间设置成功'])
     expect(top().path).toBe('/pages/list/list')
     expect(log).toContain('list shouldRefresh')
   })
 
-  it('a day before today is refused with its notice and keeps the previous choice; today is accepted', async () => {
+  it('days before today are greyed out and cannot be chosen; today is marked and can be', async () => {
     pinToday()
     await boot(`${CAL}?id=5`, { storage: BOSS })
+    const cell = (day: number) => onTop(`[data-testid="calendar-cell"][data-day="${day}"]`) as HTMLButtonElement
+    expect(cell(9).disabled).toBe(true)
+    expect(cell(9).classList.contains('is-past')).toBe(true)
+    expect(cell(1).disabled).toBe(true)
+    expect(cell(10).disabled).toBe(false)
+    expect(cell(11).classList.contains('is-past')).toBe(false)
+    expect(allOnTop('[data-testid="calendar-cell"].is-today').map((c) => c.dataset.day)).toEqual(['10'])
+    expect(cell(10).getAttribute('aria-current')).toBe('date')
+    expect(cell(10).textContent).toContain('今天')
     await chooseDay(10)
     expect(activeDay()).toEqual(['10'])
     await chooseDay(9)
-    expect(notices).toEqual(['面试时间应不早于今天'])
     expect(activeDay()).toEqual(['10'])
+    // Next month nothing is past and nothing is today.
+    await select('month', '4 月')
+    expect(allOnTop('[data-testid="calendar-cell"].is-past')).toEqual([])
+    expect(allOnTop('[data-testid="calendar-cell"].is-today')).toEqual([])
+  })
+
+  it('the place and the note start as the application has them, are sent with the time, and an empty place is left to the service', async () => {
+    pinToday()
+    await boot(`${CAL}?id=5`, {
+      storage: BOSS,
+      routes: {
+        '/api/company/resume/detail': () => ok({ interviewAddress: '深圳市南山区科技路1号', interviewNote: '', jobAddress: '深圳市南山区科技路1号' }),
+        '/api/company/resume/interviewTime': () => ok('面试时间设置成功'),
+      },
+    })
+    const address = onTop('[data-testid="calendar-address"] input') as HTMLInputElement
+    const note = onTop('[data-testid="calendar-note"] textarea') as HTMLTextAreaElement
+    expect(address.value).toBe('深圳市南山区科技路1号')
+    // The fields stop where the service would refuse.
+    address.value = '路'.repeat(120)
+    address.dispatchEvent(new Event('input'))
+    note.value = '注'.repeat(220)
+    note.dispatchEvent(new Event('input'))
+    await settle()
+    expect([address.value.length, note.value.length]).toEqual([100, 200])
+    address.value = '  B座3楼前台 '
+    address.dispatchEvent(new Event('input'))
+    note.value = '请带身份证'
+    note.dispatchEvent(new Event('input'))
+    await chooseDay(11)
+    await tap('[data-testid="calendar-slot"][data-slot="09:30"]')
+    await tap('[data-testid="calendar-save"]')
+    expect(service.sent('/api/company/resume/interviewTime')).toEqual([{ id: 5, interviewDate: '2027-03-11 09:30:00', interviewAddress: 'B座3楼前台', interviewNote: '请带身份证' }])
+  })
+
+  it('without the application’s place (the look-up refused) the fields stay empty and the time still saves', async () => {
+    pinToday()
+    await boot(`${CAL}?id=5`, { storage: BOSS, routes: { '/api/company/resume/interviewTime': () => ok('面试时间设置成功') } })
+    expect((onTop('[data-testid="calendar-address"] input') as HTMLInputElement).value).toBe('')
+    expect(bars).toEqual([])
+    await chooseDay(11)
+    await tap('[data-testid="calendar-save"]')
+    expect(service.sent('/api/company/resume/interviewTime')).toEqual([{ id: 5, interviewDate: '2027-03-11 08:00:00', interviewAddress: '', interviewNote: '' }])
   })
 
   it('the year and month selects offer five years and twelve months; a kept day the new month lacks, or now past, is cleared', async () => {
@@ -122,7 +186,7 @@ describe('the interview calendar', () => {
 
   it('edit mode opens on the interview’s day and time in China time, and an unchanged save goes to updateInterviewTime', async () => {
     pinToday()
-    const when = china('2027-04-02 09:30')
+    const when = '2027-04-02 09:30:00'
     await boot(`${CAL}?id=5&timestamp=${when}`, { storage: BOSS, routes: { '/api/company/resume/updateInterviewTime': () => ok('面试时间未变更') } })
     expect(onTop('[data-testid="calendar-month"] [data-testid="select-value"]').textContent).toBe('4 月')
     expect(activeDay()).toEqual(['2'])
@@ -132,7 +196,7 @@ describe('the interview calendar', () => {
     expect(onTop('[data-testid="calendar-hour"]').textContent).toBe('14:00')
     await tap('[data-testid="calendar-slot"][data-slot="09:30"]')
     await tap('[data-testid="calendar-save"]')
-    expect(service.sent('/api/company/resume/updateInterviewTime')).toEqual([{ id: 5, interviewDate: '2027-4-2 09:30' }])
+    expect(service.sent('/api/company/resume/updateInterviewTime')).toEqual([{ id: 5, interviewDate: '2027-04-02 09:30:00', interviewAddress: '', interviewNote: '' }])
     expect(service.sent('/api/company/resume/interviewTime')).toEqual([])
   })
 

@@ -2,19 +2,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const notices = vi.hoisted(() => [] as string[])
 const bars = vi.hoisted(() => [] as string[])
+/** The confirmations asked, and what the user answers to the next ones. */
+const asked = vi.hoisted(() => ({ messages: [] as string[], answer: true }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  confirm: async (o: { message: string }) => {
+    asked.messages.push(o.message)
+    return asked.answer
+  },
   toast: (text: string) => notices.push(text),
   notify: (type: string, text: string) => bars.push(`${type}:${text}`),
 }))
 
-import { allOnTop, back, boot, china, deferred, drawn, log, maybeOnTop, ok, onTop, page, refuse, service, settle, stepsShown, tap, teardown, top } from './harness'
+import { allOnTop, back, boot, deferred, drawn, log, maybeOnTop, ok, onTop, page, refuse, service, settle, stepsShown, tap, teardown, top } from './harness'
 
 afterEach(() => {
   vi.useRealTimers()
   teardown()
   notices.length = 0
   bars.length = 0
+  asked.messages.length = 0
+  asked.answer = true
 })
 
 const BOSS = { companyToken: 'boss-1', isBossMode: true }
@@ -54,7 +62,7 @@ describe('the résumé management tabs', () => {
   })
 
   it('each state has its bar: refused and cancelled none, agreed the time picker, waiting the time and both buttons, completed the time alone', async () => {
-    const when = china('2027-03-05 09:30')
+    const when = '2027-03-05 09:30:00'
     await boot(MESSAGE, {
       storage: BOSS,
       routes: inbox([
@@ -76,9 +84,9 @@ describe('the résumé management tabs', () => {
     expect(bar(4)).toBeNull()
     expect(bar(5)).toBeNull()
     // The card shows the posting applied for, not the work experience's job.
-    expect(rows[0].querySelector('[data-testid="application-job"]')?.textContent).toBe('岗位1')
-    expect(rows[0].querySelector('[data-testid="application-work"]')?.textContent).toContain('富士康')
-    expect(rows[0].querySelector('[data-testid="application-facts"]')?.textContent).toMatch(/30岁\s*男\s*5000-6000元/)
+    expect(rows[0].querySelector('[data-testid="seeker-job-title"]')?.textContent).toBe('岗位1')
+    expect(rows[0].querySelector('[data-testid="seeker-work"]')?.textContent).toContain('富士康')
+    expect(rows[0].querySelector('[data-testid="seeker-facts"]')?.textContent).toMatch(/30岁\s*男\s*5000-6000元/)
 
     await tap(bar(1)!.querySelector<HTMLElement>('button')!)
     await drawn('/pages/calendar/calendar')
@@ -89,8 +97,9 @@ describe('the résumé management tabs', () => {
     await drawn('/pages/calendar/calendar')
     expect(top().query).toEqual({ id: '3', timestamp: String(when) })
     await back()
-    // The card opens the progress page; its bar does not.
-    expect(service.sent('/api/company/resume/detail')).toEqual([])
+    // The card opens the progress page; its bar does not (the calendar only looks up the interview's place).
+    expect(service.sent('/api/company/resume/detail')).toEqual([{ id: 2 }, { id: 3 }])
+    expect(log.filter((l) => l.includes('process'))).toEqual([])
   })
 
   it('an action shows the reply and reloads the list; a double tap sends one request', async () => {
@@ -114,7 +123,8 @@ describe('the résumé management tabs', () => {
     reply.resolve(ok('已同意该投递'))
     await settle()
     expect(notices).toEqual(['已同意该投递'])
-    expect(service.sent('/api/company/resume/page').length).toBe(pagesBefore + 1)
+    // Both lists started ("全部" and "待应答") show the application, and both load again.
+    expect(service.sent('/api/company/resume/page').length).toBe(pagesBefore + 2)
     expect(rowsOf('')[0].dataset.state).toBe('已同意')
 
   })
@@ -146,10 +156,121 @@ describe('the résumé management tabs', () => {
     const before = service.sent('/api/company/resume/page').length
     await tap(`[data-testid="calendar-cell"][data-day="${today.day}"]`)
     await tap('[data-testid="calendar-save"]')
-    expect(service.sent('/api/company/resume/interviewTime')).toEqual([{ id: 1, interviewDate: `${today.year}-${today.month}-${today.day} 8:00` }])
+    const two = (n: number) => String(n).padStart(2, '0')
+    expect(service.sent('/api/company/resume/interviewTime')).toEqual([
+      { id: 1, interviewDate: `${today.year}-${two(today.month)}-${two(today.day)} 08:00:00`, interviewAddress: '', interviewNote: '' },
+    ])
     expect(notices).toEqual(['面试时间设置成功'])
     expect(top().path).toBe(MESSAGE)
-    expect(service.sent('/api/company/resume/page').slice(before)).toEqual([{ pageNumber: 1, pageSize: 10 }])
+    // Every started tab loads again: "全部" and "待应答" (each once for the move, the current one once more as the tab comes back).
+    const after = service.sent('/api/company/resume/page').slice(before)
+    expect(after.filter((b) => b.sendResumeRecordStatus === 0)).toHaveLength(1)
+    expect(after.filter((b) => b.sendResumeRecordStatus === undefined).length).toBeGreaterThanOrEqual(1)
+  })
+})
+
+describe('every tab follows a move', () => {
+  /** A service that keeps one application's state and lists it under the tabs its state belongs to. */
+  function stateful(initial: string, extra: Record<string, unknown> = {}) {
+    const held = { state: initial }
+    const filters: Record<number, string[]> = { 0: ['待应答'], 1: ['已同意'], 3: ['待面试'], 4: ['已完成'], 5: ['已拒绝', '已取消'] }
+    const listed = (b: Record<string, unknown>) => {
+      const status = b.sendResumeRecordStatus as number | undefined
+      return status === undefined || filters[status].includes(held.state) ? [application(1, held.state, extra)] : []
+    }
+    return { held, listed }
+  }
+  const stateIn = (status: string) => rowsOf(status)[0]?.dataset.state
+
+  it('agreed on the "待应答" tab, then timed from the "已同意" tab: "全部" shows 待面试 without the old 拒绝/同意', async () => {
+    const { held, listed } = stateful('待应答', { interviewDate: null })
+    await boot(MESSAGE, {
+      storage: BOSS,
+      routes: inbox([], {
+        '/api/company/resume/page': (b) => page(listed(b)),
+        '/api/company/resume/agree': () => {
+          held.state = '已同意'
+          return ok('已同意该投递')
+        },
+        '/api/company/resume/interviewTime': () => {
+          held.state = '待面试'
+          return ok('面试时间设置成功')
+        },
+      }),
+    })
+    const tabs = allOnTop('.van-tab')
+    await tap(tabs[2])
+    expect(rowsOf('1')).toHaveLength(0)
+    await tap(tabs[1])
+    await tap(rowsOf('0')[0].querySelector<HTMLElement>('[data-testid="resume-agree"]')!)
+    expect(stateIn('')).toBe('已同意')
+    expect(rowsOf('')[0].querySelector('[data-testid="resume-agree"]')).toBeNull()
+    expect(rowsOf('0')).toHaveLength(0)
+    // The "已同意" tab, loaded before the move, lists it now too.
+    expect(stateIn('1')).toBe('已同意')
+    await tap(tabs[2])
+    await tap(rowsOf('1')[0].querySelector<HTMLElement>('[data-testid="resume-pick-time"]')!)
+    await drawn('/pages/calendar/calendar')
+    const { chinaToday } = await import('@/utils/chinaTime')
+    await tap(`[data-testid="calendar-cell"][data-day="${chinaToday().day}"]`)
+    await tap('[data-testid="calendar-slot"][data-slot="18:00"]')
+    await tap('[data-testid="calendar-save"]')
+    expect(top().path).toBe(MESSAGE)
+    expect(stateIn('')).toBe('待面试')
+    expect(rowsOf('')[0].querySelector('[data-testid="resume-agree"]')).toBeNull()
+    expect(rowsOf('')[0].querySelector('[data-testid="resume-complete"]')).not.toBeNull()
+    expect(rowsOf('1')).toHaveLength(0)
+  })
+
+  it('a tab never shown stays unloaded after a move, and loads when first shown', async () => {
+    const { held, listed } = stateful('待应答')
+    await boot(MESSAGE, {
+      storage: BOSS,
+      routes: inbox([], {
+        '/api/company/resume/page': (b) => page(listed(b)),
+        '/api/company/resume/refuse': () => {
+          held.state = '已拒绝'
+          return ok('已拒绝该投递')
+        },
+      }),
+    })
+    await tap(rowsOf('')[0].querySelector<HTMLElement>('[data-testid="resume-refuse"]')!)
+    const statuses = () => service.sent('/api/company/resume/page').map((b) => b.sendResumeRecordStatus)
+    expect(statuses()).not.toContain(5)
+    await tap(allOnTop('.van-tab')[5])
+    expect(stateIn('5')).toBe('已拒绝')
+  })
+})
+
+describe('moves that cannot be undone ask first', () => {
+  const today = () => new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10)
+
+  it.each([
+    ['an interview today', () => `${today()} 08:00:00`, '确定面试已完成吗？'],
+    ['an interview days ahead', () => '2099-06-01 09:30:00', '面试时间为2099-06-01 09:30，还未到面试当天，确定面试已完成吗？'],
+  ])('"完成面试" for %s: the question, and nothing sent when the answer is no', async (_n, when, question) => {
+    await boot(MESSAGE, {
+      storage: BOSS,
+      routes: inbox([application(1, '待面试', { interviewDate: when() })], { '/api/company/resume/completeInterview': () => ok('面试已完成') }),
+    })
+    asked.answer = false
+    await tap(rowsOf('')[0].querySelector<HTMLElement>('[data-testid="resume-complete"]')!)
+    expect(asked.messages).toEqual([question])
+    expect(service.sent('/api/company/resume/completeInterview')).toEqual([])
+    asked.answer = true
+    await tap(rowsOf('')[0].querySelector<HTMLElement>('[data-testid="resume-complete"]')!)
+    expect(service.sent('/api/company/resume/completeInterview')).toEqual([{ id: 1 }])
+    expect(notices).toEqual(['面试已完成'])
+  })
+
+  it('同意 and 拒绝 go at once, on the list and on the progress page', async () => {
+    await boot('/pages/process/process?id=7', {
+      storage: BOSS,
+      routes: { '/api/company/resume/detail': () => ok({ name: '张三', sendResumeRecordStatus: '待应答', interviewDate: null }), '/api/company/resume/refuse': () => ok('已拒绝该投递') },
+    })
+    await tap('[data-testid="process-refuse"]')
+    expect(asked.messages).toEqual([])
+    expect(service.sent('/api/company/resume/refuse')).toEqual([{ id: 7 }])
   })
 })
 
@@ -181,7 +302,7 @@ describe('verification gates the tab', () => {
 
 describe('recruitment progress', () => {
   function detail(state: string, extra: Record<string, unknown> = {}) {
-    return { name: '张三', age: 30, sex: 1, avatar: '', applyJobStatus: '离职-随时到岗', jobTitleName: '普工', salary: '5000-6000元', phone: '13800138000', workExpVos: [WORK], certs: [], sendResumeRecordStatus: state, interviewDate: china('2027-03-05 14:00'), ...extra }
+    return { name: '张三', age: 30, sex: 1, avatar: '', applyJobStatus: '离职-随时到岗', jobTitleName: '普工', salary: '5000-6000元', phone: '13800138000', workExpVos: [WORK], certs: [], sendResumeRecordStatus: state, interviewDate: '2027-03-05 14:00:00', ...extra }
   }
   const at = (id: number) => `/pages/process/process?id=${id}`
 
@@ -242,20 +363,25 @@ describe('recruitment progress', () => {
     expect(bars).toEqual(['danger:投递记录不存在'])
   })
 
-  it('"修改时间" opens the calendar with the interview’s milliseconds; a save there reloads this page', async () => {
-    const when = china('2027-03-05 14:00')
+  it('"修改时间" opens the calendar with the interview’s time; a save there reloads this page', async () => {
+    const when = '2027-03-05 14:00:00'
     await boot(at(7), {
       storage: BOSS,
-      routes: { '/api/company/resume/detail': () => ok(detail('待面试', { interviewDate: when })), '/api/company/resume/updateInterviewTime': () => ok('面试时间修改成功') },
+      routes: {
+        '/api/company/resume/detail': () => ok(detail('待面试', { interviewDate: when, interviewAddress: '深圳市南山区科技路1号', interviewNote: '带身份证' })),
+        '/api/company/resume/updateInterviewTime': () => ok('面试时间修改成功'),
+      },
     })
     await tap('[data-testid="process-change-time"]')
     await drawn('/pages/calendar/calendar')
     expect(top().path).toBe('/pages/calendar/calendar')
     expect(top().query).toEqual({ id: '7', timestamp: String(when) })
     await tap('[data-testid="calendar-save"]')
-    expect(service.sent('/api/company/resume/updateInterviewTime')).toEqual([{ id: 7, interviewDate: '2027-3-5 14:00' }])
+    // The calendar starts on the place and note the application has.
+    expect(service.sent('/api/company/resume/updateInterviewTime')).toEqual([{ id: 7, interviewDate: '2027-03-05 14:00:00', interviewAddress: '深圳市南山区科技路1号', interviewNote: '带身份证' }])
     expect(top().path).toBe('/pages/process/process')
-    expect(service.sent('/api/company/resume/detail')).toHaveLength(2)
+    // Its own look-up of the place, then the page's reload.
+    expect(service.sent('/api/company/resume/detail')).toHaveLength(3)
   })
 
   it('the phone dials when there is one', async () => {

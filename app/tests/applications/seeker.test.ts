@@ -2,8 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const notices = vi.hoisted(() => [] as string[])
 const bars = vi.hoisted(() => [] as string[])
+/** The confirmations asked, and what the user answers to the next ones. */
+const asked = vi.hoisted(() => ({ messages: [] as string[], answer: true }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  confirm: async (o: { message: string }) => {
+    asked.messages.push(o.message)
+    return asked.answer
+  },
   toast: (text: string) => notices.push(text),
   notify: (type: string, text: string) => bars.push(`${type}:${text}`),
 }))
@@ -20,6 +26,8 @@ afterEach(() => {
   teardown()
   notices.length = 0
   bars.length = 0
+  asked.messages.length = 0
+  asked.answer = true
 })
 
 const MEMBER = { memberToken: 'member-1', isBossMode: false }
@@ -35,7 +43,9 @@ function detail(state: string, extra: Record<string, unknown> = {}) {
     accountAvator: '',
     companyShortName: '华强电子',
     accountName: '李主管',
-    interviewDate: '2027-03-05 14:00',
+    interviewDate: '2027-03-05 14:00:00',
+    interviewAddress: '深圳市南山区科技路1号',
+    interviewNote: '',
     jobSn: 'J1',
     jobName: '装配工',
     salaryRange: '5000-6000元',
@@ -116,6 +126,39 @@ describe('the application detail', () => {
     expect(onTop('[data-testid="reach-detail-state"]').textContent).toBe('已完成')
     expect(maybeOnTop('[data-testid="loading-overlay"]')).toBeNull()
     expect(globalData.shouldMessageRefresh).toBe(false)
+  })
+
+  it('the interview’s place and the employer’s note are shown with its time, the time as "YYYY-MM-DD HH:mm"', async () => {
+    await boot(`${DETAIL}?id=9`, {
+      storage: MEMBER,
+      routes: { '/api/member/sendResume/detail': () => ok(detail('待面试', { interviewAddress: 'B座3楼前台', interviewNote: '请带身份证\n找王经理' })) },
+    })
+    expect(onTop('[data-testid="reach-detail-interview"]').textContent).toContain('2027-03-05 14:00')
+    expect(onTop('[data-testid="reach-detail-interview"]').textContent).not.toContain('14:00:00')
+    expect(onTop('[data-testid="reach-detail-interview-address"]').textContent).toContain('B座3楼前台')
+    expect(onTop('[data-testid="reach-detail-interview-note"]').textContent).toContain('请带身份证\n找王经理')
+  })
+
+  it('no interview set: neither place nor note rows', async () => {
+    await boot(`${DETAIL}?id=9`, { storage: MEMBER, routes: { '/api/member/sendResume/detail': () => ok(detail('已同意', { interviewDate: null, interviewAddress: '', interviewNote: '' })) } })
+    expect(maybeOnTop('[data-testid="reach-detail-interview-address"]')).toBeNull()
+    expect(maybeOnTop('[data-testid="reach-detail-interview-note"]')).toBeNull()
+  })
+
+  it.each([
+    ['reach-detail-cancel', '/api/member/sendResume/cancelInterview', '确定取消面试吗？取消后不能恢复'],
+    ['reach-detail-complete', '/api/member/sendResume/completeInterview', '面试时间为2099-03-05 14:00，还未到面试当天，确定面试已完成吗？'],
+  ])('%s asks first; a "no" sends nothing and keeps the state', async (button, path, question) => {
+    await boot(`${DETAIL}?id=9`, { storage: MEMBER, routes: { '/api/member/sendResume/detail': () => ok(detail('待面试', { interviewDate: '2099-03-05 14:00:00' })), [path]: () => ok(null) } })
+    asked.answer = false
+    await tap(`[data-testid="${button}"]`)
+    expect(asked.messages).toEqual([question])
+    expect(service.sent(path)).toEqual([])
+    expect(maybeOnTop('[data-testid="loading-overlay"]')).toBeNull()
+    expect(globalData.shouldMessageRefresh).toBe(false)
+    asked.answer = true
+    await tap(`[data-testid="${button}"]`)
+    expect(service.sent(path)).toEqual([{ id: 9 }])
   })
 
   it('before the agreement: "未约定", an empty contact dials nothing and an empty address hides its row', async () => {

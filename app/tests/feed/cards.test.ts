@@ -11,7 +11,7 @@ vi.mock('@/platform/stack', async (importOriginal) => ({
 }))
 
 import IndexItem, { type JobRecord } from '@/components/indexItem'
-import IndexItemCompany, { type SeekerRecord } from '@/components/indexItemCompany'
+import SeekerCard, { type SeekerRecord, type WorkExperience } from '@/components/seeker-card'
 
 afterEach(() => {
   opened.length = 0
@@ -87,7 +87,7 @@ describe('job-seeker card', () => {
     salaryRange: '5000-6000元',
     jobTitleName: '叉车工',
   }
-  const seekerCard = (extra: Partial<SeekerRecord>) => mount(IndexItemCompany, { props: { seeker: { ...seeker, ...extra } } })
+  const seekerCard = (extra: Partial<SeekerRecord>) => mount(SeekerCard, { props: { seeker: { ...seeker, ...extra } } })
 
   it('without work experience shows the title row only', () => {
     for (const workExpVos of [[], null, undefined]) {
@@ -102,7 +102,7 @@ describe('job-seeker card', () => {
   it('lays the first work experience over the record, its values winning', () => {
     const w = seekerCard({
       workExpVos: [
-        { companyName: '顺丰速运', jobName: '分拣员', startDate: '2021-03', endDate: '至今', jobDescription: '夜班分拣', salaryRange: '7000元', jobTitleName: '分拣员' },
+        { companyName: '顺丰速运', jobName: '分拣员', startDate: '2021-03', endDate: '至今', jobDescription: '夜班分拣', salaryRange: '7000元', jobTitleName: '分拣员' } as WorkExperience,
         { companyName: '旧公司', jobName: '旧岗位', startDate: '2019-01', endDate: '2021-02' },
       ],
     })
@@ -126,6 +126,19 @@ describe('job-seeker card', () => {
     const facts = seekerCard({ sex }).find('[data-testid="seeker-facts"]').text()
     expect(facts).toContain(shown)
     expect(facts).not.toContain(shown === '男' ? '女' : '男')
+  })
+
+  it('a list that names the posting shows it at the top right instead of the intention, and the work line keeps its own job', () => {
+    const work = { companyName: '富士康', jobName: '普工', startDate: '2020-01', endDate: '至今' }
+    for (const [title, shown] of [
+      [undefined, '叉车工'],
+      ['仓库管理员', '仓库管理员'],
+      ['', ''],
+    ] as const) {
+      const w = mount(SeekerCard, { props: { seeker: { ...seeker, workExpVos: [work] }, title } })
+      expect(w.find('[data-testid="seeker-job-title"]').text()).toBe(shown)
+      expect(w.find('.seeker-item__job').text()).toBe('普工')
+    }
   })
 
   it('an unknown age shows no "null岁"', () => {

@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
+/** The sign-in questions asked, and what the user answers to the next one. */
+const asked = vi.hoisted(() => ({ messages: [] as string[], answer: true }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
   toast: vi.fn(),
+  confirm: async (o: { title?: string; message: string }) => {
+    asked.messages.push(`${o.title}|${o.message}`)
+    return asked.answer
+  },
 }))
 
 import { navBack } from '@/platform/stack'
@@ -11,7 +17,11 @@ import { getStorage } from '@/platform/storage'
 import { dispatch } from '@/store'
 import { boot, byText, feed, job, ok, q, qa, settle, stackPaths, tap, teardown, topPage, type Handler } from './harness'
 
-afterEach(teardown)
+afterEach(() => {
+  teardown()
+  asked.messages.length = 0
+  asked.answer = true
+})
 
 const HOT = '/member/common/hotJobs'
 const NEW = '/member/common/newJobs'
@@ -21,10 +31,7 @@ const home = () => document.querySelector<HTMLElement>('[data-page="/pages/index
 const chip = (name: 'region' | 'job-title') => q(`[data-testid="chip-${name}"]`, home())
 const isOpen = (el: HTMLElement) => el.classList.contains('home__chip--open')
 const rowNames = () => qa('.index-item__job-name', home()).map((el) => el.textContent)
-const dialogShown = () => {
-  const dialog = document.querySelector<HTMLElement>('.van-dialog')
-  return dialog !== null && dialog.style.display !== 'none' && dialog.textContent!.includes('当前未登录,是否去登录以继续当前操作?')
-}
+const dialogShown = () => asked.messages.includes('提示|当前未登录,是否去登录以继续当前操作?')
 
 describe('the job feed', () => {
   it('loads the hot feed page by page, 10 at a time, until the top-level total is reached', async () => {
@@ -307,17 +314,16 @@ describe('employer gating', () => {
     const { service } = await boot({ storage: { isBossMode: true }, routes: bossRoutes(1) })
     expect(service.sent(LATEST)).toEqual([{ pageNumber: 1, pageSize: 10 }])
     await tap(target())
-    expect(stackPaths()).toEqual(['/pages/index/index'])
     expect(dialogShown()).toBe(true)
     expect(service.sent('/api/company/info/getInfo')).toEqual([])
-    await tap(byText('.van-dialog__confirm', '确定', document))
     expect(topPage().path).toBe('/pages/company-login/company-login')
   })
 
   it('cancelling the dialog opens nothing', async () => {
     await boot({ storage: { isBossMode: true }, routes: bossRoutes(1) })
+    asked.answer = false
     await tap(search())
-    await tap(byText('.van-dialog__cancel', '取消', document))
+    expect(dialogShown()).toBe(true)
     expect(stackPaths()).toEqual(['/pages/index/index'])
   })
 

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const notices = vi.hoisted(() => [] as string[])
+/** The confirmations asked, and what the user answers to the next ones. */
+const asked = vi.hoisted(() => ({ messages: [] as string[], answer: true }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  confirm: async (o: { message: string }) => {
+    asked.messages.push(o.message)
+    return asked.answer
+  },
   toast: (text: string) => notices.push(text),
   notify: (kind: string, text: string) => notices.push(`${kind}: ${text}`),
 }))
@@ -21,6 +27,8 @@ afterEach(() => {
   teardown()
   notices.length = 0
   forgetMediaKinds()
+  asked.messages.length = 0
+  asked.answer = true
 })
 
 const JOB = '/pages/job-detail/job-detail'
@@ -346,6 +354,12 @@ describe('employer mode', () => {
     await open(at('J1'))
     const label = () => onTop('[data-testid="bar-toggle"]').textContent!.trim()
     expect(label()).toBe('关闭职位')
+    // Closing asks first; a "no" sends nothing.
+    asked.answer = false
+    await tap('[data-testid="bar-toggle"]')
+    expect(asked.messages).toEqual(['确定关闭该职位吗？关闭后求职者将看不到该职位'])
+    expect(service.sent('/api/company/jobManage/openOrClose')).toEqual([])
+    asked.answer = true
     await tap('[data-testid="bar-toggle"]')
     expect(notices).toEqual(['职位已关闭'])
     expect(label()).toBe('关闭职位')
@@ -354,6 +368,10 @@ describe('employer mode', () => {
     await settle()
     expect(label()).toBe('开放职位')
     expect(document.querySelector('.page-active [data-testid="loading-overlay"]')).toBeNull()
+    // Opening again goes at once.
+    await tap('[data-testid="bar-toggle"]')
+    expect(asked.messages).toHaveLength(2)
+    expect(service.sent('/api/company/jobManage/openOrClose')).toHaveLength(2)
     await back()
     expect(log.at(-1)).toBe('list shown shouldRefresh=true')
   })

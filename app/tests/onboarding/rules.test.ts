@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { authBanner, editModeOf, editRefusal, isEmail, missingNotice, submitBody } from '@/pages/boss-profile/profile'
+import { authBanner, editModeOf, editRefusal, isEmail, missingNotice, submitBody } from '@/utils/bossProfile'
 import { newCompanyBody } from '@/pages/company-add/newCompany'
 import { paints } from '../support/theme'
 

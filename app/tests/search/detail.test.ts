@@ -1,12 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const notices = vi.hoisted(() => [] as string[])
+/** The sign-in questions asked, and what the user answers to them. */
+const asked = vi.hoisted(() => ({ messages: [] as string[], answer: false }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/feedback')>()),
+  confirm: async (o: { message: string }) => {
+    asked.messages.push(o.message)
+    return asked.answer
+  },
   toast: (text: string) => notices.push(text),
   notify: (_kind: string, text: string) => notices.push(text),
 }))
 
+import { installClipboard } from '@/platform/clipboard'
 import { installDialler, installPermissionPrompt } from '@/platform/dial'
 import { allOnTop, back, boot, drawn, ok, onTop, open, refuse, seeker, service, tap, teardown, top } from './harness'
 
@@ -54,7 +61,7 @@ describe('the job-seeker detail', () => {
     expect(service.sent('/api/company/resumeFav/getResumeFavRecord')).toEqual([])
     expect(onTop('[data-testid="seeker-star"]').dataset.saved).toBe('false')
     await tap('[data-testid="seeker-star"]')
-    expect(document.querySelector('[data-testid="sign-in-dialog"]')).not.toBeNull()
+    expect(asked.messages.at(-1)).toBe('当前未登录,是否去登录以继续当前操作?')
     expect(service.sent('/api/company/resumeFav/saveResumeFav')).toEqual([])
   })
 
@@ -68,7 +75,7 @@ describe('the job-seeker detail', () => {
   it('signed out, "打电话" asks for sign-in instead of asking the service', async () => {
     await boot(`${DETAIL}?id=7`, { storage: { isBossMode: true }, routes: detailRoutes() })
     await tap('[data-testid="seeker-call"]')
-    expect(document.querySelector('[data-testid="sign-in-dialog"]')).not.toBeNull()
+    expect(asked.messages.at(-1)).toBe('当前未登录,是否去登录以继续当前操作?')
     expect(service.sent('/api/company/qiniu/getPhone')).toEqual([])
   })
 
@@ -81,6 +88,7 @@ describe('the job-seeker detail', () => {
     expect(service.sent('/api/company/qiniu/getPhone')).toEqual([{ id: '7' }])
     expect(notices).toEqual(['今日查看联系方式次数已达上限'])
     expect(dialled).toEqual([])
+    expect(document.querySelector('.page-active [data-testid="seeker-phone"]')).toBeNull()
   })
 
   it('on Android a refused dialling permission says "请开启拨号权限"; granted, it dials the revealed number', async () => {
@@ -93,9 +101,33 @@ describe('the job-seeker detail', () => {
     installDialler((url) => dialled.push(url))
     await tap('[data-testid="seeker-call"]')
     expect(notices).toEqual(['请开启拨号权限'])
+    // Refused, the number is still there to read and copy.
+    expect(onTop('[data-testid="seeker-phone-number"]').textContent).toBe('13800001111')
     installPermissionPrompt(async () => 'granted')
     await tap('[data-testid="seeker-call"]')
     expect(dialled).toEqual(['tel:13800001111'])
+  })
+
+  it('no number before the reveal; once revealed it is shown with a copy button, and a failed copy says so', async () => {
+    const copied: string[] = []
+    let copyWorks = true
+    installClipboard(async (text) => {
+      if (!copyWorks) throw new Error('denied')
+      copied.push(text)
+    })
+    installDialler(() => undefined)
+    Object.defineProperty(navigator, 'userAgent', { value: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', configurable: true })
+    await boot(`${DETAIL}?id=7`, { storage: BOSS, routes: detailRoutes() })
+    expect(document.querySelector('.page-active [data-testid="seeker-phone"]')).toBeNull()
+    await tap('[data-testid="seeker-call"]')
+    expect(onTop('[data-testid="seeker-phone-number"]').textContent).toBe('13800001111')
+    await tap('[data-testid="seeker-phone-copy"]')
+    expect(copied).toEqual(['13800001111'])
+    expect(notices.at(-1)).toBe('电话号码已复制')
+    copyWorks = false
+    await tap('[data-testid="seeker-phone-copy"]')
+    expect(notices.at(-1)).toBe('复制失败，请稍后重试')
+    installClipboard(null)
   })
 })
 
@@ -115,8 +147,8 @@ describe('the saved job seekers list', () => {
     })
     expect(allOnTop('[data-testid="collect-seeker"]')).toHaveLength(2)
     // A seeker without work experience shows no experience line.
-    expect(allOnTop('[data-testid="collect-seeker"]')[0].querySelector('[data-testid="collect-seeker-work"]')).toBeNull()
-    expect(allOnTop('[data-testid="collect-seeker"]')[1].querySelector('[data-testid="collect-seeker-work"]')).not.toBeNull()
+    expect(allOnTop('[data-testid="collect-seeker"]')[0].querySelector('[data-testid="seeker-work"]')).toBeNull()
+    expect(allOnTop('[data-testid="collect-seeker"]')[1].querySelector('[data-testid="seeker-work"]')).not.toBeNull()
     const loads = () => service.sent('/api/company/resumeFav/resumeFavPage').length
 
     await tap(allOnTop('[data-testid="collect-row"]')[0])

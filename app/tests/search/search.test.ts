@@ -167,6 +167,21 @@ describe('job results and the filter bar', () => {
   })
 })
 
+describe('one results page for both searches', () => {
+  it.each([
+    [LIST, { isBossMode: false }, '搜索职位', '搜索职位名称/公司名称', '/member/common/searchJobs'],
+    [TALENT, { isBossMode: true, companyToken: 'c1' }, '搜索求职者', '搜索求职者', '/company/common/searchJobers'],
+  ])('%s opens, says what it searches and asks its own service', async (address, storage, title, placeholder, endpoint) => {
+    await boot(`${address}?keyword=${encodeURIComponent('叉车')}`, { storage })
+    const input = onTop<HTMLInputElement>('[data-testid="search-list-input"]')
+    expect(input.placeholder).toBe(placeholder)
+    expect(input.getAttribute('aria-label')).toBe(title)
+    expect(input.value).toBe('叉车')
+    expect(top().path).toBe(address)
+    expect(service.sent(endpoint).length).toBeGreaterThan(0)
+  })
+})
+
 describe('talent results', () => {
   it('asks for a further page only after a full one, and reads age and state from the "求职者" menu', async () => {
     const full = Array.from({ length: 10 }, (_, i) => ({ memberId: i + 1, name: `人${i + 1}`, age: 20, sex: 1, workExpVos: [] }))

@@ -2,7 +2,7 @@
 import createDOMPurify from 'dompurify'
 import { JSDOM } from 'jsdom'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { sanitizeRichText, useSanitizer } from '@/pages/agreement/documentPage'
+import { sanitizeRichText, useSanitizer } from '@/utils/documentPage'
 import { boot, onTop, open, paths, server, settle, tap, teardown } from './harness'
 
 // happy-dom parses markup differently from a browser, and DOMPurify then lets it through; the

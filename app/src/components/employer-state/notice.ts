@@ -1,4 +1,4 @@
-import { suspensionText } from '@/pages/boss-profile/profile'
+import { suspensionText } from '@/utils/bossProfile'
 import type { EmployerProfile } from '@/store/boss'
 
 export interface EmployerNotice {

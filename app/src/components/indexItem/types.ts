@@ -1,5 +1,6 @@
 /** A job posting as the list cards read it; every field comes from the service as it sent it. */
 export interface JobRecord {
+  id?: number | string
   jobSn?: string
   jobName?: string
   /** Review state, only on the poster's own lists: 0 under review, 1 approved, 2 refused. */
@@ -13,7 +14,6 @@ export interface JobRecord {
   modifyDate?: string | null
   createDate?: string | null
   rejectReason?: string | null
-  [field: string]: unknown
 }
 
 export const REVIEW_TEXTS: Record<number, string> = { 0: '审核中', 1: '审核通过', 2: '审核拒绝' }

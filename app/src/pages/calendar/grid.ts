@@ -3,13 +3,16 @@
  * the text the service is sent. Kept apart from the page so it can be checked on its own.
  */
 
-/** Every half hour from 08:30 to 18:00, as "HH:mm". */
-export const SLOTS: readonly string[] = Array.from({ length: 20 }, (_, k) => {
-  const minutes = 8 * 60 + 30 + k * 30
+/**
+ * Every half hour from 08:00 to 18:00, as "HH:mm": the service's own range, and the first slot is
+ * the time the page starts on, so the chosen time always reads like the tiles.
+ */
+export const SLOTS: readonly string[] = Array.from({ length: 21 }, (_, k) => {
+  const minutes = 8 * 60 + k * 30
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 })
 
-export const DEFAULT_HOUR = '8:00'
+export const DEFAULT_HOUR = '08:00'
 
 export function daysInMonth(year: number, month: number): number {
   if ([1, 3, 5, 7, 8, 10, 12].includes(month)) return 31
@@ -32,14 +35,17 @@ export function monthGrid(year: number, month: number): number[][] {
   return rows
 }
 
-/** The hour text of an interview being changed: "09:30", "14:00". */
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The hour text of an interview being changed, as the tiles write it: "09:30", "14:00". */
 export function hourOf(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${minute === 0 ? '00' : String(minute)}`
+  return `${two(hour)}:${two(minute)}`
 }
 
-/** What the service is sent: month and day without leading zeros, then the slot as chosen. */
+/** What the service is sent: China time in the wire's one form, "YYYY-MM-DD HH:mm:00". */
 export function interviewText(year: number, month: number, day: number, hour: string): string {
-  return `${year}-${month}-${day} ${hour}`
+  const [h, m] = hour.split(':').map(Number)
+  return `${year}-${two(month)}-${two(day)} ${two(h)}:${two(m)}:00`
 }
 
 /** -1, 0, 1 as the date lies before, on or after the other. */

@@ -1,5 +1,4 @@
 import type { Db, DbOrTx } from '../../db/index.js'
-import { fromCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { parseList } from '../account/profiles.js'
@@ -9,17 +8,12 @@ import { privateFileUrl } from '../files/private.js'
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl } from '../jobs/record.js'
 import { APPLICATION_PENDING, APPLICATION_STATUS_TEXT } from './tables.js'
-import { APPLICATION_NOT_FOUND, applicationForMove, moveApplication, parseInterviewDate, statesOfFilter, type Move } from './states.js'
+import { APPLICATION_NOT_FOUND, applicationForMove, moveApplication, parseInterviewDate, parseInterviewPlace, statesOfFilter, type Move } from './states.js'
 
 /**
  * The company's inbox: the applications to its postings, for every verified employer of that
  * company. An application of another company reads as missing, with the same text.
  */
-
-/** Milliseconds of a stored China-time interview date; the employer's screens read them at +08:00. */
-export function interviewMillis(stored: string | null): number | null {
-  return stored ? fromCst(stored).getTime() : null
-}
 
 function inboxQuery(db: DbOrTx, companyId: number) {
   return db
@@ -49,7 +43,7 @@ export async function inboxPage(db: Db, employerId: number, filter: number | nul
     return {
       id: r.id,
       sendResumeRecordStatus: APPLICATION_STATUS_TEXT[r.status] ?? '',
-      interviewDate: interviewMillis(r.interview_date),
+      interviewDate: r.interview_date,
       jobName: r.job_name,
       memberId: r.member_id,
       avatar: s?.avatar ? fileUrl(base, s.avatar) : '',
@@ -108,7 +102,16 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
     .selectFrom('applications')
     .innerJoin('jobs', 'jobs.id', 'applications.job_id')
     .innerJoin('members', 'members.id', 'applications.member_id')
-    .select(['applications.status', 'applications.interview_date', 'jobs.job_name', 'members.phone', 'members.certs'])
+    .select([
+      'applications.status',
+      'applications.interview_date',
+      'applications.interview_address',
+      'applications.interview_note',
+      'jobs.job_name',
+      'jobs.poi_address',
+      'members.phone',
+      'members.certs',
+    ])
     .where('applications.id', '=', app.id)
     .executeTakeFirstOrThrow()
   const seeker = await seekerQuery(db).where('members.id', '=', app.member_id).executeTakeFirstOrThrow()
@@ -131,14 +134,29 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
     certs,
     jobName: row.job_name,
     sendResumeRecordStatus: APPLICATION_STATUS_TEXT[row.status] ?? '',
-    interviewDate: interviewMillis(row.interview_date),
+    interviewDate: row.interview_date,
+    interviewAddress: row.interview_address || row.poi_address || '',
+    interviewNote: row.interview_note,
+    /** The posting's work place, which an interview without an address of its own takes. */
+    jobAddress: row.poi_address ?? '',
   }
 }
 
-export async function inboxMove(db: Db, employerId: number, id: number, move: Exclude<Move, 'memberComplete' | 'cancel'>, interviewDate?: string) {
+/** What a schedule or reschedule is sent besides the application. */
+export interface InterviewInput {
+  interviewDate: string
+  interviewAddress?: string | null
+  interviewNote?: string | null
+}
+
+export async function inboxMove(db: Db, employerId: number, id: number, move: Exclude<Move, 'memberComplete' | 'cancel'>, input?: InterviewInput) {
   const app = await inboxApplication(db, employerId, id)
-  // The time is checked only for a move that sets one, and after the application is known to be
+  // The plan is checked only for a move that sets one, and after the application is known to be
   // this company's, so a foreign id never learns more than "not found".
-  const stored = move === 'schedule' || move === 'reschedule' ? parseInterviewDate(interviewDate ?? '') : undefined
-  return moveApplication(db, app, move, stored)
+  if (move !== 'schedule' && move !== 'reschedule') return moveApplication(db, app, move)
+  const date = parseInterviewDate(input?.interviewDate ?? '')
+  const place = parseInterviewPlace(input?.interviewAddress, input?.interviewNote)
+  // The posting's own work place is its default, not a place of its own: it follows the posting.
+  const address = place.address === app.job_address ? '' : place.address
+  return moveApplication(db, app, move, { date, address, note: place.note })
 }

@@ -19,7 +19,16 @@ const ListBody = Type.Object({
   ...PagingFields,
   sendResumeRecordStatus: orNull<number>(IntIn(LIST_FILTERS)),
 })
-const TimeBody = Type.Object({ id: Id, interviewDate: Type.String({ minLength: 1, maxLength: 32 }) })
+/**
+ * An interview's time, and optionally its place and a note. The lengths here only bound the body;
+ * the service's own limits, with their messages, are in states.ts.
+ */
+const TimeBody = Type.Object({
+  id: Id,
+  interviewDate: Type.String({ minLength: 1, maxLength: 32 }),
+  interviewAddress: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+  interviewNote: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+})
 const PageBody = Type.Object(PagingFields)
 
 /** The reply envelope with `data` of the given JSON type; a refusal goes through it with `data` null. */
@@ -76,10 +85,10 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
     ok(await inboxMove(db, employerOf(req), req.body.id, 'complete')),
   )
   app.post('/api/company/resume/interviewTime', { schema: { body: TimeBody } }, async (req) =>
-    ok(await inboxMove(db, employerOf(req), req.body.id, 'schedule', req.body.interviewDate)),
+    ok(await inboxMove(db, employerOf(req), req.body.id, 'schedule', req.body)),
   )
   app.post('/api/company/resume/updateInterviewTime', { schema: { body: TimeBody } }, async (req) =>
-    ok(await inboxMove(db, employerOf(req), req.body.id, 'reschedule', req.body.interviewDate)),
+    ok(await inboxMove(db, employerOf(req), req.body.id, 'reschedule', req.body)),
   )
 }
 

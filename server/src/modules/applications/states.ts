@@ -68,10 +68,21 @@ export interface MessageContext {
   job: string
   /** The interview time as stored, for the moves that set one. */
   interviewDate?: string | null
+  /** Where the interview takes place (already defaulted to the posting's work place) and the note. */
+  address?: string
+  note?: string
 }
 
-/** The job seeker's message about a move: it names the company, the posting and, for interviews, the time. */
-export function messageFor(move: Move, { company, job, interviewDate }: MessageContext): string {
+/** "，面试地址：…，备注：…" as far as there is anything to say. */
+function placeText(address: string | undefined, note: string | undefined): string {
+  return `${address ? `，面试地址：${address}` : ''}${note ? `，备注：${note}` : ''}`
+}
+
+/**
+ * The job seeker's message about a move: it names the company, the posting and, for interviews,
+ * the time, the place and the employer's note.
+ */
+export function messageFor(move: Move, { company, job, interviewDate, address, note }: MessageContext): string {
   const at = minutesText(interviewDate)
   switch (move) {
     case 'agree':
@@ -79,9 +90,9 @@ export function messageFor(move: Move, { company, job, interviewDate }: MessageC
     case 'refuse':
       return `${company}未通过您投递的职位“${job}”，请继续投递其他企业`
     case 'schedule':
-      return `${company}邀请您参加职位“${job}”的面试，面试时间：${at}，请按照地址准时前往`
+      return `${company}邀请您参加职位“${job}”的面试，面试时间：${at}${placeText(address, note)}，请按照地址准时前往`
     case 'reschedule':
-      return `${company}已将职位“${job}”的面试时间改为${at}，请按照地址准时前往`
+      return `${company}已将职位“${job}”的面试时间改为${at}${placeText(address, note)}，请按照地址准时前往`
     case 'complete':
       return `${company}已确认职位“${job}”的面试完成，面试结果请联系企业获得`
     case 'memberComplete':
@@ -93,14 +104,15 @@ export function messageFor(move: Move, { company, job, interviewDate }: MessageC
 
 // ---- interview times --------------------------------------------------------------------------------
 
-const INTERVIEW_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})$/
+const INTERVIEW_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{2})(?::(00))?$/
 export const INTERVIEW_TIME_INVALID = '面试时间格式不正确'
 export const INTERVIEW_TIME_PAST = '面试时间应不早于当前时间'
 export const INTERVIEW_TIME_HOURS = '面试时间应在8:00至18:00之间的整点或半点'
 export const INTERVIEW_TIME_TOO_FAR = '面试时间不能晚于四年后'
 
 /**
- * Reads the app's "Y-M-D H:mm" (month, day and hour with or without a leading zero) as China time
+ * Reads "YYYY-MM-DD HH:mm:ss" (the wire's form, seconds 00) or the older "Y-M-D H:mm" (month, day
+ * and hour with or without a leading zero) as China time
  * and returns the stored "YYYY-MM-DD HH:mm:00". A date the calendar does not have ("2-31") is
  * refused rather than rolled into the next month; so is a time off the half-hour grid of 08:00 to
  * 18:00, before now, or more than four years ahead.
@@ -108,7 +120,7 @@ export const INTERVIEW_TIME_TOO_FAR = '面试时间不能晚于四年后'
 export function parseInterviewDate(text: string, now = new Date()): string {
   const m = INTERVIEW_TEXT.exec(text.trim())
   if (!m) fail(INTERVIEW_TIME_INVALID)
-  const [year, month, day, hour, minute] = m.slice(1).map(Number)
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number)
   const probe = new Date(Date.UTC(year, month - 1, day))
   if (month < 1 || month > 12 || probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) {
     fail(INTERVIEW_TIME_INVALID)
@@ -124,15 +136,60 @@ export function parseInterviewDate(text: string, now = new Date()): string {
   return stored
 }
 
+// ---- interview place and note ------------------------------------------------------------------------
+
+export const INTERVIEW_ADDRESS_MAX = 100
+export const INTERVIEW_NOTE_MAX = 200
+export const INTERVIEW_ADDRESS_LONG = `面试地址不能超过${INTERVIEW_ADDRESS_MAX}个字`
+export const INTERVIEW_NOTE_LONG = `面试备注不能超过${INTERVIEW_NOTE_MAX}个字`
+export const INTERVIEW_ADDRESS_BAD = '面试地址含有不支持的字符'
+export const INTERVIEW_NOTE_BAD = '面试备注含有不支持的字符'
+
+/** A one-line address has no control character at all; a note may break lines, nothing else. */
+// eslint-disable-next-line no-control-regex
+const LINE_CONTROLS = /[\u0000-\u001f\u007f\u2028\u2029]/
+// eslint-disable-next-line no-control-regex
+const NOTE_CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f\u2028\u2029]/
+
+/** What an employer wrote about an interview's place, checked and tidied for storing. */
+export interface InterviewPlace {
+  address: string
+  note: string
+}
+
+/**
+ * The address and note as stored: trimmed, the note's line ends made "\n", lengths counted in
+ * characters as people count them (a character outside the basic plane is one). Missing is empty.
+ */
+export function parseInterviewPlace(address: string | null | undefined, note: string | null | undefined): InterviewPlace {
+  const a = (address ?? '').trim()
+  const n = (note ?? '').replace(/\r\n?/g, '\n').trim()
+  if (LINE_CONTROLS.test(a)) fail(INTERVIEW_ADDRESS_BAD)
+  if (NOTE_CONTROLS.test(n)) fail(INTERVIEW_NOTE_BAD)
+  if ([...a].length > INTERVIEW_ADDRESS_MAX) fail(INTERVIEW_ADDRESS_LONG)
+  if ([...n].length > INTERVIEW_NOTE_MAX) fail(INTERVIEW_NOTE_LONG)
+  return { address: a, note: n }
+}
+
+/** A time with its place and note, as a schedule or reschedule sets them. */
+export interface InterviewPlan extends InterviewPlace {
+  /** Stored form, "YYYY-MM-DD HH:mm:ss". */
+  date: string
+}
+
 // ---- the move ---------------------------------------------------------------------------------------
 
 export interface ApplicationRef {
   id: number
   status: number
   interview_date: string | null
+  interview_address: string
+  interview_note: string
   member_id: number
   company: string
   job: string
+  /** The posting's work place: where an interview is when the employer names no other place. */
+  job_address: string
 }
 
 /** The application with the names its messages use; the caller has checked whose it is. */
@@ -145,47 +202,80 @@ export async function applicationForMove(db: DbOrTx, id: number): Promise<Applic
       'applications.id',
       'applications.status',
       'applications.interview_date',
+      'applications.interview_address',
+      'applications.interview_note',
       'applications.member_id',
       'jobs.job_name as job',
+      'jobs.poi_address',
       'companies.company_short_name',
       'companies.company_name',
     ])
     .where('applications.id', '=', id)
     .executeTakeFirst()
-    .then((r) => r && { id: r.id, status: r.status, interview_date: r.interview_date, member_id: r.member_id, job: r.job, company: r.company_short_name || r.company_name || '' })
+    .then(
+      (r) =>
+        r && {
+          id: r.id,
+          status: r.status,
+          interview_date: r.interview_date,
+          interview_address: r.interview_address,
+          interview_note: r.interview_note,
+          member_id: r.member_id,
+          job: r.job,
+          company: r.company_short_name || r.company_name || '',
+          job_address: r.poi_address ?? '',
+        },
+    )
 }
 
 /**
  * Makes the move on an application the caller may move (found and checked by the caller), and
- * returns the reply text. `interviewDate` is the stored form, for schedule and reschedule.
+ * returns the reply text. `plan` is the interview's stored time, place and note, for schedule and
+ * reschedule.
  */
-export async function moveApplication(db: Db, app: ApplicationRef, move: Move, interviewDate?: string): Promise<string> {
+export async function moveApplication(db: Db, app: ApplicationRef, move: Move, plan?: InterviewPlan): Promise<string> {
   const rule = MOVES[move]
   const setsTime = move === 'schedule' || move === 'reschedule'
-  if (setsTime && !interviewDate) fail(INTERVIEW_TIME_INVALID)
+  if (setsTime && !plan?.date) fail(INTERVIEW_TIME_INVALID)
 
   // Judged on the row as read: a repeat answers at once, anything else from the wrong state is a conflict.
-  const settled = outcomeOf(app.status, app.interview_date, move, interviewDate)
+  const settled = outcomeOf(app, move, plan)
   if (settled) return settled
 
   const at = nowCst()
   const moved = await db.transaction().execute(async (tx: Tx) => {
     let update = tx
       .updateTable('applications')
-      .set({ status: rule.to, updated_at: at, ...(setsTime ? { interview_date: interviewDate } : {}) })
+      .set({
+        status: rule.to,
+        updated_at: at,
+        ...(setsTime && plan ? { interview_date: plan.date, interview_address: plan.address, interview_note: plan.note } : {}),
+      })
       .where('id', '=', app.id)
       .where('status', '=', rule.from)
-    // A reschedule is judged on the time it replaces too: of two identical changes racing, the
-    // second finds the new time and answers "unchanged" instead of writing a second message.
-    if (move === 'reschedule') update = update.where('interview_date', app.interview_date === null ? 'is' : '=', app.interview_date)
+    // A reschedule is judged on what it replaces too: of two identical changes racing, the second
+    // finds the new plan and answers "unchanged" instead of writing a second message.
+    if (move === 'reschedule') {
+      update = update
+        .where('interview_date', app.interview_date === null ? 'is' : '=', app.interview_date)
+        .where('interview_address', '=', app.interview_address)
+        .where('interview_note', '=', app.interview_note)
+    }
     const res = await update.executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) return false
+    const place = setsTime && plan ? plan : { address: app.interview_address, note: app.interview_note }
     await tx
       .insertInto('member_messages')
       .values({
         member_id: app.member_id,
         application_id: app.id,
-        message: messageFor(move, { company: app.company, job: app.job, interviewDate: setsTime ? interviewDate : app.interview_date }),
+        message: messageFor(move, {
+          company: app.company,
+          job: app.job,
+          interviewDate: setsTime && plan ? plan.date : app.interview_date,
+          address: place.address || app.job_address,
+          note: place.note,
+        }),
         is_read: rule.byMember ? 1 : 0,
         created_at: at,
       })
@@ -195,9 +285,13 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, i
   if (moved) return rule.reply
 
   // Someone else moved it between the read and the update: answer from where it is now.
-  const now = await db.selectFrom('applications').select(['status', 'interview_date']).where('id', '=', app.id).executeTakeFirst()
+  const now = await db
+    .selectFrom('applications')
+    .select(['status', 'interview_date', 'interview_address', 'interview_note'])
+    .where('id', '=', app.id)
+    .executeTakeFirst()
   if (!now) fail(APPLICATION_NOT_FOUND)
-  const after = outcomeOf(now.status, now.interview_date, move, interviewDate)
+  const after = outcomeOf(now, move, plan)
   if (after) return after
   // Unreachable in practice (the row is back in the expected state): report it rather than loop.
   throw new AppError(conflictText(now.status, move))
@@ -207,14 +301,20 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, i
  * What a move answers without writing, given the application's state: a reply for a repeat, a
  * thrown conflict for a stale move, or null when the move is to be made.
  */
-function outcomeOf(status: number, current: string | null, move: Move, interviewDate?: string): string | null {
+function outcomeOf(
+  row: Pick<ApplicationRef, 'status' | 'interview_date' | 'interview_address' | 'interview_note'>,
+  move: Move,
+  plan?: InterviewPlan,
+): string | null {
   const rule = MOVES[move]
+  const { status } = row
+  const same = plan !== undefined && row.interview_date === plan.date && row.interview_address === plan.address && row.interview_note === plan.note
   if (move === 'reschedule') {
     if (status !== APPLICATION_INTERVIEW) fail(conflictText(status, move))
-    return current === interviewDate ? INTERVIEW_UNCHANGED : null
+    return same ? INTERVIEW_UNCHANGED : null
   }
   if (status === rule.from) return null
-  if (status === rule.to && (move !== 'schedule' || current === interviewDate)) return rule.reply
+  if (status === rule.to && (move !== 'schedule' || same)) return rule.reply
   fail(conflictText(status, move))
 }
 

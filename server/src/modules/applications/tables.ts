@@ -39,6 +39,10 @@ export interface ApplicationTable {
   status: number
   /** Set by the employer when an interview is agreed, "YYYY-MM-DD HH:mm:ss". */
   interview_date: DateTimeText | null
+  /** Where the interview takes place as the employer wrote it; empty for the posting's work place. */
+  interview_address: Generated<string>
+  /** The employer's note to the job seeker about the interview; may be empty. */
+  interview_note: Generated<string>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

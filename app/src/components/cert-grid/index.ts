@@ -1,0 +1,4 @@
+import CertGrid from './cert-grid.vue'
+
+export { CertGrid }
+export default CertGrid

@@ -1,5 +1,0 @@
-import CollectItemCompany from './collectItemCompany.vue'
-
-export type { SavedSeeker } from './collectItemCompany.vue'
-export { CollectItemCompany }
-export default CollectItemCompany

@@ -1,0 +1,4 @@
+import SearchResults from './search-results.vue'
+
+export { SearchResults }
+export default SearchResults

@@ -1,0 +1,5 @@
+import SeekerCard from './seeker-card.vue'
+
+export { SeekerCard }
+export * from './types'
+export default SeekerCard
