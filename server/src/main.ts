@@ -2,7 +2,7 @@ import { buildApp } from './app.js'
 import { createDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { prepareSeeds, runSeeds } from './seeds/index.js'
-import { loadSettings } from './settings.js'
+import { addressesToOpen, loadSettings } from './settings.js'
 
 /** How long requests in flight get to finish after SIGTERM. */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -44,8 +44,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'))
 
   await app.listen({ port: settings.port, host: settings.host })
+  const where = addressesToOpen(settings.host, settings.port)
   app.log.info(
-    `Tarvelo (${settings.mode} mode, ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in ' + settings.dataDir}) at http://localhost:${settings.port}`,
+    `Tarvelo (${settings.mode} mode, ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in ' + settings.dataDir}) listening on ${settings.host}: open ${where.join(' or ')}`,
   )
 }
 

@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { makePrivateFolder, writePrivateFile } from '../dataFolder.js'
 import type { Db } from '../db/index.js'
 import { recordFile } from '../modules/files/records.js'
 import { contentHash } from '../modules/files/store.js'
@@ -30,8 +31,8 @@ async function webpOf(db: Db, dataDir: string, sharp: Sharp, address: string, wi
   const stored = await db.selectFrom('files').select(['owner_kind', 'owner_id']).where('key', '=', key).executeTakeFirst()
   if (!stored || !existsSync(source)) return null
   const webp = await sharp(source).resize({ width, withoutEnlargement: true }).webp({ quality: 82, effort: 5 }).toBuffer()
-  mkdirSync(path.dirname(target), { recursive: true })
-  writeFileSync(target, webp)
+  makePrivateFolder(path.dirname(target))
+  writePrivateFile(target, webp)
   await recordFile(
     db,
     { key: webpKey, owner: { kind: stored.owner_kind, id: stored.owner_id }, kind: 'image', contentType: 'image/webp', size: webp.length, hash: contentHash(webp) },

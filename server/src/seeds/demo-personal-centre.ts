@@ -1,5 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { makePrivateFolder, writePrivateFile } from '../dataFolder.js'
 import type { Db } from '../db/index.js'
 import { addDays, nowCst, toCst } from '../db/time.js'
 import { insertMember } from '../modules/account/accounts.js'
@@ -164,8 +164,8 @@ async function storeResumePdf(dataDir: string, db: Db, memberId: number) {
   )
   const key = `m${memberId}/demo-resume.pdf`
   const file = path.join(dataDir, 'files', key)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, pdf)
+  makePrivateFolder(path.dirname(file))
+  writePrivateFile(file, pdf)
   await recordFile(db, { key, owner: { kind: 'member', id: memberId }, kind: 'document', contentType: 'application/pdf', size: pdf.length, hash: contentHash(pdf) }, { ifAbsent: true })
   await markPrivate(db, [`/files/${key}`])
   return { path: `/files/${key}`, size: pdf.length }

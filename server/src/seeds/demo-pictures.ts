@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { makePrivateFolder, writePrivateFile } from '../dataFolder.js'
 import { createRequire } from 'node:module'
 import type resvgTypes from '@resvg/resvg-js'
 import type { Db } from '../db/index.js'
@@ -31,8 +32,8 @@ export async function storePicture(db: Db, dataDir: string, owner: PictureOwner,
   const known = await db.selectFrom('files').select('id').where('key', '=', key).executeTakeFirst()
   if (!known || !existsSync(file)) {
     const png = new (renderer().Resvg)(draw(), { font: { loadSystemFonts: text, defaultFontFamily: 'Noto Sans CJK SC' } }).render().asPng()
-    mkdirSync(path.dirname(file), { recursive: true })
-    writeFileSync(file, png)
+    makePrivateFolder(path.dirname(file))
+    writePrivateFile(file, png)
     if (!known) {
       await recordFile(
         db,

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { link, mkdir, open, unlink } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
+import { makePrivateFolder, PRIVATE_FOLDER_MODE } from '../../dataFolder.js'
 import { HEAD_BYTES, LIMIT_MESSAGES, classifyFile, isTextByte, limitOf, sniffHead, type Family, type FileFormat } from './sniff.js'
 
 /**
@@ -129,8 +130,8 @@ export class FileStore {
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'files')
     this.tmp = path.join(dataDir, 'upload-tmp')
-    mkdirSync(this.root, { recursive: true })
-    mkdirSync(this.tmp, { recursive: true })
+    makePrivateFolder(this.root)
+    makePrivateFolder(this.tmp)
     this.sweepTemp()
   }
 
@@ -274,7 +275,7 @@ export class FileStore {
     try {
       const dest = this.pathOf(key)
       if (!dest) throw new UploadRefused('文件名不合法')
-      await mkdir(path.dirname(dest), { recursive: true })
+      await mkdir(path.dirname(dest), { recursive: true, mode: PRIVATE_FOLDER_MODE })
       await link(received.tmpPath, dest)
       return true
     } catch (err) {
