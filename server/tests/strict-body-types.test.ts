@@ -32,7 +32,7 @@ describe('text fields of a JSON body', () => {
         ? ['/api/member/yuzhi/joinCompany', join(company.id, over)]
         : route === 'work'
           ? ['/api/member/resume/saveWorkExperience', work(over)]
-          : ['/api/member/feedback/save', { content: '好用', ...over }]
+          : ['/api/member/feedback/save', { content: '好用', ...(over as Record<string, unknown>) }]
     expect(await call(t, url, data, { memberToken: m.token })).toEqual({ code: 1, message: `参数错误：${field} 类型不正确，应为${wanted}`, data: null })
     const stored = await Promise.all([
       t.db.selectFrom('advance_memberships').select('id').where('member_id', '=', m.id).execute(),
