@@ -1,6 +1,7 @@
 import { buildApp } from './app.js'
 import { createDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
+import { migrationContext } from './modules/account/memberPhone.js'
 import { prepareSeeds, runSeeds } from './seeds/index.js'
 import { addressesToOpen, loadSettings } from './settings.js'
 
@@ -10,7 +11,7 @@ const SHUTDOWN_GRACE_MS = 10_000
 async function main(): Promise<void> {
   const settings = loadSettings()
   const db = createDb(settings)
-  await migrate(db)
+  await migrate(db, { context: migrationContext(settings) })
   prepareSeeds({ db, settings })
   const app = await buildApp({ settings, db })
   if (settings.mode === 'production' && settings.reviewMode === 'auto') {

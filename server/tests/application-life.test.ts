@@ -21,7 +21,7 @@ afterAll(async () => t.close())
 const COMPLETE = { name: '张三', sex: 0, birthday: '1990-05', phone: '13800138000' }
 
 async function readyMember() {
-  const m = await makeMember(t.db, COMPLETE)
+  const m = await makeMember(t.db, COMPLETE, t.settings)
   const now = nowCst()
   await t.db
     .insertInto('work_experiences')

@@ -24,7 +24,7 @@ async function addWork(memberId: number) {
 
 /** A member who may apply: full profile and one work experience. */
 async function readyMember() {
-  const m = await makeMember(t.db, COMPLETE)
+  const m = await makeMember(t.db, COMPLETE, t.settings)
   await addWork(m.id)
   return m
 }
@@ -59,7 +59,7 @@ describe('/api/member/sendResume/send', () => {
     ['no phone', { ...COMPLETE, phone: '' }],
   ])('refuses a member with %s: "请完善个人资料", nothing written', async (_n, profile) => {
     const job = await makeJob(t.db, owner)
-    const m = await makeMember(t.db, profile as Partial<typeof COMPLETE>)
+    const m = await makeMember(t.db, profile as Partial<typeof COMPLETE>, t.settings)
     await addWork(m.id)
     expect(await send(m.token, job.sn)).toMatchObject({ code: 1, message: '请完善个人资料' })
     expect(await applicationsOf(m.id)).toEqual([])
@@ -68,7 +68,7 @@ describe('/api/member/sendResume/send', () => {
 
   it('refuses a complete profile without work experience: "请完善工作经历"', async () => {
     const job = await makeJob(t.db, owner)
-    const m = await makeMember(t.db, COMPLETE)
+    const m = await makeMember(t.db, COMPLETE, t.settings)
     expect(await send(m.token, job.sn)).toMatchObject({ code: 1, message: '请完善工作经历' })
     expect(await applicationsOf(m.id)).toEqual([])
   })

@@ -13,7 +13,7 @@ afterAll(async () => t.close())
 
 describe('envelope and sessions', () => {
   it('answers a member profile in the envelope for a live member session', async () => {
-    const m = await makeMember(t.db, { name: '张三', phone: '13800000000' })
+    const m = await makeMember(t.db, { name: '张三', phone: '13800000000' }, t.settings)
     const res = await t.post('/api/member/info/index', undefined, { memberToken: m.token })
     expect(res.statusCode).toBe(200)
     const b = body(res)

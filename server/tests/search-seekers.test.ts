@@ -20,7 +20,7 @@ function bornAged(age: number): string {
 }
 
 async function seeker(fields: { name: string; age?: number; status?: string; phone?: string; certs?: string[]; closed?: boolean; titleId?: number; salary?: string }) {
-  const m = await makeMember(t.db, { name: fields.name, phone: fields.phone ?? '13800000000', sex: 1, birthday: fields.age != null ? bornAged(fields.age) : undefined })
+  const m = await makeMember(t.db, { name: fields.name, phone: fields.phone ?? '13800000000', sex: 1, birthday: fields.age != null ? bornAged(fields.age) : undefined }, t.settings)
   await t.db
     .updateTable('members')
     .set({ apply_job_status: fields.status ?? '', certs: JSON.stringify(fields.certs ?? []), closed_at: fields.closed ? nowCst() : null })

@@ -28,6 +28,7 @@ import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwne
 import type { SeedContext } from './index.js'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { sealMemberPhone } from '../modules/account/memberPhone.js'
 import { insertEmployer, insertMember } from '../modules/account/accounts.js'
 
 /**
@@ -480,7 +481,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
         name: s.name,
         sex: s.female ? 1 : 0,
         birthday: s.birthday,
-        phone: s.phone,
+        ...sealMemberPhone(settings, s.phone),
         apply_job_status: s.status,
         pcode: `DEMO${String(n + 1).padStart(4, '0')}`,
         created_at: created,

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely'
+import type { MigrationContext } from '../migrate.js'
 import * as m001 from './001_core.js'
 import * as m002 from './002_files.js'
 import * as m003 from './003_marketplace.js'
@@ -21,12 +22,15 @@ import * as m015 from './015_salary_advance.js'
 import * as m030 from './030_company_names_c.js'
 import * as m016 from './016_punch.js'
 import * as m031 from './031_seed_marks.js'
+import * as m035 from './035_member_phone_sealed.js'
+import { memberPhoneClearDropped } from './036_member_phone_clear_dropped.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
- * edit a migration that has shipped, add a new one.
+ * edit a migration that has shipped, add a new one. A migration that needs the service's keys
+ * (sealing personal numbers kept in clear) is made with the context the caller hands in.
  */
-export const migrations: Record<string, Migration> = {
+export const migrationsFor = (context: MigrationContext): Record<string, Migration> => ({
   '001_core': m001,
   '002_files': m002,
   '003_marketplace': m003,
@@ -49,4 +53,6 @@ export const migrations: Record<string, Migration> = {
   '030_company_names_c': m030,
   '016_punch': m016,
   '031_seed_marks': m031,
-}
+  '035_member_phone_sealed': m035,
+  '036_member_phone_clear_dropped': memberPhoneClearDropped(context),
+})

@@ -21,8 +21,9 @@ export function appliedMessage(company: string, job: string): string {
 }
 
 /** What a member must have filled in before an employer sees the application. */
-function profileComplete(m: { name: string; sex: number | null; birthday: string | null; phone: string }): boolean {
-  return m.name.trim() !== '' && (m.sex === 0 || m.sex === 1) && !!m.birthday?.trim() && m.phone.trim() !== ''
+function profileComplete(m: { name: string; sex: number | null; birthday: string | null; phone_enc: string }): boolean {
+  // A number is stored only once proved, sealed: having one is enough here, it need not be read.
+  return m.name.trim() !== '' && (m.sex === 0 || m.sex === 1) && !!m.birthday?.trim() && m.phone_enc !== ''
 }
 
 /**
@@ -42,7 +43,7 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
   if (job.status !== JOB_APPROVED) fail(JOB_NOT_APPROVED)
   if (job.is_published !== 1) fail(JOB_CLOSED)
 
-  const member = await db.selectFrom('members').select(['name', 'sex', 'birthday', 'phone']).where('id', '=', memberId).executeTakeFirst()
+  const member = await db.selectFrom('members').select(['name', 'sex', 'birthday', 'phone_enc']).where('id', '=', memberId).executeTakeFirst()
   if (!member || !profileComplete(member)) fail(PROFILE_INCOMPLETE)
   const work = await db.selectFrom('work_experiences').select('id').where('member_id', '=', memberId).limit(1).executeTakeFirst()
   if (!work) fail(EXPERIENCE_MISSING)

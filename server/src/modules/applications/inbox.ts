@@ -9,6 +9,7 @@ import { privateFileUrl } from '../files/private.js'
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl } from '../jobs/record.js'
 import { APPLICATION_STATUS_TEXT } from './tables.js'
+import { openMemberPhone } from '../account/memberPhone.js'
 import { APPLICATION_NOT_FOUND, applicationForMove, moveApplication, parseInterviewDate, statesOfFilter, type Move } from './states.js'
 
 /**
@@ -88,7 +89,7 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
     .selectFrom('applications')
     .innerJoin('jobs', 'jobs.id', 'applications.job_id')
     .innerJoin('members', 'members.id', 'applications.member_id')
-    .select(['applications.status', 'applications.interview_date', 'jobs.job_name', 'members.phone', 'members.certs'])
+    .select(['applications.status', 'applications.interview_date', 'jobs.job_name', 'members.phone_enc', 'members.certs'])
     .where('applications.id', '=', app.id)
     .executeTakeFirstOrThrow()
   const seeker = await seekerQuery(db).where('members.id', '=', app.member_id).executeTakeFirstOrThrow()
@@ -104,7 +105,7 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
     applyJobStatus: seeker.apply_job_status,
     jobTitleName: seeker.job_title_name ?? '',
     salary: seeker.salary_range ?? '',
-    phone: row.phone,
+    phone: openMemberPhone(settings, row),
     workExpVos: works.get(app.member_id) ?? [],
     certs,
     jobName: row.job_name,
