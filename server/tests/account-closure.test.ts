@@ -47,6 +47,8 @@ async function fullMember(deviceId: string) {
   const cert = await upload(token)
   await markPrivate(t.db, [cert.replace(BASE, '')])
   const at = nowCst()
+  // The number moves to this member, as a phone change would move it from an earlier one.
+  await t.db.updateTable('members').set({ phone_enc: '', phone_digest: null }).where('phone_digest', '=', sealMemberPhone(t.settings, PHONE).phone_digest).execute()
   await t.db
     .updateTable('members')
     .set({ name: NAME, ...sealMemberPhone(t.settings, PHONE), sex: 1, birthday: '1992-02', apply_job_status: '离职-随时到岗', avatar: avatar.replace(BASE, ''), certs: JSON.stringify([cert.replace(BASE, '')]) })

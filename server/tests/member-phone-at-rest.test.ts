@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialectOf } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { migrationsFor } from '../src/db/migrations/index.js'
-import { memberPhoneDigest, migrationContext, openMemberPhone } from '../src/modules/account/memberPhone.js'
+import { memberPhoneDigest, migrationContext, openMemberPhone, sealMemberPhone } from '../src/modules/account/memberPhone.js'
 import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -37,10 +37,10 @@ describe("members' phone numbers at rest", () => {
     expect(row.phone_digest).toBe(memberPhoneDigest(t.settings, phone))
     expect(openMemberPhone(t.settings, row)).toBe(phone)
     // Sealed with a fresh nonce: equal numbers do not give equal texts (only the digest compares).
-    const again = await makeMember(t.db, { phone }, t.settings)
-    const other = await t.db.selectFrom('members').select(['phone_enc', 'phone_digest']).where('id', '=', again.id).executeTakeFirstOrThrow()
-    expect(other.phone_enc).not.toBe(row.phone_enc)
-    expect(other.phone_digest).toBe(row.phone_digest)
+    const twice = sealMemberPhone(t.settings, phone)
+    expect([twice.phone_enc !== row.phone_enc, twice.phone_digest]).toEqual([true, row.phone_digest])
+    // A number belongs to one account: the database itself refuses a second holder.
+    await expect(makeMember(t.db, { phone }, t.settings)).rejects.toThrow(/unique|duplicate/i)
 
     expect((await call('/api/member/info/index', undefined)).data.phone).toBe(phone)
     // The same number again is told apart by its digest.
@@ -82,6 +82,14 @@ describe('an older database with numbers in clear', () => {
       ).rows[0].id,
     )
 
+    // An older database let two open accounts hold one number; the one that changed last keeps it.
+    const twin = Number(
+      (
+        await sql<{ id: number }>`insert into members (nickname, name, avatar, phone, certs, apply_job_status, pcode, created_at, updated_at)
+          values ('旧号', '', '', '13722223333', '[]', '', 'OLDTWIN', '2022-01-01 00:00:00', '2022-01-01 00:00:00') returning id`.execute(t.db)
+      ).rows[0].id,
+    )
+
     await migrate(t.db, { schema, context: migrationContext(t.settings) })
     const columns = dialectOf(t.db) === 'postgres'
       ? (await sql<{ name: string }>`select column_name as name from information_schema.columns where table_schema = current_schema() and table_name = 'members'`.execute(t.db)).rows
@@ -93,5 +101,6 @@ describe('an older database with numbers in clear', () => {
       [sealed.id, '13911110000', memberPhoneDigest(t.settings, '13911110000')],
       [older, '13722223333', memberPhoneDigest(t.settings, '13722223333')],
     ])
+    expect(await t.db.selectFrom('members').select(['phone_enc', 'phone_digest']).where('id', '=', twin).executeTakeFirstOrThrow()).toEqual({ phone_enc: '', phone_digest: null })
   })
 })

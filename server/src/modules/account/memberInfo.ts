@@ -18,6 +18,7 @@ import { addCert, removeCert } from '../resume/certs.js'
 import { CONTROL_CHARACTERS, isMonthInRange, writeMember } from '../resume/guard.js'
 import { holdSessionKey, NO_SESSION_KEY, openPhonePayload, sealPhonePayload, sessionKeyOf, wxAppId } from './wxPhone.js'
 import { memberPhoneDigest, sealMemberPhone } from './memberPhone.js'
+import { isUniqueViolation } from '../auth/members.js'
 
 export const NAME_MAX = 16
 /** The legal minimum working age. */
@@ -47,16 +48,19 @@ async function holdsPhone(db: Db, keys: Settings, memberId: number, phone: strin
  */
 async function movePhone(db: Db, keys: Settings, memberId: number, phone: string): Promise<void> {
   const sealed = sealMemberPhone(keys, phone)
-  await writeMember(db, memberId, async (tx) => {
-    await tx
-      .updateTable('members')
-      .set({ phone_enc: '', phone_digest: null })
-      .where('phone_digest', '=', sealed.phone_digest)
-      .where('id', '!=', memberId)
-      .where('closed_at', 'is', null)
-      .execute()
-    await tx.updateTable('members').set(sealed).where('id', '=', memberId).execute()
-  })
+  const move = () =>
+    writeMember(db, memberId, async (tx) => {
+      await tx.updateTable('members').set({ phone_enc: '', phone_digest: null }).where('phone_digest', '=', sealed.phone_digest).where('id', '!=', memberId).execute()
+      await tx.updateTable('members').set(sealed).where('id', '=', memberId).execute()
+    })
+  try {
+    await move()
+  } catch (err) {
+    // The digest is unique: another account took the number between our two statements. Moving it
+    // again takes it from that one, as it would have from any earlier holder.
+    if (!isUniqueViolation(err)) throw err
+    await move()
+  }
 }
 
 const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
