@@ -95,8 +95,19 @@ export const FIRST_PAGE_ADDRESSES: Record<string, string> = {
  * role flag names (`"$sn"` stands for the posting number of the address), exactly as the app's own
  * early requests would send them (src/pages/index/earlyHome.ts, src/pages/job-detail/earlyDetail.ts);
  * the app takes their replies over. Nothing is sent before the first-start consent is given.
+ *
+ * They carry the session the app's client would send at that moment: every stored token, except
+ * where the page ends a session before it asks. `memberEndsEmployerSession`: opened in job-seeker
+ * mode, the page signs a left-behind employer out before its first request (the job detail reached
+ * by a shared link), so its requests go without `companyToken`.
  */
-export const FIRST_PAGE_REQUESTS: Record<string, { member: Array<[string, object | null]>; boss: Array<[string, object | null]> }> = {
+export interface FirstPageRequests {
+  member: Array<[string, object | null]>
+  boss: Array<[string, object | null]>
+  memberEndsEmployerSession?: boolean
+}
+
+export const FIRST_PAGE_REQUESTS: Record<string, FirstPageRequests> = {
   home: {
     member: [
       ['/member/common/banners', null],
@@ -107,7 +118,7 @@ export const FIRST_PAGE_REQUESTS: Record<string, { member: Array<[string, object
       ['/company/common/latest', { pageNumber: 1, pageSize: 10 }],
     ],
   },
-  'job-detail': { member: [['/member/common/jobDetail', { sn: '$sn' }]], boss: [] },
+  'job-detail': { member: [['/member/common/jobDetail', { sn: '$sn' }]], boss: [], memberEndsEmployerSession: true },
 }
 
 interface ChunkLike {
@@ -179,20 +190,21 @@ interface PageHints {
   address: string
   files: string[]
   banner: boolean
-  requests: { member: Array<[string, object | null]>; boss: Array<[string, object | null]> }
+  requests: FirstPageRequests
 }
 
 /** The page's first-page script: plain ES5, run while the page is parsed. */
 export function firstPageScript(pages: PageHints[]): string {
   return `(function(){try{var d=document,s=localStorage,h=location.hash,p=${JSON.stringify(pages)};
-function tok(k){try{var v=JSON.parse(s.getItem(k));return typeof v==='string'?v:''}catch(e){return ''}}
+function val(k){var v=s.getItem(k);if(v===null)return undefined;try{return JSON.parse(v)}catch(e){return v}}
+function tok(k){var v=val(k);return typeof v==='string'?v:''}
 function arg(q,k){var a=q.split('&');for(var i=0;i<a.length;i++){var e=a[i].indexOf('='),n=e<0?a[i]:a[i].slice(0,e);try{n=decodeURIComponent(n)}catch(x){}if(n===k){var v=e<0?'':a[i].slice(e+1);try{return decodeURIComponent(v)}catch(x){return v}}}return ''}
-var boss=s.getItem('isBossMode')==='true',agreed=s.getItem('__platform.consentAccepted')==='1';
+var boss=val('isBossMode')===true,agreed=s.getItem('__platform.consentAccepted')==='1';
 for(var i=0;i<p.length;i++){if(!new RegExp(p[i].address).test(h))continue;
 var f=p[i].files;for(var j=0;j<f.length;j++){var l=d.createElement('link');if(/\\.css$/.test(f[j])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f[j];d.head.appendChild(l)}
 var b=d.querySelector('meta[name="tarvelo-first-banner"]');if(p[i].banner&&b&&!boss){var g=d.createElement('link');g.rel='preload';g.as='image';g.href=b.content;g.setAttribute('fetchpriority','high');d.head.appendChild(g)}
 if(agreed&&window.fetch){var r=boss?p[i].requests.boss:p[i].requests.member,q=h.indexOf('?')<0?'':h.slice(h.indexOf('?')+1),sn=arg(q,'sn'),t={},m=tok('memberToken'),c=tok('companyToken');
-if(m)t.memberToken=m;if(c)t.companyToken=c;window.__tarveloStarted={};
+if(m)t.memberToken=m;if(c&&(boss||!p[i].requests.memberEndsEmployerSession))t.companyToken=c;window.__tarveloStarted={};
 for(var k=0;k<r.length;k++){var body=r[k][1]===null?null:JSON.stringify(r[k][1]).replace('"$sn"',JSON.stringify(sn));if(body&&body.indexOf('""')>=0)continue;var o={method:'POST',headers:{}};for(var x in t)o.headers[x]=t[x];if(body!==null){o.headers['Content-Type']='application/json;charset=UTF-8';o.body=body}
 var pr=fetch(r[k][0],o);pr['catch'](function(){});window.__tarveloStarted[r[k][0]+' '+(body===null?'null':body)]=pr}}
 break}}catch(e){}})()`.replace(/\n/g, '')

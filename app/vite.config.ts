@@ -14,7 +14,7 @@ import { firstPageHints, firstScreenChunks } from './chunks.config'
 
 // The service serves the built app and the API on one origin; in development the Vite server
 // forwards API calls to the service on its default port.
-const apiTarget = process.env.TARVELO_API ?? 'http://localhost:8080'
+const apiTarget = process.env.TARVELO_API ?? 'http://127.0.0.1:8080'
 const apiPrefixes = ['/api', '/member', '/company', '/common', '/appLogin', '/files', '/upload', '/share']
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url))

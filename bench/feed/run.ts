@@ -23,6 +23,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../../server/src/app.js'
 import { createDb, type Db } from '../../server/src/db/index.js'
 import { migrate } from '../../server/src/db/migrate.js'
+import { migrationContext } from '../../server/src/modules/account/memberPhone.js'
 import { runSeeds } from '../../server/src/seeds/index.js'
 import { addDays, toCst } from '../../server/src/db/time.js'
 import { regionTree } from '../../server/src/modules/catalog/regions.js'
@@ -152,7 +153,7 @@ async function fillSeekers(db: Db): Promise<number> {
         if (named) listed++
         members.push({
           open_id: `bench-${i}`, union_id: null, apple_sub: null, nickname: `用户${i}`, name: named ? `求职者${i}` : '', avatar: '/files/m1/a.png',
-          sex: i % 2, birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}`, phone: '', certs: '[]', apply_job_status: '离职-随时到岗', pcode: `P${i}`,
+          sex: i % 2, birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}`, phone_enc: '', phone_digest: null, certs: '[]', apply_job_status: '离职-随时到岗', pcode: `P${i}`,
           invited_by: null, closed_at: null, created_at: stamp, updated_at: stamp,
         })
       }
@@ -213,7 +214,7 @@ async function main(): Promise<void> {
   )
   const db = createDb(settings)
   try {
-    await migrate(db)
+    await migrate(db, { context: migrationContext(settings) })
     const app = await buildApp({ settings, db, logger: LOGGING, logStream: sink })
     await runSeeds({ db, settings, log: app.log })
 

@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
 import { createDb, dialectOf, type Db } from '../../server/src/db/index.js'
 import { migrate } from '../../server/src/db/migrate.js'
+import { migrationContext } from '../../server/src/modules/account/memberPhone.js'
 import { runSeeds } from '../../server/src/seeds/index.js'
 import { addDays, toCst } from '../../server/src/db/time.js'
 import { regionTree } from '../../server/src/modules/catalog/regions.js'
@@ -162,7 +163,7 @@ async function main(): Promise<void> {
   const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl: process.env.BENCH_DATABASE_URL ?? '', appDist: dir, seedDemo: false })
   const db = createDb(settings)
   try {
-    await migrate(db)
+    await migrate(db, { context: migrationContext(settings) })
     await runSeeds({ db, settings, log: pino({ level: 'warn' }) })
     let t0 = performance.now()
     const { titles, salaries } = await fill(db)

@@ -75,6 +75,31 @@ describe('the road of one application', () => {
   })
 })
 
+describe('a shared job opened in job-seeker mode with an employer session left on the device', () => {
+  it('asks for the posting without the employer session, which the page then ends', async () => {
+    const [, phone, password] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
+    const login = await apiPost(server.url, '/company/index/login', { phone, password })
+    const companyToken = login.data as string
+    const hot = await apiPost(server.url, '/member/common/hotJobs', { pageNumber: 1, pageSize: 1 })
+    const sn = hot.data.records[0].jobSn as string
+    for (const storage of [{ companyToken }, { companyToken, isBossMode: false }]) {
+      const { page, context, errors } = await openPhone(browser, { storage })
+      const sent: Array<Record<string, string>> = []
+      page.on('request', (req) => {
+        if (new URL(req.url()).pathname.startsWith('/member/') || new URL(req.url()).pathname.startsWith('/api/member/')) sent.push(req.headers())
+      })
+      await page.goto(`${server.url}/#${JOB}?sn=${sn}`)
+      await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
+      await expect.poll(() => top(page).getByTestId('job-name').textContent()).not.toBe('')
+      expect(sent.length).toBeGreaterThan(0)
+      expect(sent.filter((h) => 'companytoken' in h)).toEqual([])
+      expect(await readStorage(page, 'companyToken')).toBeUndefined()
+      expect(errors).toEqual([])
+      await context.close()
+    }
+  })
+})
+
 describe('the company page', () => {
   it('a picture of a section opens full screen, and the browser back action closes only the picture', async () => {
     const { page, context, errors } = await openPhone(browser)

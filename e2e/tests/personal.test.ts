@@ -22,7 +22,7 @@ const USER = '/pages/user/user'
 function serviceView(memberId: number) {
   const db = new Database(path.join(server.dataDir, 'tarvelo.sqlite'), { readonly: true, fileMustExist: true })
   try {
-    const member = db.prepare('select name, phone, closed_at from members where id = ?').get(memberId) as { name: string; phone: string; closed_at: string | null }
+    const member = db.prepare('select name, phone_enc, phone_digest, closed_at from members where id = ?').get(memberId) as { name: string; phone_enc: string; phone_digest: string | null; closed_at: string | null }
     const states = (db.prepare('select status from applications where member_id = ? order by status').all(memberId) as Array<{ status: number }>).map((r) => r.status)
     return { member, states }
   } finally {
@@ -105,7 +105,7 @@ describe('the personal centre of a job seeker', () => {
     // The service cancelled both running applications and kept only a tombstone of the member.
     const after = serviceView(memberId)
     expect(after.states).toEqual([5, 5])
-    expect(after.member).toMatchObject({ name: '已注销用户', phone: '' })
+    expect(after.member).toMatchObject({ name: '已注销用户', phone_enc: '', phone_digest: null })
     expect(after.member.closed_at).not.toBeNull()
     expect((await apiPost(server.url, '/api/member/info/index', undefined, { memberToken })).code).toBe(2)
     const auth = await apiPost(server.url, '/appLogin/dev/authorize', { deviceId: 'demo-seeker-close' })

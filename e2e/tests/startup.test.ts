@@ -87,6 +87,30 @@ describe('first start', () => {
     expect(popups).toBe(0)
     await context.close()
   })
+
+  it('the phone’s back from an agreement returns to the dialog, not to the site before the app', async () => {
+    const { page, context } = await openPhone(browser, { consent: false })
+    // The site the browser showed before the app was opened.
+    await page.goto(`${server.url}/common/protocol/privacy`)
+    await page.goto(server.url)
+    const viewer = page.getByTestId('document-viewer')
+    await page.getByText('《服务协议》').first().click()
+    await viewer.waitFor()
+    await page.goBack()
+    await viewer.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe('/')
+    await page.getByTestId('consent-dialog').waitFor()
+
+    // Closed by its own way back, the agreement leaves no entry behind: back then leaves as usual.
+    await page.getByText('《隐私政策》').first().click()
+    await viewer.waitFor()
+    await page.getByTestId('document-viewer-close').click()
+    await viewer.waitFor({ state: 'detached' })
+    await page.waitForTimeout(100)
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/common/protocol/privacy')
+    await context.close()
+  })
 })
 
 describe('role flag at start', () => {

@@ -3,16 +3,17 @@ import { buildApp } from './app.js'
 import { createDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { underStartLock } from './db/startLock.js'
+import { migrationContext } from './modules/account/memberPhone.js'
 import { prepareSeeds, runSeeds } from './seeds/index.js'
 import { closeConsoleListener, consoleWhere, listenForConsole } from './http/consoleListener.js'
 import { consoleSplit } from './http/origins.js'
-import { loadSettings } from './settings.js'
+import { addressesToOpen, loadSettings } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const db = createDb(settings)
   // Processes started together migrate one at a time (SQLite's migrator takes no lock of its own).
-  await underStartLock(db, settings.dataDir, () => migrate(db))
+  await underStartLock(db, settings.dataDir, () => migrate(db, { context: migrationContext(settings) }))
   prepareSeeds({ db, settings })
   const app = await buildApp({ settings, db })
   if (settings.mode === 'production' && settings.reviewMode === 'auto') {
@@ -50,8 +51,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'))
 
   await app.listen({ port: settings.port, host: settings.host })
+  const where = addressesToOpen(settings.host, settings.port)
   app.log.info(
-    `Tarvelo (${settings.mode} mode, ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in ' + settings.dataDir}) at http://localhost:${settings.port}`,
+    `Tarvelo (${settings.mode} mode, ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite in ' + settings.dataDir}) listening on ${settings.host}: open ${where.join(' or ')}`,
   )
   if (settings.adminPort) consoleServer = await listenForConsole(app, settings)
   if (settings.mode === 'production' && !consoleSplit(settings)) app.log.warn(consoleWhere(settings))

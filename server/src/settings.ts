@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { makePrivateFolder, writePrivateFile } from './dataFolder.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** The repository root, whether we run from src/ (tsx, tests) or dist/. */
@@ -53,6 +55,8 @@ export interface Settings {
   trustProxy: boolean | string
   wechatAppId: string
   wechatAppSecret: string
+  /** Base address of WeChat's open API (the sign-in's code exchange and user info), without a trailing slash. */
+  wechatApiBase: string
   appleClientId: string
   /** Production SMS gateway: the service POSTs { phone, text } as JSON here, with the token as a bearer. */
   smsGatewayUrl: string
@@ -153,6 +157,27 @@ function hostOf(address: string): string {
   }
 }
 
+/** An http(s) base address without its trailing slashes; refused when it is not one. */
+function webBase(name: string, value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim()
+  if (v === '') return fallback
+  let url: URL | null = null
+  try {
+    url = new URL(v)
+  } catch {
+    url = null
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) {
+    throw new Error(`Setting ${name} must be an http(s) address without query, got "${v}"`)
+  }
+  return v.replace(/\/+$/, '')
+}
+
+function isLoopbackUrl(address: string): boolean {
+  const host = new URL(address).hostname
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
 function int(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
@@ -167,9 +192,9 @@ function int(name: string, value: string | undefined, fallback: number): number 
 function demoSecret(dataDir: string, name: string): string {
   const file = path.join(dataDir, `.${name}`)
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  mkdirSync(dataDir, { recursive: true })
+  makePrivateFolder(dataDir)
   const secret = randomBytes(32).toString('hex')
-  writeFileSync(file, secret, { mode: 0o600 })
+  writePrivateFile(file, secret)
   return secret
 }
 
@@ -179,7 +204,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   const base: Settings = {
     mode,
     port: int('PORT', env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
+    // Demo mode signs anyone in as any demo user: only this machine reaches it unless HOST opens it up.
+    // Production runs behind a proxy or in a container, whose own address must be reachable.
+    host: (env.HOST ?? '').trim() || (mode === 'production' ? '0.0.0.0' : '127.0.0.1'),
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
     appDist: path.resolve(env.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
@@ -195,6 +222,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: trustProxy(env.TRUST_PROXY),
     wechatAppId: env.WECHAT_APP_ID ?? '',
     wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
+    wechatApiBase: webBase('WECHAT_API_BASE', env.WECHAT_API_BASE, 'https://api.weixin.qq.com'),
     appleClientId: env.APPLE_CLIENT_ID ?? '',
     smsGatewayUrl: env.SMS_GATEWAY_URL ?? '',
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
@@ -266,6 +294,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     if (missing.length) throw new Error(`Production mode needs these settings: ${missing.join(', ')}`)
     if (base.uploadTokenSecret.length < 32) throw new Error('UPLOAD_TOKEN_SECRET must be at least 32 characters')
     if (base.piiKey.length < 32) throw new Error('PII_KEY must be at least 32 characters')
+    // The code exchange carries the app secret in its address: only over TLS, unless to this machine.
+    if (/^http:/i.test(base.wechatApiBase) && !isLoopbackUrl(base.wechatApiBase)) throw new Error('WECHAT_API_BASE must be an https address in production')
   } else {
     if (!base.uploadTokenSecret) base.uploadTokenSecret = demoSecret(dataDir, 'upload-token-secret')
     if (!base.piiKey) base.piiKey = demoSecret(dataDir, 'pii-key')
@@ -275,4 +305,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     if (!base.demoOperatorPassword) base.demoOperatorPassword = demoSecret(dataDir, 'demo-operator-password').slice(0, 16)
   }
   return base
+}
+
+/**
+ * Where a browser can open the service listening on `host`: that address itself, or for a wildcard
+ * this machine's own name and each of its network addresses (IPv4), which is what a phone on the
+ * same network would type.
+ */
+export function addressesToOpen(host: string, port: number, interfaces = networkInterfaces()): string[] {
+  const url = (h: string) => `http://${h.includes(':') ? `[${h}]` : h}:${port}`
+  if (host !== '0.0.0.0' && host !== '::' && host !== '') return [url(host)]
+  const outside = Object.values(interfaces)
+    .flat()
+    .filter((i) => i && i.family === 'IPv4' && !i.internal)
+    .map((i) => url(i!.address))
+  return [url('localhost'), ...outside]
 }

@@ -3,6 +3,7 @@ import { nowCst } from '../src/db/time.js'
 import { markPrivate, privateFileUrl } from '../src/modules/files/private.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
+import { sealMemberPhone } from '../src/modules/account/memberPhone.js'
 import { multipartOf, PDF, PNG } from './files-fixtures.js'
 
 const BASE = 'https://api.tarvelo.test'
@@ -46,9 +47,11 @@ async function fullMember(deviceId: string) {
   const cert = await upload(token)
   await markPrivate(t.db, [cert.replace(BASE, '')])
   const at = nowCst()
+  // The number moves to this member, as a phone change would move it from an earlier one.
+  await t.db.updateTable('members').set({ phone_enc: '', phone_digest: null }).where('phone_digest', '=', sealMemberPhone(t.settings, PHONE).phone_digest).execute()
   await t.db
     .updateTable('members')
-    .set({ name: NAME, phone: PHONE, sex: 1, birthday: '1992-02', apply_job_status: '离职-随时到岗', avatar: avatar.replace(BASE, ''), certs: JSON.stringify([cert.replace(BASE, '')]) })
+    .set({ name: NAME, ...sealMemberPhone(t.settings, PHONE), sex: 1, birthday: '1992-02', apply_job_status: '离职-随时到岗', avatar: avatar.replace(BASE, ''), certs: JSON.stringify([cert.replace(BASE, '')]) })
     .where('id', '=', id)
     .execute()
   await t.db.insertInto('work_experiences').values({ member_id: id, company_name: '某厂', job_name: '普工', start_date: '2020-01', end_date: '至今', salary: '', job_description: '', type: '', created_at: at, updated_at: at }).execute()
@@ -98,7 +101,8 @@ describe('closing a job seeker’s account', () => {
       name: '已注销用户',
       nickname: '已注销用户',
       avatar: '',
-      phone: '',
+      phone_enc: '',
+      phone_digest: null,
       sex: null,
       birthday: null,
       certs: '[]',

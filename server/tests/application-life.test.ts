@@ -18,10 +18,14 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const COMPLETE = { name: '张三', sex: 0, birthday: '1990-05', phone: '13800138000' }
+const COMPLETE = { name: '张三', sex: 0, birthday: '1990-05' }
+let phones = 0
+/** A number of its own for each member: a number belongs to one open account. */
+const nextPhone = () => `1380013${String(++phones).padStart(4, '0')}`
 
 async function readyMember() {
-  const m = await makeMember(t.db, COMPLETE)
+  const phone = nextPhone()
+  const m = { ...(await makeMember(t.db, { ...COMPLETE, phone }, t.settings)), phone }
   const now = nowCst()
   await t.db
     .insertInto('work_experiences')
@@ -243,7 +247,7 @@ describe('whose inbox', () => {
     const { id, member: m } = await applied()
     await t.db.updateTable('members').set({ certs: JSON.stringify(['/files/m1/abcdefabcdefabcdefabcdef.png']), apply_job_status: '离职-随时到岗' }).where('id', '=', m.id).execute()
     const d = await company('detail', { id })
-    expect(d.data).toMatchObject({ name: '张三', phone: '13800138000', sex: 0, applyJobStatus: '离职-随时到岗', sendResumeRecordStatus: '待应答', interviewDate: null, jobName: '装配工' })
+    expect(d.data).toMatchObject({ name: '张三', phone: m.phone, sex: 0, applyJobStatus: '离职-随时到岗', sendResumeRecordStatus: '待应答', interviewDate: null, jobName: '装配工' })
     expect(d.data.workExpVos[0]).toMatchObject({ companyName: '某厂', jobName: '普工', jobDescription: '装配' })
     expect(d.data.certs).toHaveLength(1)
     expect(d.data.certs[0]).toMatch(/\/files\/m1\/abcdefabcdefabcdefabcdef\.png\?e=\d+&s=/)

@@ -12,7 +12,10 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const COMPLETE = { name: '张三', sex: 0, birthday: '1990-05', phone: '13800138000' }
+const COMPLETE = { name: '张三', sex: 0, birthday: '1990-05' }
+let phones = 0
+/** A number of its own for each member: a number belongs to one open account. */
+const nextPhone = () => `1380013${String(++phones).padStart(4, '0')}`
 
 async function addWork(memberId: number) {
   const now = nowCst()
@@ -24,7 +27,7 @@ async function addWork(memberId: number) {
 
 /** A member who may apply: full profile and one work experience. */
 async function readyMember() {
-  const m = await makeMember(t.db, COMPLETE)
+  const m = await makeMember(t.db, { ...COMPLETE, phone: nextPhone() }, t.settings)
   await addWork(m.id)
   return m
 }
@@ -59,7 +62,7 @@ describe('/api/member/sendResume/send', () => {
     ['no phone', { ...COMPLETE, phone: '' }],
   ])('refuses a member with %s: "请完善个人资料", nothing written', async (_n, profile) => {
     const job = await makeJob(t.db, owner)
-    const m = await makeMember(t.db, profile as Partial<typeof COMPLETE>)
+    const m = await makeMember(t.db, { phone: nextPhone(), ...(profile as Partial<typeof COMPLETE & { phone: string }>) }, t.settings)
     await addWork(m.id)
     expect(await send(m.token, job.sn)).toMatchObject({ code: 1, message: '请完善个人资料' })
     expect(await applicationsOf(m.id)).toEqual([])
@@ -68,7 +71,7 @@ describe('/api/member/sendResume/send', () => {
 
   it('refuses a complete profile without work experience: "请完善工作经历"', async () => {
     const job = await makeJob(t.db, owner)
-    const m = await makeMember(t.db, COMPLETE)
+    const m = await makeMember(t.db, { ...COMPLETE, phone: nextPhone() }, t.settings)
     expect(await send(m.token, job.sn)).toMatchObject({ code: 1, message: '请完善工作经历' })
     expect(await applicationsOf(m.id)).toEqual([])
   })
@@ -81,7 +84,7 @@ describe('/api/member/sendResume/send', () => {
 
     it('stands in for the history: the application goes through and the employer reads the statement', async () => {
       const job = await makeJob(t.db, owner, { job_name: '学徒工' })
-      const m = await makeMember(t.db, COMPLETE)
+      const m = await makeMember(t.db, { ...COMPLETE, phone: nextPhone() }, t.settings)
       expect(await state(m.token, true)).toMatchObject({ code: 0 })
       expect(await resume(m.token)).toMatchObject({ noWorkExperience: true, workExpVos: [] })
       expect(await send(m.token, job.sn)).toMatchObject({ code: 0, data: '投递成功，请耐心等待企业反馈' })
@@ -91,7 +94,7 @@ describe('/api/member/sendResume/send', () => {
     })
 
     it('taken back, or made untrue by a history that is then removed, the check asks again', async () => {
-      const m = await makeMember(t.db, COMPLETE)
+      const m = await makeMember(t.db, { ...COMPLETE, phone: nextPhone() }, t.settings)
       await state(m.token, true)
       expect(await state(m.token, false)).toMatchObject({ code: 0 })
       expect(await send(m.token, (await makeJob(t.db, owner)).sn)).toMatchObject({ code: 1, message: '请完善工作经历' })

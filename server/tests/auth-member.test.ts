@@ -180,6 +180,23 @@ describe('production mode', () => {
     expect(row).toEqual({ nickname: '李师傅', avatar: 'https://thirdwx.qlogo.cn/a.png' })
   })
 
+  it('asks the stand-in that WECHAT_API_BASE names (a staging deployment), for the code and the user info', async () => {
+    const staged = await makeTestApp({ settings: { ...PRODUCTION, wechatApiBase: 'https://wx-stub.staging.example/open' } })
+    try {
+      const calls: string[] = []
+      vi.stubGlobal('fetch', async (url: URL) => {
+        calls.push(url.origin + url.pathname)
+        return String(url).includes('/sns/userinfo')
+          ? Response.json({ openid: 'wx-staged', nickname: '王师傅' })
+          : Response.json({ access_token: 'at', openid: 'wx-staged' })
+      })
+      expect(body(await staged.post('/appLogin/login', { code: 'staged-code' })).code).toBe(0)
+      expect(calls).toEqual(['https://wx-stub.staging.example/open/sns/oauth2/access_token', 'https://wx-stub.staging.example/open/sns/userinfo'])
+    } finally {
+      await staged.close()
+    }
+  })
+
   it('refuses when WeChat cannot be reached', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('fetch failed')

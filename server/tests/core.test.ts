@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import helmet from 'helmet'
 import { hashToken } from '../src/http/auth.js'
 import { HELMET_OPTIONS } from '../src/http/security.js'
-import { loadSettings } from '../src/settings.js'
+import { addressesToOpen, loadSettings } from '../src/settings.js'
 import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -13,7 +13,7 @@ afterAll(async () => t.close())
 
 describe('envelope and sessions', () => {
   it('answers a member profile in the envelope for a live member session', async () => {
-    const m = await makeMember(t.db, { name: '张三', phone: '13800000000' })
+    const m = await makeMember(t.db, { name: '张三', phone: '13800000000' }, t.settings)
     const res = await t.post('/api/member/info/index', undefined, { memberToken: m.token })
     expect(res.statusCode).toBe(200)
     const b = body(res)
@@ -174,6 +174,44 @@ describe('settings', () => {
 
   it('production starts with its secrets', () => {
     expect(loadSettings({ NODE_ENV: 'production', DATA_DIR: t.settings.dataDir, ...secrets }).mode).toBe('production')
+  })
+
+  it.each([
+    ['demo mode, no HOST: this machine only (its demo sign-in takes anyone as any demo user)', 'test', undefined, '127.0.0.1'],
+    ['demo mode, an empty HOST', 'test', ' ', '127.0.0.1'],
+    ['demo mode opened up on purpose', 'test', '0.0.0.0', '0.0.0.0'],
+    ['production, no HOST: every interface, for the proxy or container in front', 'production', undefined, '0.0.0.0'],
+    ['production on one address', 'production', '10.0.0.5', '10.0.0.5'],
+  ])('listens on %s', (_label, nodeEnv, host, expected) => {
+    const env = { NODE_ENV: nodeEnv, DATA_DIR: t.settings.dataDir, ...(nodeEnv === 'production' ? secrets : {}), ...(host === undefined ? {} : { HOST: host }) }
+    expect(loadSettings(env).host).toBe(expected)
+  })
+
+  it('prints the addresses to open: the one it listens on, or for every interface this machine and its network addresses', () => {
+    const interfaces = {
+      lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+      eth0: [
+        { address: '192.168.1.20', family: 'IPv4', internal: false },
+        { address: 'fe80::1', family: 'IPv6', internal: false },
+      ],
+    } as unknown as Parameters<typeof addressesToOpen>[2]
+    expect(addressesToOpen('127.0.0.1', 8080, interfaces)).toEqual(['http://127.0.0.1:8080'])
+    expect(addressesToOpen('::1', 8080, interfaces)).toEqual(['http://[::1]:8080'])
+    expect(addressesToOpen('0.0.0.0', 8080, interfaces)).toEqual(['http://localhost:8080', 'http://192.168.1.20:8080'])
+  })
+
+  it.each([
+    ['no WECHAT_API_BASE: WeChat itself', 'test', undefined, 'https://api.weixin.qq.com'],
+    ['a stand-in, its trailing slash dropped', 'test', 'http://127.0.0.1:9100/wx/', 'http://127.0.0.1:9100/wx'],
+    ['a TLS stand-in in production', 'production', 'https://wx-stub.staging.example', 'https://wx-stub.staging.example'],
+    ['a stand-in on this machine in production', 'production', 'http://localhost:9100', 'http://localhost:9100'],
+    ['plain http elsewhere in production (the app secret travels in the address)', 'production', 'http://wx-stub.example', /https address in production/],
+    ['not an address', 'test', 'api.weixin.qq.com', /WECHAT_API_BASE must be an http\(s\) address/],
+    ['an address with a query', 'test', 'https://x.example/?a=1', /WECHAT_API_BASE must be an http\(s\) address/],
+  ])('WeChat base address: %s', (_label, nodeEnv, base, expected) => {
+    const env = { NODE_ENV: nodeEnv, DATA_DIR: t.settings.dataDir, ...(nodeEnv === 'production' ? secrets : {}), ...(base === undefined ? {} : { WECHAT_API_BASE: base }) }
+    if (expected instanceof RegExp) expect(() => loadSettings(env)).toThrow(expected)
+    else expect(loadSettings(env).wechatApiBase).toBe(expected)
   })
 })
 

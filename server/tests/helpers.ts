@@ -12,6 +12,7 @@ import { runSeeds } from '../src/seeds/index.js'
 import { openSession, type SessionKind } from '../src/http/auth.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { insertEmployer, insertMember } from '../src/modules/account/accounts.js'
+import { migrationContext, sealMemberPhone } from '../src/modules/account/memberPhone.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -49,7 +50,7 @@ export async function makeTestApp(
   )
   if (process.env.TEST_FILE_STORE === 's3') await useTestBucket(settings)
   const db = createDb(settings)
-  await migrate(db, { schema: schema || undefined })
+  await migrate(db, { schema: schema || undefined, context: migrationContext(settings) })
   // Quiet unless a test wants to read the log.
   const app = await buildApp({ settings, db, logger: opts.logStream != null, logStream: opts.logStream })
   if (opts.seed) await runSeeds({ db, settings, log: app.log })
@@ -126,8 +127,9 @@ export async function storedKeys(t: Pick<TestApp, 'settings'>): Promise<string[]
 
 let seq = 0
 
-/** A member account with a live session. */
-export async function makeMember(db: Db, fields: Partial<{ name: string; phone: string; sex: number; birthday: string }> = {}) {
+/** A member account with a live session; a phone number is sealed with the service's key (`keys`). */
+export async function makeMember(db: Db, fields: Partial<{ name: string; phone: string; sex: number; birthday: string }> = {}, keys?: Pick<Settings, 'piiKey'>) {
+  if (fields.phone && !keys) throw new Error('makeMember: a phone number needs the settings whose key seals it')
   seq += 1
   const id = await insertMember(db, {
     open_id: `test-open-${seq}-${randomBytes(4).toString('hex')}`,
@@ -135,7 +137,7 @@ export async function makeMember(db: Db, fields: Partial<{ name: string; phone: 
     name: fields.name ?? '',
     sex: fields.sex ?? null,
     birthday: fields.birthday ?? null,
-    phone: fields.phone ?? '',
+    ...(fields.phone && keys ? sealMemberPhone(keys, fields.phone) : {}),
     pcode: `P${seq}${randomBytes(3).toString('hex')}`,
   })
   const token = await openSession(db, 'member', id, 30)

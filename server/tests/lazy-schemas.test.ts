@@ -8,19 +8,26 @@ describe('route schemas compiled on first use', () => {
     app.post('/sum', {
       schema: {
         body: { type: 'object', required: ['a'], properties: { a: { type: 'integer' }, b: { type: 'integer', default: 2 } } },
+        querystring: { type: 'object', properties: { times: { type: 'integer', default: 1 } } },
         response: { 200: { type: 'object', properties: { sum: { type: 'integer' } } } },
       },
     }, async (req) => {
       const { a, b } = req.body as { a: number; b: number }
-      return { sum: a + b, extra: 'not in the reply schema' }
+      const { times } = req.query as { times: number }
+      return { sum: (a + b) * times, extra: 'not in the reply schema' }
     })
     return app
   }
 
-  it('validate, coerce, fill defaults and serialise as compiled ones do', async () => {
+  it('validate, coerce the query, fill defaults and serialise as compiled ones do', async () => {
     const app = appWith()
-    const ok = await app.inject({ method: 'POST', url: '/sum', payload: { a: '40' } })
+    const ok = await app.inject({ method: 'POST', url: '/sum', payload: { a: 40 } })
     expect(ok.json()).toEqual({ sum: 42 })
+    expect((await app.inject({ method: 'POST', url: '/sum?times=2', payload: { a: 40 } })).json()).toEqual({ sum: 84 })
+    // A JSON body is read with the types it was sent with: the text "40" is not the number 40.
+    const text = await app.inject({ method: 'POST', url: '/sum', payload: { a: '40' } })
+    expect(text.statusCode).toBe(400)
+    expect(text.json().message).toContain('must be integer')
     const bad = await app.inject({ method: 'POST', url: '/sum', payload: { b: 1 } })
     expect(bad.statusCode).toBe(400)
     expect(bad.json().message).toContain("must have required property 'a'")

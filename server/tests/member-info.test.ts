@@ -5,6 +5,7 @@ import { sealPhonePayload } from '../src/modules/account/wxPhone.js'
 import { sweepUnregisteredAttachments } from '../src/modules/resume/attachments.js'
 import { currentMonth } from '../src/modules/resume/guard.js'
 import { body, makeMember, makeTestApp, type TestApp } from './helpers.js'
+import { sealMemberPhone } from '../src/modules/account/memberPhone.js'
 import { multipartOf, PDF, PNG } from './files-fixtures.js'
 
 const BASE = 'https://cdn.tarvelo.test'
@@ -119,8 +120,8 @@ describe('phone change by SMS code', () => {
   it('sends a code, proves the number and moves it from any other open member', async () => {
     const holder = await makeMember(t.db)
     const phone = freshPhone()
-    await t.db.updateTable('members').set({ phone }).where('id', '=', holder.id).execute()
-    const m = await makeMember(t.db, { phone: '13900000001' })
+    await t.db.updateTable('members').set(sealMemberPhone(t.settings, phone)).where('id', '=', holder.id).execute()
+    const m = await makeMember(t.db, { phone: '13900000001' }, t.settings)
     // Whether another account holds the number is not told.
     expect(await call(m.token, '/api/member/info/sendPhoneCode', { phone })).toMatchObject({ code: 0, data: '验证码已发送' })
     expect(await call(m.token, '/api/member/info/verifyPhoneCode', { phone, code: codes.get(phone) })).toMatchObject({ code: 0 })
@@ -129,7 +130,7 @@ describe('phone change by SMS code', () => {
   })
 
   it('refuses the current number and malformed ones', async () => {
-    const m = await makeMember(t.db, { phone: '13900000002' })
+    const m = await makeMember(t.db, { phone: '13900000002' }, t.settings)
     expect((await call(m.token, '/api/member/info/sendPhoneCode', { phone: '13900000002' })).code).toBe(1)
     expect(await call(m.token, '/api/member/info/sendPhoneCode', { phone: '1390000000' })).toMatchObject({ code: 1, message: '请输入正确的手机号' })
   })

@@ -19,8 +19,12 @@ function bornAged(age: number): string {
   return `${Number(now.slice(0, 4)) - age}-${now.slice(5, 7)}`
 }
 
+let phones = 0
+/** Each seeker its own number: a number belongs to one open account. */
+const nextPhone = () => `1380000${String(++phones).padStart(4, '0')}`
+
 async function seeker(fields: { name: string; age?: number; status?: string; phone?: string; certs?: string[]; closed?: boolean; titleId?: number; salary?: string }) {
-  const m = await makeMember(t.db, { name: fields.name, phone: fields.phone ?? '13800000000', sex: 1, birthday: fields.age != null ? bornAged(fields.age) : undefined })
+  const m = await makeMember(t.db, { name: fields.name, phone: fields.phone ?? nextPhone(), sex: 1, birthday: fields.age != null ? bornAged(fields.age) : undefined }, t.settings)
   await t.db
     .updateTable('members')
     .set({ apply_job_status: fields.status ?? '', certs: JSON.stringify(fields.certs ?? []), closed_at: fields.closed ? nowCst() : null })
@@ -152,14 +156,14 @@ describe('job-seeker detail and the phone', () => {
   })
 
   it.each([
-    ['signed out', null, 2],
-    ['unverified', 'unverified', 1],
-  ])('getPhone %s is refused', async (_n, who, code) => {
-    const s = await seeker({ name: '孙某', phone: '13611112222' })
+    ['signed out', null, 2, '13611112222'],
+    ['unverified', 'unverified', 1, '13611112223'],
+  ])('getPhone %s is refused', async (_n, who, code, phone) => {
+    const s = await seeker({ name: '孙某', phone })
     const token = who ? (await makeEmployer(t.db, { auth: 0 })).token : undefined
     const b = body(await t.post('/api/company/qiniu/getPhone', { id: s.id }, token ? { companyToken: token } : {}))
     expect(b.code).toBe(code)
-    expect(JSON.stringify(b)).not.toContain('13611112222')
+    expect(JSON.stringify(b)).not.toContain(phone)
   })
 
   it.each(['Infinity', '1e400', '0x10', 0, 1.5])('refuses the seeker id %s with code 1', async (id) => {

@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const asked = vi.hoisted(() => [] as string[])
+/** The employer token stored when each request went out (the client reads it at that moment). */
+const employerTokenAtSend = vi.hoisted(() => [] as Array<string | null>)
 vi.mock('@/utils/http', () => {
   const post = (path: string) => {
     asked.push(path)
+    employerTokenAtSend.push(localStorage.getItem('companyToken'))
     return path.includes('company') ? Promise.reject('服务繁忙') : Promise.resolve({ code: 0, message: '', data: [{ id: 1 }] })
   }
   return { http: { post, postEarly: post } }
@@ -11,6 +15,7 @@ vi.mock('@/utils/http', () => {
 
 import { FIRST_FEED_PAGE, askHomeEarly, bannersPath, feedEndpoint, opensAtHome, takeEarlyBanners, takeEarlyFeed } from '@/pages/index/earlyHome'
 import { askDetailEarly, detailOpenedAt, takeEarlyDetail } from '@/pages/job-detail/earlyDetail'
+import { useBossStore, useStore } from '@/store'
 
 describe('the home tab asked for at start', () => {
   it.each([
@@ -57,6 +62,22 @@ describe('the home tab asked for at start', () => {
 })
 
 describe('a shared posting asked for at start', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('ends an employer session left on the device before the request goes out, as the page would on load', () => {
+    localStorage.setItem('memberToken', JSON.stringify('m-1'))
+    localStorage.setItem('companyToken', JSON.stringify('c-1'))
+    const store = useStore()
+    useBossStore().mutateProfile({ name: '王经理' })
+    expect(store.companyToken).toBe('c-1')
+    employerTokenAtSend.length = 0
+    askDetailEarly('DJ9')
+    expect(employerTokenAtSend).toEqual([null])
+    expect([store.companyToken, store.memberToken, useBossStore().profile]).toEqual(['', 'm-1', {}])
+    expect(localStorage.getItem('memberToken')).toBe(JSON.stringify('m-1'))
+    localStorage.clear()
+  })
+
   it.each([
     ['#/pages/job-detail/job-detail?sn=DJ00176', 'DJ00176'],
     ['#/pages/job-detail/job-detail?from=share&sn=DJ%2001', 'DJ 01'],

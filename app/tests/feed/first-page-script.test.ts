@@ -67,6 +67,22 @@ describe("index.html's first-page script", () => {
     expect(run.links).toEqual(['modulepreload ./assets/job-detail-x.js', 'preload ./assets/job-detail-x.css'])
   })
 
+  // The app ends an employer session left on the device when it opens at a job detail in job-seeker
+  // mode, before the page asks for the posting: that request must not carry it either.
+  const headersOf = (run: ReturnType<typeof runAt>) => run.sent.map((s) => s.init.headers as Record<string, string>)
+  const both = { memberToken: JSON.stringify('m-1'), companyToken: JSON.stringify('c-1') }
+  it.each([
+    ['a job detail, job-seeker mode, both sessions stored', '#/pages/job-detail/job-detail?sn=DJ1', { ...both }, [{ memberToken: 'm-1' }]],
+    ['a job detail, no role flag yet (job-seeker mode), only an employer session', '#/pages/job-detail/job-detail?sn=DJ1', { companyToken: JSON.stringify('c-1') }, [{}]],
+    ['a job detail, role flag false', '#/pages/job-detail/job-detail?sn=DJ1', { ...both, isBossMode: 'false' }, [{ memberToken: 'm-1' }]],
+    ['the home tab, job-seeker mode: every stored token, as the app sends them', '', { ...both }, [{ memberToken: 'm-1', companyToken: 'c-1' }, { memberToken: 'm-1', companyToken: 'c-1' }]],
+    ['the home tab, employer mode', '', { ...both, isBossMode: 'true' }, [{ memberToken: 'm-1', companyToken: 'c-1' }, { memberToken: 'm-1', companyToken: 'c-1' }]],
+    ['the home tab, a token stored as bare text (read as the app reads it)', '', { memberToken: 'm-bare' }, [{ memberToken: 'm-bare' }, { memberToken: 'm-bare' }]],
+  ])('at %s sends the session the app would send then', (_label, hash, storage, headers) => {
+    const run = runAt(hash, { ...agreed, ...storage })
+    expect(headersOf(run).map(({ 'Content-Type': _type, ...session }) => session)).toEqual(headers)
+  })
+
   it('sends nothing before the consent, for a posting without a number, or at another page', () => {
     expect(runAt('', {}).sent).toEqual([])
     expect(runAt('#/pages/job-detail/job-detail?sn=', agreed).sent).toEqual([])

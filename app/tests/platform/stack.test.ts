@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, interceptBack, navBack, navTo, onEveryPageLoad, redTo, relaunch, switchTab } from '@/platform/stack'
-import { activePage, address, boot, log, probeOf, settle, teardown } from './harness'
+import { getCurrentPages, interceptBack, navBack, navTo, onEveryPageLoad, redTo, relaunch, setRegistry, startStack, switchTab } from '@/platform/stack'
+import { activePage, address, boot, log, probeOf, settle, teardown, testRegistry } from './harness'
 
 afterEach(teardown)
 
@@ -394,6 +394,28 @@ describe('history mirrors the stack', () => {
     expect(closed).toBe(1)
     expect(paths()).toEqual(['/pages/a/a'])
     expect(address()).toBe('/pages/a/a?sn=1')
+  })
+
+  it('before any page (over the first-start consent) an overlay has an entry too: back closes it and stays at the address', async () => {
+    teardown()
+    window.history.replaceState(null, '', '#/pages/a/a?sn=1')
+    const before = window.history.length
+    let closed = 0
+    interceptBack(() => closed++)
+    expect(window.history.length).toBe(before + 1)
+    window.history.back()
+    await settle()
+    expect(closed).toBe(1)
+    expect(address()).toBe('/pages/a/a?sn=1')
+    // Closed by its own button, it steps back over its entry; the stack then starts where the app opened.
+    const release = interceptBack(() => closed++)
+    release()
+    await settle()
+    expect(closed).toBe(1)
+    expect(address()).toBe('/pages/a/a?sn=1')
+    setRegistry(testRegistry, '/pages/home/home')
+    startStack()
+    expect(paths()).toEqual(['/pages/a/a'])
   })
 
   it('an overlay closed by its own button takes its history entry along: the next back closes the page', async () => {

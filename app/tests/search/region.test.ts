@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { carriedPlace } from '@/pages/search-list/searchQuery'
+import { carriedPlace } from '@/utils/searchQuery'
 import { allOnTop, back, boot, confirmMenu, drawn, openMenu, panelCell, service, submit, tap, teardown, top } from './harness'
 
 afterEach(() => teardown())

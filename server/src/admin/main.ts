@@ -1,5 +1,6 @@
 import { createDb } from '../db/index.js'
 import { migrate } from '../db/migrate.js'
+import { migrationContext } from '../modules/account/memberPhone.js'
 import { loadSettings } from '../settings.js'
 import { runAdmin } from './cli.js'
 
@@ -19,7 +20,7 @@ async function main(): Promise<number> {
   const settings = loadSettings()
   const db = createDb(settings)
   try {
-    await migrate(db)
+    await migrate(db, { context: migrationContext(settings) })
     return await runAdmin(process.argv.slice(2), { db, settings, out: (line) => console.log(line), readPassword: firstLineOfStdin })
   } finally {
     await db.destroy()

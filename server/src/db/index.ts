@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
 import type pgTypes from 'pg'
+import { ensurePrivateFile, makePrivateFolder } from '../dataFolder.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { preparedOnce } from './statements.js'
@@ -45,7 +46,11 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & P
     return db
   }
   const filename = file === ':memory:' ? file : path.join(settings.dataDir, file)
-  if (filename !== ':memory:') mkdirSync(path.dirname(filename), { recursive: true })
+  if (filename !== ':memory:') {
+    makePrivateFolder(path.dirname(filename))
+    // The log and shared-memory files left by an older start, made before the database was 0600.
+    for (const f of [filename, `${filename}-wal`, `${filename}-shm`]) if (f === filename || existsSync(f)) ensurePrivateFile(f)
+  }
   const sqlite = new SQLite(filename)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')

@@ -1,15 +1,23 @@
 import { Migrator, type MigrationProvider } from 'kysely'
 import type { Db } from './index.js'
-import { migrations } from './migrations/index.js'
+import { migrationsFor } from './migrations/index.js'
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+/**
+ * What migrations need from the service beyond the database: the PII key's sealing of members'
+ * phone numbers (account/memberPhone.ts `migrationContext`), which lives above this layer.
+ */
+export interface MigrationContext {
+  sealMemberPhone: (phone: string) => { phone_enc: string; phone_digest: string | null }
+  openMemberPhone: (sealed: string) => string
+}
 
 /**
  * Applies every migration not yet applied. `schema` names the PostgreSQL schema that holds the
  * migration bookkeeping when it is not the default one (each test database is its own schema, and
  * the migrator must not mistake another schema's bookkeeping for its own).
  */
-export async function migrate(db: Db, opts: { schema?: string } = {}): Promise<void> {
+export async function migrate(db: Db, opts: { schema?: string; context: MigrationContext }): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(opts.context) }
   // Domains add their migrations independently; one added with a lower number than one already
   // applied on an existing data folder still runs.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) })

@@ -17,7 +17,12 @@ export interface MemberTable {
   sex: number | null
   /** Month of birth, "YYYY-MM". */
   birthday: string | null
-  phone: string
+  /**
+   * The member's phone number, encrypted with the PII key (account/memberPhone.ts); '' when none. It
+   * is never stored in clear: `phone_digest`, a keyed digest of it, is what lookups compare.
+   */
+  phone_enc: string
+  phone_digest: string | null
   /** JSON list of certificate picture addresses. */
   certs: string
   apply_job_status: string

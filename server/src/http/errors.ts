@@ -4,6 +4,7 @@ import { AppError, CODE_FAIL } from './envelope.js'
 import { securityHeaders } from './security.js'
 
 const FIELD_NAMES: Record<string, string> = {}
+const TYPE_NAMES: Record<string, string> = { string: '文本', number: '数字', integer: '整数', boolean: '是或否', array: '列表', object: '对象' }
 
 /** Turns a schema failure into one short sentence a user can act on. */
 function validationMessage(err: FastifyError): string {
@@ -16,8 +17,11 @@ function validationMessage(err: FastifyError): string {
   switch (first.keyword) {
     case 'required':
       return `参数错误：缺少 ${label}`
-    case 'type':
-      return `参数错误：${label} 类型不正确`
+    case 'type': {
+      // A body is read as sent: the number 5 is not the text "5", so say which kind was wanted.
+      const wanted = TYPE_NAMES[String(params.type).split(',')[0]]
+      return `参数错误：${label} 类型不正确${wanted ? `，应为${wanted}` : ''}`
+    }
     case 'minLength':
     case 'maxLength':
       return `参数错误：${label} 长度不正确`

@@ -48,9 +48,17 @@ export function lazySchemas(): LazySchemas {
   return {
     compilersFactory: {
       buildValidator: (externalSchemas, options) => {
-        // The Ajv instance itself (formats, keywords, the meta-schema) is made with the first validator.
-        let compiler: ValidatorCompiler | undefined
-        const compile = (route: Parameters<ValidatorCompiler>[0]) => (compiler ??= buildValidator(externalSchemas, options))(route)
+        // The Ajv instances themselves (formats, keywords, the meta-schema) are made with their first
+        // validator. A JSON body says what type each value is, so it is read as sent: coercion would
+        // take 5 or true for the text "5" or "true". The query, the path and the headers are text by
+        // nature and keep Ajv's coercion for the numbers and booleans their schemas name.
+        let coercing: ValidatorCompiler | undefined
+        let strict: ValidatorCompiler | undefined
+        const strictOptions = { ...options, customOptions: { ...options?.customOptions, coerceTypes: false } } as typeof options
+        const compile = (route: Parameters<ValidatorCompiler>[0]) =>
+          route.httpPart === 'body'
+            ? (strict ??= buildValidator(externalSchemas, strictOptions))(route)
+            : (coercing ??= buildValidator(externalSchemas, options))(route)
         return ((route: Parameters<ValidatorCompiler>[0]) => {
           const get = lazy(() => compile(route) as unknown as Validate)
           // Called as Ajv's own function is: with the parent data when the framework passes it, so

@@ -86,7 +86,7 @@ export async function seedDemoAdvance({ db, settings, log }: SeedContext): Promi
     .where('union_id', 'is', null)
     .where('closed_at', 'is', null)
     .where('name', '!=', '')
-    .where('phone', '!=', '')
+    .where('phone_enc', '!=', '')
     .orderBy('id', 'desc')
     .limit(6)
     .execute()

@@ -26,6 +26,7 @@ import {
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwner } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
+import { sealMemberPhone } from '../modules/account/memberPhone.js'
 import { insertEmployer, insertMember } from '../modules/account/accounts.js'
 import { blobsOf, type Blobs } from '../modules/files/blobs.js'
 
@@ -479,7 +480,7 @@ export async function seedDemoMarketplace({ db, settings, log }: SeedContext): P
         name: s.name,
         sex: s.female ? 1 : 0,
         birthday: s.birthday,
-        phone: s.phone,
+        ...sealMemberPhone(settings, s.phone),
         apply_job_status: s.status,
         pcode: `DEMO${String(n + 1).padStart(4, '0')}`,
         created_at: created,

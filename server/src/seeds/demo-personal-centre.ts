@@ -11,6 +11,7 @@ import { contentHash } from '../modules/files/store.js'
 import { JOB_APPROVED } from '../modules/jobs/tables.js'
 import { DEMO_COMPANY_NAME, DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, storePicture } from './demo-pictures.js'
+import { sealMemberPhone } from '../modules/account/memberPhone.js'
 import type { SeedContext } from './index.js'
 import { blobsOf } from '../modules/files/blobs.js'
 import type { Blobs } from '../modules/files/blobs.js'
@@ -97,7 +98,7 @@ async function seedSeekerToClose({ db, settings }: SeedContext): Promise<boolean
     name: '孙立军',
     sex: 0,
     birthday: '1990-04',
-    phone: '13700001234',
+    ...sealMemberPhone(settings, '13700001234'),
     apply_job_status: '离职-随时到岗',
     pcode: 'DEMOCLOSE',
     created_at: created,

@@ -36,7 +36,7 @@ async function pick(db: Db, withWork: boolean) {
     .where('name', '!=', '')
     .where('sex', 'is not', null)
     .where('birthday', 'is not', null)
-    .where('phone', '!=', '')
+    .where('phone_enc', '!=', '')
     .where((eb) => (withWork ? work(eb) : eb.not(work(eb))))
     .orderBy('id')
     .limit(1)

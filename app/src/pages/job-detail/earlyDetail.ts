@@ -1,4 +1,5 @@
 import { parseQuery } from '@/platform/stack/url'
+import { endEmployerSession } from '@/store'
 import { askEarly, takeEarly } from '@/utils/earlyRequest'
 import type { ResponseEnvelope } from '@/utils/http'
 
@@ -16,9 +17,12 @@ export function detailOpenedAt(hash: string): string | null {
 
 /**
  * A job seeker who opens a shared link waits for the posting before the page can draw anything,
- * so the public detail is asked for as the app starts, beside the page's code.
+ * so the public detail is asked for as the app starts, beside the page's code. The page ends an
+ * employer session left on the device as it loads (a job seeker must not act with it); this request
+ * goes out before the page has loaded, so the session ends here first and it never carries it.
  */
 export function askDetailEarly(sn: string): void {
+  endEmployerSession()
   askEarly(PUBLIC_DETAIL, { sn })
 }
 

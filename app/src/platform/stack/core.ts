@@ -33,6 +33,12 @@ export function interceptBack(close: () => void): () => void {
   if (started && top) {
     writeEntry('push', top.url, stack.length - 1)
     overlay.inHistory = true
+  } else if (!started) {
+    // Before any page (an agreement read over the first-start consent): the entry keeps the address
+    // the app was opened at, and the overlay's back is heard here until the stack listens itself.
+    writeEntry('push', currentHashAddress(), 0)
+    overlay.inHistory = true
+    stopListeningBeforeStart ??= listenPopState(onPopStateBeforeStart)
   }
   return () => {
     const at = overlays.lastIndexOf(overlay)
@@ -63,6 +69,7 @@ export function onEveryTabShow(listener: (path: string) => void): () => void {
 let nextId = 1
 let started = false
 let stopListening: (() => void) | null = null
+let stopListeningBeforeStart: (() => void) | null = null
 // Traversals we started ourselves (history.go) whose popstate has not arrived yet.
 let pendingGo = 0
 // Set while we walk back over entries that lie above the stack, so that a second mismatch cannot
@@ -267,8 +274,23 @@ function onPopState(event: PopStateEvent): void {
   mirror('replace')
 }
 
+/** Before the stack starts there are no pages to go back over: a back closes the newest overlay. */
+function onPopStateBeforeStart(): void {
+  if (pendingGo > 0) {
+    pendingGo--
+    return
+  }
+  const overlay = overlays.at(-1)
+  if (!overlay?.inHistory) return
+  overlay.inHistory = false
+  overlays.pop()
+  overlay.close()
+}
+
 export function startStack(): void {
   if (started) return
+  stopListeningBeforeStart?.()
+  stopListeningBeforeStart = null
   const fromAddress = resolve(currentHashAddress())
   const entryPath = getEntryPage()
   started = true
@@ -280,6 +302,8 @@ export function startStack(): void {
 export function resetStack(): void {
   stopListening?.()
   stopListening = null
+  stopListeningBeforeStart?.()
+  stopListeningBeforeStart = null
   started = false
   pendingGo = 0
   correcting = false

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely'
+import type { MigrationContext } from '../migrate.js'
 import * as m001 from './001_core.js'
 import * as m002 from './002_files.js'
 import * as m003 from './003_marketplace.js'
@@ -25,12 +26,15 @@ import * as m039 from './039_shared_work.js'
 import * as m032 from './032_no_work_statement.js'
 import * as m034 from './034_seeker_search.js'
 import * as m033 from './033_interview_place.js'
+import * as m035 from './035_member_phone_sealed.js'
+import { memberPhoneClearDropped } from './036_member_phone_clear_dropped.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
- * edit a migration that has shipped, add a new one.
+ * edit a migration that has shipped, add a new one. A migration that needs the service's keys
+ * (sealing personal numbers kept in clear) is made with the context the caller hands in.
  */
-export const migrations: Record<string, Migration> = {
+export const migrationsFor = (context: MigrationContext): Record<string, Migration> => ({
   '001_core': m001,
   '002_files': m002,
   '003_marketplace': m003,
@@ -57,4 +61,13 @@ export const migrations: Record<string, Migration> = {
   '032_no_work_statement': m032,
   '034_seeker_search': m034,
   '033_interview_place': m033,
+  '035_member_phone_sealed': m035,
+  '036_member_phone_clear_dropped': memberPhoneClearDropped(context),
+})
+
+const noKeys = (): never => {
+  throw new Error('migration names only')
 }
+
+/** The name of every migration this release knows (what readiness checks are applied). */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrationsFor({ sealMemberPhone: noKeys, openMemberPhone: noKeys }))

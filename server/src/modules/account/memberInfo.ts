@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Int } from '../../http/schemas.js'
 import type { Db } from '../../db/index.js'
+import type { Settings } from '../../settings.js'
 import { memberOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { consumeCode, MEMBER_PHONE_CODE, normalisePhone, PHONE_PATTERN, sendCode, type CodeScope } from '../auth/codes.js'
@@ -16,6 +17,8 @@ import { publicBase } from '../jobs/record.js'
 import { addCert, removeCert } from '../resume/certs.js'
 import { CONTROL_CHARACTERS, isMonthInRange, writeMember } from '../resume/guard.js'
 import { holdSessionKey, NO_SESSION_KEY, openPhonePayload, sealPhonePayload, sessionKeyOf, wxAppId } from './wxPhone.js'
+import { memberPhoneDigest, sealMemberPhone } from './memberPhone.js'
+import { isUniqueViolation } from '../auth/members.js'
 
 export const NAME_MAX = 16
 /** The legal minimum working age. */
@@ -33,20 +36,31 @@ function phoneOf(typed: string): string {
   return phone
 }
 
-async function currentPhone(db: Db, memberId: number): Promise<string> {
-  const m = await db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst()
-  return m?.phone ?? ''
+/** Whether the member's number is this one: the stored digest is compared, the number stays sealed. */
+async function holdsPhone(db: Db, keys: Settings, memberId: number, phone: string): Promise<boolean> {
+  const m = await db.selectFrom('members').select('phone_digest').where('id', '=', memberId).executeTakeFirst()
+  return m?.phone_digest != null && m.phone_digest === memberPhoneDigest(keys, phone)
 }
 
 /**
  * A proved number becomes the member's. Among open members a number belongs to one only: whoever
  * held it before loses it (the number was proved by its holder now), and nobody is told who that was.
  */
-async function movePhone(db: Db, memberId: number, phone: string): Promise<void> {
-  await writeMember(db, memberId, async (tx) => {
-    await tx.updateTable('members').set({ phone: '' }).where('phone', '=', phone).where('id', '!=', memberId).where('closed_at', 'is', null).execute()
-    await tx.updateTable('members').set({ phone }).where('id', '=', memberId).execute()
-  })
+async function movePhone(db: Db, keys: Settings, memberId: number, phone: string): Promise<void> {
+  const sealed = sealMemberPhone(keys, phone)
+  const move = () =>
+    writeMember(db, memberId, async (tx) => {
+      await tx.updateTable('members').set({ phone_enc: '', phone_digest: null }).where('phone_digest', '=', sealed.phone_digest).where('id', '!=', memberId).execute()
+      await tx.updateTable('members').set(sealed).where('id', '=', memberId).execute()
+    })
+  try {
+    await move()
+  } catch (err) {
+    // The digest is unique: another account took the number between our two statements. Moving it
+    // again takes it from that one, as it would have from any earlier holder.
+    if (!isUniqueViolation(err)) throw err
+    await move()
+  }
 }
 
 const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
@@ -111,7 +125,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/member/info/sendPhoneCode', { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }) }) } }, async (req) => {
     const memberId = memberOf(req)
     const phone = phoneOf(req.body.phone)
-    if (phone === (await currentPhone(db, memberId))) fail(SAME_PHONE)
+    if (await holdsPhone(db, app.settings, memberId, phone)) fail(SAME_PHONE)
     // The same answer whether or not another account holds the number.
     await sendCode(db, sms, phone, new Date(), memberScope(MEMBER_PHONE_CODE, memberId), smsLimitsOf(req))
     return ok('验证码已发送')
@@ -125,10 +139,10 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
       const phone = phoneOf(req.body.phone)
       const code = req.body.code.trim()
       if (!code) fail('请输入验证码')
-      if (phone === (await currentPhone(db, memberId))) fail(SAME_PHONE)
+      if (await holdsPhone(db, app.settings, memberId, phone)) fail(SAME_PHONE)
       // Outside the write: a wrong guess must stay counted.
       await consumeCode(db, phone, code, new Date(), memberScope(MEMBER_PHONE_CODE, memberId))
-      await movePhone(db, memberId, phone)
+      await movePhone(db, app.settings, memberId, phone)
       return ok('手机号修改成功')
     },
   )
@@ -141,7 +155,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
       const key = await sessionKeyOf(db, memberId)
       if (!key) fail(NO_SESSION_KEY)
       const phone = openPhonePayload(key, req.body.encryptedData, req.body.iv, wxAppId(app.settings))
-      if (phone !== (await currentPhone(db, memberId))) await movePhone(db, memberId, phone)
+      if (!(await holdsPhone(db, app.settings, memberId, phone))) await movePhone(db, app.settings, memberId, phone)
       return ok('手机号绑定成功')
     },
   )

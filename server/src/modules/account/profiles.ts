@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/index.js'
 import type { EmployerTable, MemberTable } from '../../db/tables.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
+import { openMemberPhone } from './memberPhone.js'
 import { privateFileUrl } from '../files/private.js'
 import { employerSuspended } from '../reviews/suspension.js'
 import { regionOfAddress } from '../catalog/regions.js'
@@ -35,7 +36,7 @@ export function memberProfile(m: Selectable<MemberTable>, settings: Settings, ba
     avatar: m.avatar ? fullAddress(base, m.avatar) : '',
     sex: m.sex,
     birthday: m.birthday ?? '',
-    phone: m.phone,
+    phone: openMemberPhone(settings, m),
     certs: parseList(m.certs)
       .map((p) => privateFileUrl(settings, base, p))
       .filter((u) => u !== ''),

@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:
 import type { Settings } from '../../settings.js'
 
 /**
- * ID and bank card numbers are kept only encrypted (AES-256-GCM), beside a keyed digest (for the
+ * ID and bank card numbers (and members' phone numbers, account/memberPhone.ts) are kept only encrypted (AES-256-GCM), beside a keyed digest (for the
  * "one per ID number" rule and the payee check) and a mask (for every reply). Keys are derived from
  * the PII_KEY setting. None of these values is ever logged.
  */
@@ -31,7 +31,7 @@ export function decryptPii(settings: Pick<Settings, 'piiKey'>, sealed: string): 
 }
 
 /** A keyed digest: equal numbers give equal digests; nobody without the key can test a guess. */
-export function digestPii(settings: Pick<Settings, 'piiKey'>, kind: 'id' | 'card', plain: string): string {
+export function digestPii(settings: Pick<Settings, 'piiKey'>, kind: 'id' | 'card' | 'phone', plain: string): string {
   return createHmac('sha256', subKey(settings, 'digest')).update(`${kind}:${plain}`).digest('hex')
 }
 

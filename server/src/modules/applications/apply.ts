@@ -38,8 +38,9 @@ export async function hasRunningApplication(db: Db, memberId: number, sn: string
 }
 
 /** What a member must have filled in before an employer sees the application. */
-function profileComplete(m: { name: string; sex: number | null; birthday: string | null; phone: string }): boolean {
-  return m.name.trim() !== '' && (m.sex === 0 || m.sex === 1) && !!m.birthday?.trim() && m.phone.trim() !== ''
+function profileComplete(m: { name: string; sex: number | null; birthday: string | null; phone_enc: string }): boolean {
+  // A number is stored only once proved, sealed: having one is enough here, it need not be read.
+  return m.name.trim() !== '' && (m.sex === 0 || m.sex === 1) && !!m.birthday?.trim() && m.phone_enc !== ''
 }
 
 /**
@@ -61,7 +62,7 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
 
   const member = await db
     .selectFrom('members')
-    .select(['name', 'sex', 'birthday', 'phone', 'no_work_experience'])
+    .select(['name', 'sex', 'birthday', 'phone_enc', 'no_work_experience'])
     .where('id', '=', memberId)
     .executeTakeFirst()
   if (!member || !profileComplete(member)) fail(PROFILE_INCOMPLETE)

@@ -8,6 +8,7 @@ import { privateFileUrl } from '../files/private.js'
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl } from '../jobs/record.js'
 import { APPLICATION_PENDING, APPLICATION_STATUS_TEXT } from './tables.js'
+import { openMemberPhone } from '../account/memberPhone.js'
 import { APPLICATION_NOT_FOUND, applicationForMove, moveApplication, parseInterviewDate, parseInterviewPlace, statesOfFilter, type Move } from './states.js'
 
 /**
@@ -109,7 +110,7 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
       'applications.interview_note',
       'jobs.job_name',
       'jobs.poi_address',
-      'members.phone',
+      'members.phone_enc',
       'members.certs',
     ])
     .where('applications.id', '=', app.id)
@@ -127,7 +128,7 @@ export async function inboxDetail(db: Db, settings: Settings, employerId: number
     applyJobStatus: seeker.apply_job_status,
     jobTitleName: seeker.job_title_name ?? '',
     salary: seeker.salary_range ?? '',
-    phone: row.phone,
+    phone: openMemberPhone(settings, row),
     workExpVos: works.get(app.member_id) ?? [],
     // The seeker's own statement "暂无工作经历", in place of a history.
     noWorkExperience: seeker.no_work_experience === 1 && !works.get(app.member_id)?.length,

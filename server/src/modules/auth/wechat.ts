@@ -10,12 +10,14 @@ export interface WechatIdentity {
   avatar?: string
 }
 
-const TOKEN_URL = 'https://api.weixin.qq.com/sns/oauth2/access_token'
-const USERINFO_URL = 'https://api.weixin.qq.com/sns/userinfo'
+type WechatSettings = Pick<Settings, 'wechatAppId' | 'wechatAppSecret' | 'wechatApiBase'>
+
+/** An address of WeChat's open API under the configured base (a staging stand-in, or WeChat itself). */
+const wechatUrl = (settings: Pick<Settings, 'wechatApiBase'>, path: string) => new URL(settings.wechatApiBase + path)
 
 /** Nickname and picture from WeChat's own user info; nothing when it does not answer them. */
-async function wechatUserInfo(accessToken: string, openId: string, log: FastifyBaseLogger): Promise<{ nickName?: string; avatar?: string }> {
-  const url = new URL(USERINFO_URL)
+async function wechatUserInfo(settings: WechatSettings, accessToken: string, openId: string, log: FastifyBaseLogger): Promise<{ nickName?: string; avatar?: string }> {
+  const url = wechatUrl(settings, '/sns/userinfo')
   url.searchParams.set('access_token', accessToken)
   url.searchParams.set('openid', openId)
   try {
@@ -37,11 +39,11 @@ export const WECHAT_REFUSED = '微信登录失败，请重试'
  * comes from WeChat's answer only: whatever open id the app sent is not trusted.
  */
 export async function exchangeWechatCode(
-  settings: Pick<Settings, 'wechatAppId' | 'wechatAppSecret'>,
+  settings: WechatSettings,
   code: string,
   log: FastifyBaseLogger,
 ): Promise<WechatIdentity> {
-  const url = new URL(TOKEN_URL)
+  const url = wechatUrl(settings, '/sns/oauth2/access_token')
   url.searchParams.set('appid', settings.wechatAppId)
   url.searchParams.set('secret', settings.wechatAppSecret)
   url.searchParams.set('code', code)
@@ -61,6 +63,6 @@ export async function exchangeWechatCode(
     fail(WECHAT_REFUSED)
   }
   const unionId = typeof answer.unionid === 'string' && answer.unionid ? answer.unionid : null
-  const profile = typeof answer.access_token === 'string' && answer.access_token ? await wechatUserInfo(answer.access_token, openId, log) : {}
+  const profile = typeof answer.access_token === 'string' && answer.access_token ? await wechatUserInfo(settings, answer.access_token, openId, log) : {}
   return { openId, unionId, ...profile }
 }

@@ -2,7 +2,7 @@ import { constants } from 'node:fs'
 import { access } from 'node:fs/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { migrations } from '../../db/migrations/index.js'
+import { MIGRATION_NAMES } from '../../db/migrations/index.js'
 import { ok } from '../../http/envelope.js'
 import { blobsOf } from '../files/blobs.js'
 
@@ -40,7 +40,7 @@ const common: FastifyPluginAsyncTypebox = async (app) => {
         async () => {
           const r = await sql<{ name: string }>`select name from kysely_migration`.execute(app.db)
           const applied = new Set(r.rows.map((row) => row.name))
-          return Object.keys(migrations).every((name) => applied.has(name))
+          return MIGRATION_NAMES.every((name) => applied.has(name))
         },
       ],
       [

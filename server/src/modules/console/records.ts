@@ -7,6 +7,7 @@ import { listFeedback, markFeedbackHandled } from '../feedback/handle.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 import { audit } from './audit.js'
 import { listReply, pageOf } from './lists.js'
+import { openMemberPhone } from '../account/memberPhone.js'
 import { operatorOf } from './session.js'
 
 const Paging = {
@@ -30,13 +31,13 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
       const members = rows.filter((r) => r.author_kind === 'member').map((r) => r.author_id)
       const employers = rows.filter((r) => r.author_kind === 'company').map((r) => r.author_id)
       const [m, e] = await Promise.all([
-        members.length ? db.selectFrom('members').select(['id', 'phone', 'nickname']).where('id', 'in', members).execute() : [],
+        members.length ? db.selectFrom('members').select(['id', 'phone_enc', 'nickname']).where('id', 'in', members).execute() : [],
         employers.length ? db.selectFrom('employers').select(['id', 'phone', 'name']).where('id', 'in', employers).execute() : [],
       ])
       const who = (kind: string, id: number) => {
         if (kind === 'member') {
           const x = m.find((r) => r.id === id)
-          return x ? `求职者 ${x.nickname || ''} ${x.phone || ''}`.trim() : `求职者 #${id}`
+          return x ? `求职者 ${x.nickname || ''} ${openMemberPhone(app.settings, x)}`.trim() : `求职者 #${id}`
         }
         const x = e.find((r) => r.id === id)
         return x ? `招聘者 ${x.name || ''} ${x.phone}`.trim() : `招聘者 #${id}`

@@ -1,11 +1,12 @@
-import { createReadStream, mkdirSync } from 'node:fs'
-import { access, link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { access, chmod, link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import { constants } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type * as S3Types from '@aws-sdk/client-s3'
 import type * as S3StorageTypes from '@aws-sdk/lib-storage'
+import { makePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../../dataFolder.js'
 import type { Settings } from '../../settings.js'
 
 /**
@@ -36,7 +37,7 @@ export class DiskBlobs implements Blobs {
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'files')
-    mkdirSync(this.root, { recursive: true, mode: 0o700 })
+    makePrivateFolder(this.root)
   }
 
   /** Absolute path of a key; throws for anything that would leave the store. */
@@ -48,7 +49,7 @@ export class DiskBlobs implements Blobs {
 
   async putFile(key: string, file: string): Promise<boolean> {
     const dest = this.pathOf(key)
-    await mkdir(path.dirname(dest), { recursive: true, mode: 0o700 })
+    await mkdir(path.dirname(dest), { recursive: true, mode: PRIVATE_FOLDER_MODE })
     try {
       // Linking (not renaming) fails when the key exists: a stored file is never replaced.
       await link(file, dest)
@@ -61,8 +62,9 @@ export class DiskBlobs implements Blobs {
 
   async putBytes(key: string, bytes: Buffer): Promise<void> {
     const dest = this.pathOf(key)
-    await mkdir(path.dirname(dest), { recursive: true, mode: 0o700 })
-    await writeFile(dest, bytes, { mode: 0o600 })
+    await mkdir(path.dirname(dest), { recursive: true, mode: PRIVATE_FOLDER_MODE })
+    await writeFile(dest, bytes, { mode: PRIVATE_FILE_MODE })
+    await chmod(dest, PRIVATE_FILE_MODE)
   }
 
   async size(key: string): Promise<number | null> {

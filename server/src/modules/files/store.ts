@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { open, unlink } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
+import { makePrivateFolder } from '../../dataFolder.js'
 import { DiskBlobs, type Blobs } from './blobs.js'
 import { HEAD_BYTES, LIMIT_MESSAGES, classifyFile, isTextByte, limitOf, sniffHead, type Family, type FileFormat } from './sniff.js'
 
@@ -135,7 +136,7 @@ export class FileStore {
     readonly blobs: Blobs = new DiskBlobs(dataDir),
   ) {
     this.tmp = path.join(dataDir, 'upload-tmp')
-    mkdirSync(this.tmp, { recursive: true, mode: 0o700 })
+    makePrivateFolder(this.tmp)
     this.sweepTemp()
   }
 

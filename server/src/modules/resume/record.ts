@@ -3,6 +3,7 @@ import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { ageFromBirthMonth, workExperiencesOf } from '../feed/seekers.js'
 import { fileUrl } from '../jobs/record.js'
+import { openMemberPhone } from '../account/memberPhone.js'
 import { certUrls } from './certs.js'
 
 /** The online résumé as the app's store keeps it: profile fields, intention, work history, certificates. */
@@ -17,7 +18,7 @@ export async function resumeRecord(db: DbOrTx, settings: Settings, base: string,
       'members.avatar',
       'members.sex',
       'members.birthday',
-      'members.phone',
+      'members.phone_enc',
       'members.certs',
       'members.apply_job_status',
       'members.no_work_experience',
@@ -38,7 +39,7 @@ export async function resumeRecord(db: DbOrTx, settings: Settings, base: string,
     age: ageFromBirthMonth(m.birthday),
     sex: m.sex,
     birthday: m.birthday ?? '',
-    phone: m.phone,
+    phone: openMemberPhone(settings, m),
     avatar: m.avatar ? fileUrl(base, m.avatar) : '',
     applyJobStatus: m.apply_job_status,
     applyJobType: m.apply_job_type ?? '',

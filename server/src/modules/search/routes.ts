@@ -62,7 +62,7 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/company/qiniu/getPhone', { schema: { body: SeekerIdBody } }, async (req) => {
     const caps = { perEmployer: app.settings.phoneRevealsPerEmployerDay, perCompany: app.settings.phoneRevealsPerCompanyDay }
-    return ok(await revealPhone(db, employerOf(req), req.body.id, caps))
+    return ok(await revealPhone(db, app.settings, employerOf(req), req.body.id, caps))
   })
 }
 

@@ -10,6 +10,7 @@ import { EMPLOYER_NOT_VERIFIED } from '../jobs/queries.js'
 import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from './grams.js'
 import { refreshSeekerIndex } from './seekerIndex.js'
 import { containsText } from './text.js'
+import { openMemberPhone } from '../account/memberPhone.js'
 import { keywordOf } from './jobs.js'
 
 /** One wording for a closed, nameless or missing job seeker. */
@@ -119,7 +120,7 @@ export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number,
 async function listedMember(db: DbOrTx, memberId: number) {
   const m = await db
     .selectFrom('members')
-    .select(['id', 'phone', 'certs'])
+    .select(['id', 'phone_enc', 'certs'])
     .where('id', '=', memberId)
     .where('closed_at', 'is', null)
     .where('name', '!=', '')
@@ -173,13 +174,13 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
   const companyId = await verifiedCompanyOf(db, employerId)
   if (companyId != null && employerId != null) {
     if (await appliedTo(db, memberId, companyId)) {
-      detail.phone = m.phone
+      detail.phone = openMemberPhone(settings, m)
       const certs = parseList(m.certs)
         .map((p) => privateFileUrl(settings, base, p))
         .filter((u) => u !== '')
       if (certs.length) detail.certs = certs
     } else if (await revealedLately(db, employerId, memberId)) {
-      detail.phone = m.phone
+      detail.phone = openMemberPhone(settings, m)
     }
   }
   return detail
@@ -195,11 +196,12 @@ export interface PhoneCaps {
  * the seeker applied to and for a repeat within 30 days; any other reveal counts against the day's
  * caps of the employer and of the company.
  */
-export async function revealPhone(db: Db, employerId: number, memberId: number, caps: PhoneCaps): Promise<string> {
+export async function revealPhone(db: Db, settings: Settings, employerId: number, memberId: number, caps: PhoneCaps): Promise<string> {
   return db.transaction().execute(async (trx) => {
     const companyId = await requireVerified(trx, employerId)
     const m = await listedMember(trx, memberId)
-    if (!m.phone) fail('该求职者暂未留下联系方式')
+    const phone = openMemberPhone(settings, m)
+    if (!phone) fail('该求职者暂未留下联系方式')
     const now = nowCst()
     const day = now.slice(0, 10)
     const free = (await appliedTo(trx, memberId, companyId)) || (await revealedLately(trx, employerId, memberId))
@@ -225,6 +227,6 @@ export async function revealPhone(db: Db, employerId: number, memberId: number, 
       .insertInto('phone_reveals')
       .values({ employer_id: employerId, company_id: companyId, member_id: memberId, charged: free ? 0 : 1, day, created_at: now })
       .execute()
-    return m.phone
+    return phone
   })
 }
