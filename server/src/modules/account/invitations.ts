@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/index.js'
-import { fileUrl } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
 import { CLOSED_MEMBER_NAME } from './closure.js'
 
 /** Invitation codes as the service makes them; anything else cannot be one. */

@@ -1,7 +1,7 @@
 import type { Db, DbOrTx } from '../../db/index.js'
 import { toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import { fileUrl } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
 import { cancelReviewing, statusText } from './members.js'
 import { inWindow, parseChain, rulesOf, STEP_LABEL, stepOf, yuan } from './rules.js'
 import { ADVANCE_PAID, ADVANCE_REFUSED, ADVANCE_REVIEWING, MEMBERSHIP_ACCEPTED, MEMBERSHIP_ENDED, MEMBERSHIP_PENDING, MEMBERSHIP_REFUSED } from './tables.js'

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { fileUrl } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
 import { APPLICATION_AGREED, APPLICATION_CANCELLED, APPLICATION_COMPLETED, APPLICATION_INTERVIEW, APPLICATION_STATUS_TEXT } from './tables.js'
 import { APPLICATION_NOT_FOUND, applicationForMove, minutesText, moveApplication, statesOfFilter } from './states.js'
 

@@ -9,7 +9,7 @@ import { deleteBanner, listBanners, saveBanner } from '../feed/banners.js'
 import { ownedFilePath, pathOfKey } from '../files/owned.js'
 import { keep, readUpload } from '../files/routes.js'
 import { FileStore, randomName } from '../files/store.js'
-import { fileUrl, publicBase } from '../jobs/record.js'
+import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { audit } from './audit.js'
 import { operatorOf } from './session.js'
 

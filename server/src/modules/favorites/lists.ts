@@ -2,7 +2,8 @@ import type { Db, DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
 import { seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
-import { fileUrl, jobRecordQuery } from '../jobs/record.js'
+import { jobRecordQuery } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
 
 /** Saved postings a member, and saved job seekers an employer account, may keep. */

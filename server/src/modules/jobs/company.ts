@@ -1,7 +1,7 @@
 import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { parseList } from '../account/profiles.js'
-import { fileUrl } from './record.js'
+import { parseList } from '../../lib/lists.js'
+import { fileUrl } from '../../lib/addresses.js'
 import { JOB_APPROVED } from './tables.js'
 
 const COMPANY_UNDER_REVIEW = 0

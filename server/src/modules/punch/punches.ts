@@ -1,7 +1,7 @@
 import type { Db, DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
-import { parseList } from '../account/profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { ownedFilePaths } from '../files/owned.js'
 import { markPrivate, privateFileUrl } from '../files/private.js'
 import { addDay, chinaClock, chinaDay, daysBetween, isoWeekday, monthOf } from './days.js'
