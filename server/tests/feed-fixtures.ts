@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../src/db/index.js'
 import { nowCst } from '../src/db/time.js'
-import type { JobTable } from '../src/modules/jobs/tables.js'
+import type { JobTable } from '../src/db/schema/jobs.js'
 import type { Insertable } from 'kysely'
 import { insertEmployer } from '../src/modules/account/accounts.js'
 

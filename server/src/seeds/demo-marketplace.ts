@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { addDays, toCst } from '../db/time.js'
-import { JOB_APPROVED, JOB_REFUSED, JOB_UNDER_REVIEW } from '../modules/jobs/tables.js'
+import { JOB_APPROVED, JOB_REFUSED, JOB_UNDER_REVIEW } from '../db/schema/jobs.js'
 import {
   APPLY_JOB_STATUSES,
   BANNERS,

@@ -6,7 +6,7 @@ import type { Settings } from '../../settings.js'
 import { RECORD_MISSING, statusText } from './members.js'
 import { decryptPii } from './pii.js'
 import { parseChain, stepOf, yuan } from './rules.js'
-import { ADVANCE_REVIEWING } from './tables.js'
+import { ADVANCE_REVIEWING } from '../../db/schema/advance.js'
 
 type AdvanceRow = Awaited<ReturnType<typeof advanceRow>>
 

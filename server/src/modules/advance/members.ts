@@ -18,7 +18,7 @@ import {
   MEMBERSHIP_PENDING,
   MEMBERSHIP_REFUSED,
   type StepRole,
-} from './tables.js'
+} from '../../db/schema/advance.js'
 import { parseChain } from './rules.js'
 import { containsText } from '../search/text.js'
 

@@ -22,7 +22,7 @@ import {
 } from './members.js'
 import { bankOfCard } from './banks.js'
 import { hit } from '../limits/counters.js'
-import { MEMBERSHIP_ACCEPTED } from './tables.js'
+import { MEMBERSHIP_ACCEPTED } from '../../db/schema/advance.js'
 
 const Text = (max: number) => Type.String({ maxLength: max })
 const Role = Type.String({ minLength: 1, maxLength: 30 })

@@ -8,7 +8,7 @@ import { storedKeyOf } from '../files/owned.js'
 import { privateFileUrl } from '../files/private.js'
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl } from '../../lib/addresses.js'
-import { APPLICATION_STATUS_TEXT } from './tables.js'
+import { APPLICATION_STATUS_TEXT } from '../../db/schema/applications.js'
 import { APPLICATION_NOT_FOUND, applicationForMove, moveApplication, parseInterviewDate, statesOfFilter, type Move } from './states.js'
 
 /**

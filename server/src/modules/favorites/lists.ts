@@ -4,7 +4,7 @@ import { fail } from '../../http/envelope.js'
 import { seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
 import { jobRecordQuery } from '../jobs/record.js'
 import { fileUrl } from '../../lib/addresses.js'
-import { JOB_APPROVED } from '../jobs/tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 
 /** Saved postings a member, and saved job seekers an employer account, may keep. */
 export const FAVORITES_MAX = 500

@@ -3,7 +3,7 @@ import type { Db, DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fileUrl } from '../../lib/addresses.js'
 import type { Selectable } from 'kysely'
-import type { WorkExperienceTable } from '../resume/tables.js'
+import type { WorkExperienceTable } from '../../db/schema/resume.js'
 import { runnersOf, slot } from './compiled.js'
 import { cachedTotal } from './totals.js'
 

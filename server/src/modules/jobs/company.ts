@@ -2,7 +2,7 @@ import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import { parseList } from '../../lib/lists.js'
 import { fileUrl } from '../../lib/addresses.js'
-import { JOB_APPROVED } from './tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 
 const COMPANY_UNDER_REVIEW = 0
 const COMPANY_APPROVED = 1

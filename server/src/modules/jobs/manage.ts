@@ -11,7 +11,7 @@ import { publicBase } from '../../lib/addresses.js'
 import { reindexJob } from '../search/jobIndex.js'
 import { markJobLive } from './live.js'
 import { SnBody } from './schemas.js'
-import { JOB_APPROVED } from './tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 
 export const OPENED = '职位已开放'
 export const OPENED_FOR_REVIEW = '职位已开放，审核通过后将展示给求职者'

@@ -10,7 +10,7 @@ import { newJobSn } from './record.js'
 import { publicBase } from '../../lib/addresses.js'
 import { reindexJob } from '../search/jobIndex.js'
 import { submitJobForReview } from './review.js'
-import { JOB_REFUSED } from './tables.js'
+import { JOB_REFUSED } from '../../db/schema/jobs.js'
 
 export const PUBLISHED_LIVE = '职位发布成功'
 export const PUBLISHED_FOR_REVIEW = '职位已提交，审核通过后将展示给求职者'

@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { JOB_APPROVED } from './tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { jobRecordQuery } from './record.js'
 
 /** One wording for "no such posting" and "not yours", so a refusal never tells which postings exist. */

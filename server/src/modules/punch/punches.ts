@@ -8,7 +8,7 @@ import { addDay, chinaClock, chinaDay, daysBetween, isoWeekday, monthOf } from '
 import { punchAccount, type PunchAccount } from './entry.js'
 import { distanceMetres, distanceWords, isPosition } from './geo.js'
 import type { PunchRule } from './rules.js'
-import type { PunchKind } from './tables.js'
+import type { PunchKind } from '../../db/schema/punch.js'
 
 /** The service's clock for check-ins; tests move it. */
 export const punchClock = { now: (): Date => new Date() }

@@ -11,7 +11,7 @@ import {
   type ReviewDecision,
   type ReviewSubject,
   type ReviewerKind,
-} from './tables.js'
+} from '../../db/schema/reviews.js'
 
 /**
  * The one place where employers, companies and postings are reviewed, whoever decides: the service

@@ -1,5 +1,5 @@
 import type { Db, DbOrTx } from '../../db/index.js'
-import { JOB_APPROVED } from '../jobs/tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { gramsOf, searchTextOf } from './grams.js'
 
 /**

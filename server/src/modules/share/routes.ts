@@ -5,7 +5,7 @@ import { Id } from '../../http/schemas.js'
 import { jobRecord, jobRecordQuery } from '../jobs/record.js'
 import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
-import { JOB_APPROVED } from '../jobs/tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { jobSharePage, missingJobPage } from './page.js'
 import { isPicture } from './text.js'
 

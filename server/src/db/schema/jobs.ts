@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** Review state of a posting: only approved postings reach job seekers. */
 export const JOB_UNDER_REVIEW = 0
