@@ -10,7 +10,7 @@ import { migrate } from '../src/db/migrate.js'
 import { runSeeds } from '../src/seeds/index.js'
 import { openSession, type SessionKind } from '../src/http/auth.js'
 import { loadSettings, type Settings } from '../src/settings.js'
-import { insertEmployer, insertMember } from '../src/modules/account/accounts.js'
+import { insertEmployer, insertMember } from '../src/modules/auth/accounts.js'
 
 export interface TestApp {
   app: FastifyInstance

@@ -28,7 +28,7 @@ import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwne
 import type { SeedContext } from './index.js'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { insertEmployer, insertMember } from '../modules/account/accounts.js'
+import { insertEmployer, insertMember } from '../modules/auth/accounts.js'
 
 /**
  * The demo marketplace: about 30 companies with an employer each, about 300 postings across nine

@@ -12,7 +12,7 @@ import { isUniqueViolation, memberForIdentity, type MemberIdentity } from './mem
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { smsAdapterFor } from './sms.js'
 import { exchangeWechatCode } from './wechat.js'
-import { insertEmployer } from '../account/accounts.js'
+import { insertEmployer } from './accounts.js'
 
 /** The same words for an unknown phone and a wrong password, so a sign-in never tells which phones exist. */
 export const LOGIN_FAILED = '手机号或密码错误'
