@@ -10,7 +10,7 @@ import { totalKey } from './totals.js'
 import { feedPage, normalFilter, type FeedOrder } from './jobs.js'
 import { JOB_CARD_FIELDS, listReply, SEEKER_CARD_FIELDS } from './replies.js'
 import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
-import { ensureHotScoresAged } from './stats.js'
+import { ensureHotScoresAged } from '../jobs/stats.js'
 import { talentPage } from './seekers.js'
 import { readVersions } from './versions.js'
 
