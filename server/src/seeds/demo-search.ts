@@ -1,7 +1,7 @@
 import { devIdentity } from '../modules/auth/devSignIn.js'
 import { markPrivate } from '../modules/files/private.js'
 import { JOB_APPROVED } from '../db/schema/jobs.js'
-import { refreshWholeSearchIndex } from '../modules/search/jobIndex.js'
+import { refreshWholeSearchIndex } from '../modules/jobs/searchIndex.js'
 import { nowCst } from '../db/time.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { storePicture } from './demo-pictures.js'

@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
-import { reindexJob } from '../search/jobIndex.js'
+import { reindexJob } from './searchIndex.js'
 
 /**
  * A posting going live: approved by its review, or reopened while approved. It then moves to the

@@ -8,7 +8,7 @@ import { checkDailyLimit, checkOpenLimit, lockCompanyPostings } from './limits.j
 import { managedCompanyOf, managedJob } from './queries.js'
 import { newJobSn } from './record.js'
 import { publicBase } from '../../lib/addresses.js'
-import { reindexJob } from '../search/jobIndex.js'
+import { reindexJob } from './searchIndex.js'
 import { submitJobForReview } from './review.js'
 import { JOB_REFUSED } from '../../db/schema/jobs.js'
 

@@ -3,7 +3,7 @@ import type { DbOrTx, Tx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { AppError, fail } from '../../http/envelope.js'
 import { jobApproved } from '../jobs/live.js'
-import { reindexJob } from '../search/jobIndex.js'
+import { reindexJob } from '../jobs/searchIndex.js'
 import {
   APPROVED,
   REFUSED,

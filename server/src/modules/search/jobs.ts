@@ -6,8 +6,8 @@ import { jobRecord, jobRecordQuery } from '../jobs/record.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { ensureHotScoresAged } from '../jobs/stats.js'
 import { cachedTotal } from '../feed/totals.js'
-import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from './grams.js'
-import { refreshSearchIndex } from './jobIndex.js'
+import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from '../../lib/grams.js'
+import { refreshSearchIndex } from '../jobs/searchIndex.js'
 import { KEYWORD_MAX, containsText } from './text.js'
 
 export interface JobSearch {
