@@ -20,6 +20,7 @@ import feedback from './feedback/routes.js'
 import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
 import consolePlugin from './console/routes.js'
+import { submitJobForReview } from './reviews/index.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -31,7 +32,7 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(files)
   await app.register(catalog)
   await app.register(feed)
-  await app.register(jobs)
+  await app.register(jobs, { submitJobForReview })
   await app.register(favorites)
   await app.register(applications)
   await app.register(share)

@@ -25,3 +25,8 @@ export async function jobApproved(tx: DbOrTx, jobId: number): Promise<void> {
   await markJobLive(tx, jobId)
   await reindexJob(tx, jobId)
 }
+
+/** What taking an approved posting down does beyond its review state: it leaves the search at once. */
+export async function jobWithdrawn(tx: DbOrTx, jobId: number): Promise<void> {
+  await reindexJob(tx, jobId)
+}

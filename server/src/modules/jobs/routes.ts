@@ -10,13 +10,14 @@ import publish from './publish.js'
 import { managedJob, readableJob } from './queries.js'
 import { jobRecord } from './record.js'
 import { publicBase } from '../../lib/addresses.js'
+import type { JobsOptions } from './review.js'
 import { SnBody } from './schemas.js'
 import { ViewGate } from './views.js'
 
-const jobs: FastifyPluginAsyncTypebox = async (app) => {
+const jobs: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobForReview }) => {
   const db = app.db
   const views = new ViewGate()
-  await app.register(publish)
+  await app.register(publish, { submitJobForReview })
   await app.register(manage)
 
   // Public: anyone may read an approved posting, with the poster's phone for the call button; a
