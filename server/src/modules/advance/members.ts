@@ -1,7 +1,7 @@
 import type { Db, DbOrTx, Tx } from '../../db/index.js'
 import { fromCst, toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import { isUniqueViolation } from '../auth/members.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { ownedFilePaths } from '../files/owned.js'
 import { markPrivate } from '../files/private.js'
 import type { Settings } from '../../settings.js'

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import { isUniqueViolation } from '../auth/members.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { countJobApply } from '../jobs/stats.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'

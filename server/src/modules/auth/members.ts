@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db, DbOrTx } from '../../db/index.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { fail } from '../../http/envelope.js'
 import { insertMember } from './accounts.js'
 import { identityClosed } from './identities.js'
@@ -78,9 +79,4 @@ export async function memberForIdentity(db: Db, secret: string, who: MemberIdent
     }
   }
   throw new Error('could not create the member account')
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(String(e?.message))
 }
