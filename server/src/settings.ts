@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { makePrivateFolder, writePrivateFile } from './dataFolder.js'
+import { makePrivateFolder, writePrivateFile } from './lib/dataFolder.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** The repository root, whether we run from src/ (tsx, tests) or dist/. */

@@ -3,7 +3,7 @@ import { nowCst } from '../src/db/time.js'
 import { markPrivate, privateFileUrl } from '../src/modules/files/private.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
-import { sealMemberPhone } from '../src/modules/account/memberPhone.js'
+import { sealMemberPhone } from '../src/modules/auth/memberPhone.js'
 import { multipartOf, PDF, PNG } from './files-fixtures.js'
 
 const BASE = 'https://api.tarvelo.test'

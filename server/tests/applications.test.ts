@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst } from '../src/db/time.js'
-import { APPLICATION_CANCELLED, APPLICATION_COMPLETED, APPLICATION_INTERVIEW, APPLICATION_REFUSED } from '../src/modules/applications/tables.js'
+import { APPLICATION_CANCELLED, APPLICATION_COMPLETED, APPLICATION_INTERVIEW, APPLICATION_REFUSED } from '../src/db/schema/applications.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeMember, makeTestApp, type TestApp } from './helpers.js'
 

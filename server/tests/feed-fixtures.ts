@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../src/db/index.js'
 import { nowCst } from '../src/db/time.js'
-import type { JobTable } from '../src/modules/jobs/tables.js'
+import type { JobTable } from '../src/db/schema/jobs.js'
 import type { Insertable } from 'kysely'
-import { insertEmployer } from '../src/modules/account/accounts.js'
+import { insertEmployer } from '../src/modules/auth/accounts.js'
 
 /** A company with one verified employer, the way postings are made for the feed tests. */
 export async function makeCompany(db: Db, name = '测试电子厂') {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays, nowCst } from '../src/db/time.js'
-import { countJobApply, countJobView } from '../src/modules/feed/stats.js'
+import { countJobApply, countJobView } from '../src/modules/jobs/stats.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
 

@@ -11,8 +11,8 @@ import { blobsOf, S3Blobs } from '../src/modules/files/blobs.js'
 import { runSeeds } from '../src/seeds/index.js'
 import { openSession, type SessionKind } from '../src/http/auth.js'
 import { loadSettings, type Settings } from '../src/settings.js'
-import { insertEmployer, insertMember } from '../src/modules/account/accounts.js'
-import { migrationContext, sealMemberPhone } from '../src/modules/account/memberPhone.js'
+import { insertEmployer, insertMember } from '../src/modules/auth/accounts.js'
+import { migrationContext, sealMemberPhone } from '../src/modules/auth/memberPhone.js'
 
 export interface TestApp {
   app: FastifyInstance

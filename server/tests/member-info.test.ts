@@ -5,7 +5,7 @@ import { sealPhonePayload } from '../src/modules/account/wxPhone.js'
 import { sweepUnregisteredAttachments } from '../src/modules/resume/attachments.js'
 import { currentMonth } from '../src/modules/resume/guard.js'
 import { body, makeMember, makeTestApp, type TestApp } from './helpers.js'
-import { sealMemberPhone } from '../src/modules/account/memberPhone.js'
+import { sealMemberPhone } from '../src/modules/auth/memberPhone.js'
 import { multipartOf, PDF, PNG } from './files-fixtures.js'
 
 const BASE = 'https://cdn.tarvelo.test'

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialectOf } from '../src/db/index.js'
 import { migrate } from '../src/db/migrate.js'
 import { migrationsFor } from '../src/db/migrations/index.js'
-import { memberPhoneDigest, migrationContext, openMemberPhone, sealMemberPhone } from '../src/modules/account/memberPhone.js'
+import { memberPhoneDigest, migrationContext, openMemberPhone, sealMemberPhone } from '../src/modules/auth/memberPhone.js'
 import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp

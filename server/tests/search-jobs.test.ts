@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
-import { gramsOf, keywordGrams } from '../src/modules/search/grams.js'
-import { reindexJob } from '../src/modules/search/jobIndex.js'
+import { gramsOf, keywordGrams } from '../src/lib/grams.js'
+import { reindexJob } from '../src/modules/jobs/searchIndex.js'
 
 let t: TestApp
 let titles: Array<{ id: number; name: string }>

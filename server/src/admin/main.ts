@@ -1,6 +1,6 @@
 import { createDb } from '../db/index.js'
 import { migrate } from '../db/migrate.js'
-import { migrationContext } from '../modules/account/memberPhone.js'
+import { migrationContext } from '../modules/auth/memberPhone.js'
 import { loadSettings } from '../settings.js'
 import { runAdmin } from './cli.js'
 

@@ -1,15 +1,13 @@
 import { Migrator, type MigrationProvider } from 'kysely'
 import type { Db } from './index.js'
+import type { MigrationContext } from './migrationContext.js'
 import { migrationsFor } from './migrations/index.js'
 
 /**
  * What migrations need from the service beyond the database: the PII key's sealing of members'
- * phone numbers (account/memberPhone.ts `migrationContext`), which lives above this layer.
+ * phone numbers (auth/memberPhone.ts `migrationContext`), which lives above this layer.
  */
-export interface MigrationContext {
-  sealMemberPhone: (phone: string) => { phone_enc: string; phone_digest: string | null }
-  openMemberPhone: (sealed: string) => string
-}
+export type { MigrationContext }
 
 /**
  * Applies every migration not yet applied. `schema` names the PostgreSQL schema that holds the

@@ -1,24 +1,25 @@
 /**
- * The typed shape of the whole database. Each domain declares its own tables beside its routes and
- * the interface below joins them, so a query anywhere is checked against every table.
+ * The typed shape of the whole database. The core tables are in tables.ts and each domain's own in
+ * schema/, named after its module: the data layer owns every table and imports nothing above it.
+ * The interface below joins them, so a query anywhere is checked against every table.
  */
-import type { AuthTables } from '../modules/auth/tables.js'
-import type { CatalogTables } from '../modules/catalog/tables.js'
-import type { FeedTables } from '../modules/feed/tables.js'
-import type { JobsTables } from '../modules/jobs/tables.js'
-import type { ResumeTables } from '../modules/resume/tables.js'
+import type { AuthTables } from './schema/auth.js'
+import type { CatalogTables } from './schema/catalog.js'
+import type { FeedTables } from './schema/feed.js'
+import type { JobsTables } from './schema/jobs.js'
+import type { ResumeTables } from './schema/resume.js'
 import type { CoreTables } from './tables.js'
-import type { FilesTables } from '../modules/files/tables.js'
-import type { ApplicationsTables } from '../modules/applications/tables.js'
-import type { FavoritesTables } from '../modules/favorites/tables.js'
-import type { ReviewsTables } from '../modules/reviews/tables.js'
-import type { SearchTables } from '../modules/search/tables.js'
-import type { AccountTables } from '../modules/account/tables.js'
-import type { AdvanceTables } from '../modules/advance/tables.js'
-import type { PunchTables } from '../modules/punch/tables.js'
-import type { FeedbackTables } from '../modules/feedback/tables.js'
-import type { LimitsTables } from '../modules/limits/tables.js'
-import type { ConsoleTables } from '../modules/console/tables.js'
+import type { FilesTables } from './schema/files.js'
+import type { ApplicationsTables } from './schema/applications.js'
+import type { FavoritesTables } from './schema/favorites.js'
+import type { ReviewsTables } from './schema/reviews.js'
+import type { SearchTables } from './schema/search.js'
+import type { AccountTables } from './schema/account.js'
+import type { AdvanceTables } from './schema/advance.js'
+import type { PunchTables } from './schema/punch.js'
+import type { FeedbackTables } from './schema/feedback.js'
+import type { LimitsTables } from './schema/limits.js'
+import type { ConsoleTables } from './schema/console.js'
 
 export interface Database
   extends CoreTables,

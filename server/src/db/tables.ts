@@ -18,7 +18,7 @@ export interface MemberTable {
   /** Month of birth, "YYYY-MM". */
   birthday: string | null
   /**
-   * The member's phone number, encrypted with the PII key (account/memberPhone.ts); '' when none. It
+   * The member's phone number, encrypted with the PII key (auth/memberPhone.ts); '' when none. It
    * is never stored in clear: `phone_digest`, a keyed digest of it, is what lookups compare.
    */
   phone_enc: string

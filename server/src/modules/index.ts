@@ -1,3 +1,28 @@
+/*
+ * What may import what. Each floor builds only on the floors below it, and no two domain modules
+ * import each other, directly or in a ring (`npm run lint` checks it: .dependency-cruiser.cjs).
+ *
+ *   app.ts, main.ts, seeds/, admin/  compose and fill the service; anything below
+ *   modules/index.ts                 registers the plugins; hands the jobs plugin its review call
+ *   modules/<domain>/                each domain only those on lower lines, never another's routes.ts:
+ *     console
+ *     content
+ *     account, punch
+ *     advance, company, favorites
+ *     applications, resume, search
+ *     feed, homepage, reviews, share     (reviews calls jobs/live.ts as it decides)
+ *     feedback, jobs                     (jobs writes the postings' search index)
+ *     auth, files
+ *     catalog, common, limits
+ *   http/        envelope, sessions, errors, shared schemas; of the modules only limits' counters
+ *   db/          Kysely, migrations, the typed Database with every domain's tables (db/schema/)
+ *   lib/         plain helpers (JSON lists, file addresses, search grams); nothing of the service
+ *   settings.ts  read once at start; nothing of the service
+ *
+ * A new import may lift a domain to a higher line, never into a ring. What two domains share goes
+ * down (lib/, db/, or the lower of the two); a call back up is a function the lower one defines and
+ * the upper one is handed or calls (see jobs/review.ts).
+ */
 import type { FastifyInstance } from 'fastify'
 import account from './account/routes.js'
 import auth from './auth/routes.js'
@@ -20,6 +45,7 @@ import feedback from './feedback/routes.js'
 import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
 import consolePlugin from './console/routes.js'
+import { submitJobForReview } from './reviews/index.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -31,7 +57,7 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(files)
   await app.register(catalog)
   await app.register(feed)
-  await app.register(jobs)
+  await app.register(jobs, { submitJobForReview })
   await app.register(favorites)
   await app.register(applications)
   await app.register(share)

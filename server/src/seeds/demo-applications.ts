@@ -8,8 +8,8 @@ import {
   APPLICATION_INTERVIEW,
   APPLICATION_PENDING,
   APPLICATION_REFUSED,
-} from '../modules/applications/tables.js'
-import { JOB_APPROVED } from '../modules/jobs/tables.js'
+} from '../db/schema/applications.js'
+import { JOB_APPROVED } from '../db/schema/jobs.js'
 import type { Db } from '../db/index.js'
 import { toCst } from '../db/time.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'

@@ -1,7 +1,7 @@
 import { hashPassword } from '../modules/auth/passwords.js'
 import { nowCst } from '../db/time.js'
 import type { SeedContext } from './index.js'
-import { insertEmployer } from '../modules/account/accounts.js'
+import { insertEmployer } from '../modules/auth/accounts.js'
 
 export const DEMO_EMPLOYER_PHONE = '13900000000'
 export const DEMO_COMPANY_NAME = 'Tarvelo演示电子厂'

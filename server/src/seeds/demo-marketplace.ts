@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { addDays, toCst } from '../db/time.js'
-import { JOB_APPROVED, JOB_REFUSED, JOB_UNDER_REVIEW } from '../modules/jobs/tables.js'
+import { JOB_APPROVED, JOB_REFUSED, JOB_UNDER_REVIEW } from '../db/schema/jobs.js'
 import {
   APPLY_JOB_STATUSES,
   BANNERS,
@@ -26,8 +26,8 @@ import {
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { avatarSvg, bannerSvg, logoSvg, sceneSvg, storePicture, type PictureOwner } from './demo-pictures.js'
 import type { SeedContext } from './index.js'
-import { sealMemberPhone } from '../modules/account/memberPhone.js'
-import { insertEmployer, insertMember } from '../modules/account/accounts.js'
+import { sealMemberPhone } from '../modules/auth/memberPhone.js'
+import { insertEmployer, insertMember } from '../modules/auth/accounts.js'
 import { blobsOf, type Blobs } from '../modules/files/blobs.js'
 
 /**

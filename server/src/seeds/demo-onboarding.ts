@@ -1,4 +1,4 @@
-import { insertEmployer } from '../modules/account/accounts.js'
+import { insertEmployer } from '../modules/auth/accounts.js'
 import { hashPassword } from '../modules/auth/passwords.js'
 import { markPrivate } from '../modules/files/private.js'
 import { nowCst } from '../db/time.js'

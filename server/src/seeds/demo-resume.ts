@@ -1,5 +1,5 @@
 import { devIdentity } from '../modules/auth/devSignIn.js'
-import { parseList } from '../modules/account/profiles.js'
+import { parseList } from '../lib/lists.js'
 import { markPrivate } from '../modules/files/private.js'
 import { currentMonth } from '../modules/resume/guard.js'
 import { nowCst } from '../db/time.js'

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import type { MigrationContext } from '../migrate.js'
+import type { MigrationContext } from '../migrationContext.js'
 
 /** Rows sealed per statement batch: a large member table is not read into memory at once. */
 const BATCH = 500

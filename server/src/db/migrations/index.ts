@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely'
-import type { MigrationContext } from '../migrate.js'
+import type { MigrationContext } from '../migrationContext.js'
 import * as m001 from './001_core.js'
 import * as m002 from './002_files.js'
 import * as m003 from './003_marketplace.js'

@@ -9,7 +9,7 @@ import { eraseMemberFavorites } from '../favorites/lists.js'
 import { pathOfKey } from '../files/owned.js'
 import { retireFiles } from '../files/private.js'
 import { eraseMemberResume } from '../resume/erase.js'
-import { identitiesOf, rememberClosedIdentities } from './identities.js'
+import { identitiesOf, rememberClosedIdentities } from '../auth/identities.js'
 
 /** What a closed member is called wherever an employer or an inviter still sees the account. */
 export const CLOSED_MEMBER_NAME = '已注销用户'

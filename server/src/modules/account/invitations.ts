@@ -1,21 +1,6 @@
 import type { DbOrTx } from '../../db/index.js'
-import { fileUrl } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
 import { CLOSED_MEMBER_NAME } from './closure.js'
-
-/** Invitation codes as the service makes them; anything else cannot be one. */
-const PCODE_SHAPE = /^[A-Za-z0-9]{4,32}$/
-
-/**
- * The open member whose invitation code this is, or null: a code that is missing, malformed,
- * unknown or of a closed account is no invitation, and never a reason to refuse a sign-in.
- */
-export async function inviterOf(db: DbOrTx, code: unknown): Promise<number | null> {
-  if (typeof code !== 'string') return null
-  const pcode = code.trim()
-  if (!PCODE_SHAPE.test(pcode)) return null
-  const row = await db.selectFrom('members').select('id').where('pcode', '=', pcode).where('closed_at', 'is', null).executeTakeFirst()
-  return row?.id ?? null
-}
 
 export interface InvitedMember {
   id: number

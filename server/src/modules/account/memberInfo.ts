@@ -10,15 +10,15 @@ import { consumeCode, MEMBER_PHONE_CODE, normalisePhone, PHONE_PATTERN, sendCode
 import { smsLimitsOf } from '../limits/counters.js'
 import { smsAdapterFor } from '../auth/sms.js'
 import { ageFromBirthMonth } from '../feed/seekers.js'
-import { parseList } from './profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { retireFiles } from '../files/private.js'
-import { publicBase } from '../jobs/record.js'
+import { publicBase } from '../../lib/addresses.js'
 import { addCert, removeCert } from '../resume/certs.js'
 import { CONTROL_CHARACTERS, isMonthInRange, writeMember } from '../resume/guard.js'
 import { holdSessionKey, NO_SESSION_KEY, openPhonePayload, sealPhonePayload, sessionKeyOf, wxAppId } from './wxPhone.js'
-import { memberPhoneDigest, sealMemberPhone } from './memberPhone.js'
-import { isUniqueViolation } from '../auth/members.js'
+import { memberPhoneDigest, sealMemberPhone } from '../auth/memberPhone.js'
+import { isUniqueViolation } from '../../db/errors.js'
 
 export const NAME_MAX = 16
 /** The legal minimum working age. */

@@ -2,26 +2,13 @@ import type { Selectable } from 'kysely'
 import type { DbOrTx } from '../../db/index.js'
 import type { EmployerTable, MemberTable } from '../../db/tables.js'
 import { fail } from '../../http/envelope.js'
+import { fileUrl } from '../../lib/addresses.js'
+import { parseList } from '../../lib/lists.js'
 import type { Settings } from '../../settings.js'
-import { openMemberPhone } from './memberPhone.js'
+import { openMemberPhone } from '../auth/memberPhone.js'
 import { privateFileUrl } from '../files/private.js'
-import { employerSuspended } from '../reviews/suspension.js'
+import { employerSuspended } from '../auth/suspension.js'
 import { regionOfAddress } from '../catalog/regions.js'
-
-export function parseList(json: string | null | undefined): string[] {
-  if (!json) return []
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-/** Stored paths ("/files/…") under the service's base; addresses from elsewhere (WeChat's) as they are. */
-function fullAddress(base: string, address: string): string {
-  return address.startsWith('/') && !address.startsWith('//') ? base + address : address
-}
 
 /**
  * The member profile as the app reads it: every file as a full address, certificates (private
@@ -33,7 +20,7 @@ export function memberProfile(m: Selectable<MemberTable>, settings: Settings, ba
     memberId: m.id,
     nickname: m.nickname,
     name: m.name,
-    avatar: m.avatar ? fullAddress(base, m.avatar) : '',
+    avatar: m.avatar ? fileUrl(base, m.avatar) : '',
     sex: m.sex,
     birthday: m.birthday ?? '',
     phone: openMemberPhone(settings, m),
@@ -62,19 +49,17 @@ export function employerProfile(
   base = '',
   suspended = false,
 ) {
-  // Stored files are kept as paths; the app needs addresses it can show.
-  const address = (p: string) => (p.startsWith('/') && !p.startsWith('//') ? base + p : p)
   return {
     id: e.id,
     phone: e.phone,
     name: e.name,
-    avator: address(e.avator),
+    avator: fileUrl(base, e.avator),
     zhiwei: e.zhiwei,
     contact: e.contact,
     email: e.email,
     companyId: e.company_id,
     companyName: company?.company_name ?? '',
-    logo: address(company?.logo ?? ''),
+    logo: fileUrl(base, company?.logo ?? ''),
     auth: e.auth,
     reason: e.reason,
     suspended: e.auth === 2 && suspended,

@@ -1,10 +1,10 @@
 import type { Db, DbOrTx } from '../../db/index.js'
 import { toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import { fileUrl } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
 import { cancelReviewing, statusText } from './members.js'
 import { inWindow, parseChain, rulesOf, STEP_LABEL, stepOf, yuan } from './rules.js'
-import { ADVANCE_PAID, ADVANCE_REFUSED, ADVANCE_REVIEWING, MEMBERSHIP_ACCEPTED, MEMBERSHIP_ENDED, MEMBERSHIP_PENDING, MEMBERSHIP_REFUSED } from './tables.js'
+import { ADVANCE_PAID, ADVANCE_REFUSED, ADVANCE_REVIEWING, MEMBERSHIP_ACCEPTED, MEMBERSHIP_ENDED, MEMBERSHIP_PENDING, MEMBERSHIP_REFUSED } from '../../db/schema/advance.js'
 
 export const NO_RIGHT = '无审批权限'
 export const NOTHING_CHANGED = '所选申请已处理或无权审批'

@@ -1,5 +1,5 @@
 import type { Tx } from '../../db/index.js'
-import { ADVANCE_REVIEWING, MEMBERSHIP_ENDED, MEMBERSHIP_PENDING } from './tables.js'
+import { ADVANCE_REVIEWING, MEMBERSHIP_ENDED, MEMBERSHIP_PENDING } from '../../db/schema/advance.js'
 
 /**
  * What a member's account closure does to salary advances, inside the closure's transaction.

@@ -4,9 +4,9 @@ import { fail } from '../../http/envelope.js'
 import { privateFileUrl } from '../files/private.js'
 import type { Settings } from '../../settings.js'
 import { RECORD_MISSING, statusText } from './members.js'
-import { decryptPii } from './pii.js'
+import { decryptPii } from '../auth/pii.js'
 import { parseChain, stepOf, yuan } from './rules.js'
-import { ADVANCE_REVIEWING } from './tables.js'
+import { ADVANCE_REVIEWING } from '../../db/schema/advance.js'
 
 type AdvanceRow = Awaited<ReturnType<typeof advanceRow>>
 

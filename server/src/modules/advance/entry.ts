@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/index.js'
-import { APPROVER_ROLES, MEMBERSHIP_ACCEPTED, MEMBERSHIP_PENDING, MEMBERSHIP_REFUSED } from './tables.js'
+import { APPROVER_ROLES, MEMBERSHIP_ACCEPTED, MEMBERSHIP_PENDING, MEMBERSHIP_REFUSED } from '../../db/schema/advance.js'
 import { inWindow } from './rules.js'
 
 /**

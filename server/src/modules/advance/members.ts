@@ -1,12 +1,12 @@
 import type { Db, DbOrTx, Tx } from '../../db/index.js'
 import { fromCst, toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import { isUniqueViolation } from '../auth/members.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { ownedFilePaths } from '../files/owned.js'
 import { markPrivate } from '../files/private.js'
 import type { Settings } from '../../settings.js'
 import { BANK_CARD, MOBILE, validIdCard } from './ids.js'
-import { digestPii, encryptPii, maskPii } from './pii.js'
+import { digestPii, encryptPii, maskPii } from '../auth/pii.js'
 import { chainAt, cstDayNumber, cstMonth, dayNumberOfText, inWindow, rulesOf, STEP_LABEL, yuan, type AdvanceRules } from './rules.js'
 import {
   ADVANCE_CANCELLED,
@@ -18,7 +18,7 @@ import {
   MEMBERSHIP_PENDING,
   MEMBERSHIP_REFUSED,
   type StepRole,
-} from './tables.js'
+} from '../../db/schema/advance.js'
 import { parseChain } from './rules.js'
 import { containsText } from '../search/text.js'
 

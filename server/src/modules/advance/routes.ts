@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { employerOf, memberOf, optionalEmployer, optionalMember } from '../../http/auth.js'
 import { ok, sessionRefused, fail } from '../../http/envelope.js'
 import { Id, Int } from '../../http/schemas.js'
-import { fileUrl, publicBase } from '../jobs/record.js'
+import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { applyList, auditCompanies, decideAdvances, decideJoins, historyList, joinList, removeStaff, staffList } from './approvals.js'
 import { approverAdvanceDetail, memberAdvanceDetail } from './detail.js'
 import { approverRoles, memberEntry, reviewWindowOpen } from './entry.js'
@@ -22,7 +22,7 @@ import {
 } from './members.js'
 import { bankOfCard } from './banks.js'
 import { hit } from '../limits/counters.js'
-import { MEMBERSHIP_ACCEPTED } from './tables.js'
+import { MEMBERSHIP_ACCEPTED } from '../../db/schema/advance.js'
 
 const Text = (max: number) => Type.String({ maxLength: max })
 const Role = Type.String({ minLength: 1, maxLength: 30 })

@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/index.js'
-import { APPROVER_ROLES, type StepRole } from './tables.js'
+import { APPROVER_ROLES, type StepRole } from '../../db/schema/advance.js'
 import { minutesOf, windowOpen } from './windows.js'
 
 /** Amounts leave the service in yuan: advances are whole yuan, kept in fen. */

@@ -1,11 +1,11 @@
 import type { Db } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import { isUniqueViolation } from '../auth/members.js'
-import { countJobApply } from '../feed/stats.js'
+import { isUniqueViolation } from '../../db/errors.js'
+import { countJobApply } from '../jobs/stats.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
-import { JOB_APPROVED } from '../jobs/tables.js'
-import { APPLICATION_PENDING, OPEN_APPLICATION_STATES } from './tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
+import { APPLICATION_PENDING, OPEN_APPLICATION_STATES } from '../../db/schema/applications.js'
 
 /** The app compares these two texts to send the member to the page that fixes them. */
 export const PROFILE_INCOMPLETE = '请完善个人资料'

@@ -1,14 +1,14 @@
 import type { Db, DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
-import { parseList } from '../account/profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { ageFromBirthMonth, seekerQuery, workExperiencesOf } from '../feed/seekers.js'
 import { storedKeyOf } from '../files/owned.js'
 import { privateFileUrl } from '../files/private.js'
 import { managedCompanyOf } from '../jobs/queries.js'
-import { fileUrl } from '../jobs/record.js'
-import { APPLICATION_PENDING, APPLICATION_STATUS_TEXT } from './tables.js'
-import { openMemberPhone } from '../account/memberPhone.js'
+import { fileUrl } from '../../lib/addresses.js'
+import { APPLICATION_PENDING, APPLICATION_STATUS_TEXT } from '../../db/schema/applications.js'
+import { openMemberPhone } from '../auth/memberPhone.js'
 import { APPLICATION_NOT_FOUND, applicationForMove, moveApplication, parseInterviewDate, parseInterviewPlace, statesOfFilter, type Move } from './states.js'
 
 /**

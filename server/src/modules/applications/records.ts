@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { fileUrl } from '../jobs/record.js'
-import { APPLICATION_AGREED, APPLICATION_CANCELLED, APPLICATION_COMPLETED, APPLICATION_INTERVIEW, APPLICATION_STATUS_TEXT } from './tables.js'
+import { fileUrl } from '../../lib/addresses.js'
+import { APPLICATION_AGREED, APPLICATION_CANCELLED, APPLICATION_COMPLETED, APPLICATION_INTERVIEW, APPLICATION_STATUS_TEXT } from '../../db/schema/applications.js'
 import { APPLICATION_NOT_FOUND, applicationForMove, minutesText, moveApplication, statesOfFilter } from './states.js'
 
 /** The job seeker's own applications and inbox. Another member's application reads as missing. */

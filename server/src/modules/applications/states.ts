@@ -10,7 +10,7 @@ import {
   APPLICATION_REFUSED,
   APPLICATION_STATUS_TEXT,
   OPEN_APPLICATION_STATES,
-} from './tables.js'
+} from '../../db/schema/applications.js'
 
 /**
  * The one place an application changes state. Both sides' endpoints and the account closure come

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../../db/index.js'
+import type { Db, DbOrTx } from '../../db/index.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { fail } from '../../http/envelope.js'
-import { insertMember } from '../account/accounts.js'
-import { identityClosed } from '../account/identities.js'
-import { inviterOf } from '../account/invitations.js'
+import { insertMember } from './accounts.js'
+import { identityClosed } from './identities.js'
 
 const PCODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -12,6 +12,21 @@ function newPcode(): string {
   let s = ''
   for (let i = 0; i < 8; i++) s += PCODE_ALPHABET[randomInt(0, PCODE_ALPHABET.length)]
   return s
+}
+
+/** Invitation codes as the service makes them; anything else cannot be one. */
+const PCODE_SHAPE = /^[A-Za-z0-9]{4,32}$/
+
+/**
+ * The open member whose invitation code this is, or null: a code that is missing, malformed,
+ * unknown or of a closed account is no invitation, and never a reason to refuse a sign-in.
+ */
+export async function inviterOf(db: DbOrTx, code: unknown): Promise<number | null> {
+  if (typeof code !== 'string') return null
+  const pcode = code.trim()
+  if (!PCODE_SHAPE.test(pcode)) return null
+  const row = await db.selectFrom('members').select('id').where('pcode', '=', pcode).where('closed_at', 'is', null).executeTakeFirst()
+  return row?.id ?? null
 }
 
 export const MEMBER_CLOSED = '该账号已注销'
@@ -64,9 +79,4 @@ export async function memberForIdentity(db: Db, secret: string, who: MemberIdent
     }
   }
   throw new Error('could not create the member account')
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(String(e?.message))
 }

@@ -8,11 +8,12 @@ import { checkCode, consumeCode, EMPLOYER_ACCOUNT_CODE, normalisePhone, PHONE_PA
 import { issueDevCode, redeemDevCode } from './devSignIn.js'
 import { beginLoginAttempt, clearLoginFailures, clearPhoneFailures, type LoginLimits } from './loginGuard.js'
 import { clientAddress, smsLimitsOf } from '../limits/counters.js'
-import { isUniqueViolation, memberForIdentity, type MemberIdentity } from './members.js'
+import { memberForIdentity, type MemberIdentity } from './members.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { smsAdapterFor } from './sms.js'
 import { exchangeWechatCode } from './wechat.js'
-import { insertEmployer } from '../account/accounts.js'
+import { insertEmployer } from './accounts.js'
 
 /** The same words for an unknown phone and a wrong password, so a sign-in never tells which phones exist. */
 export const LOGIN_FAILED = '手机号或密码错误'

@@ -8,12 +8,13 @@ import { fail, ok } from '../../http/envelope.js'
 import { Id, orNull } from '../../http/schemas.js'
 import { ownedFilePath, storedKeyOf } from '../files/owned.js'
 import { markPrivate } from '../files/private.js'
-import { isUniqueViolation } from '../auth/members.js'
-import { fileUrl, publicBase } from '../jobs/record.js'
+import { isUniqueViolation } from '../../db/errors.js'
+import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { APPROVED, REFUSED, submitCompany, submitEmployer, UNDER_REVIEW } from '../reviews/index.js'
 import { foldedNameSql, foldName, hasControl, tidyName } from './names.js'
 import { contactOf, emailOk, profileChangeNeedsReview } from './profile.js'
 import { containsText } from '../search/text.js'
+import { insideChina } from '../../lib/geo.js'
 
 /** Companies an employer may have waiting for review at once. */
 export const MAX_PENDING_CREATIONS = 3
@@ -62,11 +63,6 @@ const UpdateBody = Type.Object({
   // The app sends the id of a joined company as the text it came in the page address.
   companyId: orNull<number>(Id()),
 })
-
-/** A rough frame around China's territory (including its islands): coordinates outside it are a mistake. */
-export function insideChina(lat: number, lon: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lon) && lat >= 3.5 && lat <= 53.6 && lon >= 73.4 && lon <= 135.1
-}
 
 const chars = (s: string) => [...s].length
 

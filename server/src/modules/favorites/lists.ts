@@ -2,8 +2,9 @@ import type { Db, DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
 import { seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
-import { fileUrl, jobRecordQuery } from '../jobs/record.js'
-import { JOB_APPROVED } from '../jobs/tables.js'
+import { jobRecordQuery } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 
 /** Saved postings a member, and saved job seekers an employer account, may keep. */
 export const FAVORITES_MAX = 500

@@ -1,7 +1,7 @@
 import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import type { BannerTable } from './tables.js'
+import type { BannerTable } from '../../db/schema/feed.js'
 
 /**
  * The operator's writes of the home carousels. What a tap does follows `type`: 1 opens `path` as an

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index.js'
 import { escapeHtml } from '../../http/html.js'
-import { fileUrl, publicBase } from '../jobs/record.js'
+import { fileUrl, publicBase } from '../../lib/addresses.js'
 
 /**
  * What `index.html` tells the browser before any script runs: the first banner of the job seekers'

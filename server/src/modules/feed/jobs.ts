@@ -1,10 +1,10 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
-import { JOB_APPROVED } from '../jobs/tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { jobRecord, jobRecordQuery, type JobRecordRow } from '../jobs/record.js'
 import { runnersOf, slot } from './compiled.js'
-import { ensureHotScoresAged } from './stats.js'
+import { ensureHotScoresAged } from '../jobs/stats.js'
 import { cachedTotal, totalKey } from './totals.js'
 
 export interface FeedFilter {

@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import type { Db, DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
-import { fileUrl } from '../jobs/record.js'
+import { fileUrl } from '../../lib/addresses.js'
 import type { Selectable } from 'kysely'
-import type { WorkExperienceTable } from '../resume/tables.js'
+import type { WorkExperienceTable } from '../../db/schema/resume.js'
 import { runnersOf, slot } from './compiled.js'
 import { cachedTotal } from './totals.js'
 

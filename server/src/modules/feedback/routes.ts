@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { employerOf, memberOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
-import { publicBase } from '../jobs/record.js'
+import { publicBase } from '../../lib/addresses.js'
 import { saveFeedback } from './save.js'
 
 // Generous bounds here; the real limits are checked with texts a user can act on.

@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type * as S3Types from '@aws-sdk/client-s3'
 import type * as S3StorageTypes from '@aws-sdk/lib-storage'
-import { makePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../../dataFolder.js'
+import { makePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../../lib/dataFolder.js'
 import type { Settings } from '../../settings.js'
 
 /**

@@ -4,7 +4,7 @@ import { open, unlink } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
-import { makePrivateFolder } from '../../dataFolder.js'
+import { makePrivateFolder } from '../../lib/dataFolder.js'
 import { DiskBlobs, type Blobs } from './blobs.js'
 import { HEAD_BYTES, LIMIT_MESSAGES, classifyFile, isTextByte, limitOf, sniffHead, type Family, type FileFormat } from './sniff.js'
 

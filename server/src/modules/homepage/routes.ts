@@ -4,10 +4,10 @@ import { nowCst } from '../../db/time.js'
 import { employerOf } from '../../http/auth.js'
 import { fail, ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
-import { parseList } from '../account/profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { companyFileOwners, plainText, storedMediaList, textLength } from '../jobs/posting.js'
 import { managedCompanyOf } from '../jobs/queries.js'
-import { fileUrl, publicBase } from '../jobs/record.js'
+import { fileUrl, publicBase } from '../../lib/addresses.js'
 
 /**
  * The company homepage's three sections (introduction, welfare, message), written by the company's

@@ -1,8 +1,8 @@
 import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { parseList } from '../account/profiles.js'
-import { fileUrl } from './record.js'
-import { JOB_APPROVED } from './tables.js'
+import { parseList } from '../../lib/lists.js'
+import { fileUrl } from '../../lib/addresses.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 
 const COMPANY_UNDER_REVIEW = 0
 const COMPANY_APPROVED = 1

@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
-import { reindexJob } from '../search/jobIndex.js'
+import { reindexJob } from './searchIndex.js'
 
 /**
  * A posting going live: approved by its review, or reopened while approved. It then moves to the
@@ -23,5 +23,10 @@ export async function markJobLive(tx: DbOrTx, jobId: number, now = nowCst()): Pr
 /** What approving a posting does beyond its review state; the review module calls it in its transaction. */
 export async function jobApproved(tx: DbOrTx, jobId: number): Promise<void> {
   await markJobLive(tx, jobId)
+  await reindexJob(tx, jobId)
+}
+
+/** What taking an approved posting down does beyond its review state: it leaves the search at once. */
+export async function jobWithdrawn(tx: DbOrTx, jobId: number): Promise<void> {
   await reindexJob(tx, jobId)
 }

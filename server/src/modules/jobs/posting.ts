@@ -1,11 +1,11 @@
 import { Type, type Static } from 'typebox'
 import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { parseList } from '../account/profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { citiesOf, districtsOf, provinces } from '../catalog/regions.js'
 import { Int, orNull } from '../../http/schemas.js'
 import { ownedFilePaths, storedKeyOf, type FileOwner } from '../files/owned.js'
-import { fileUrl } from './record.js'
+import { fileUrl } from '../../lib/addresses.js'
 
 /**
  * A posting as the publishing form sends it, checked against the catalogues and the company's own

@@ -6,10 +6,11 @@ import { ok } from '../../http/envelope.js'
 import { checkedPosting, changesPosting, PostingBody, PostingFields } from './posting.js'
 import { checkDailyLimit, checkOpenLimit, lockCompanyPostings } from './limits.js'
 import { managedCompanyOf, managedJob } from './queries.js'
-import { newJobSn, publicBase } from './record.js'
-import { reindexJob } from '../search/jobIndex.js'
-import { submitJobForReview } from './review.js'
-import { JOB_REFUSED } from './tables.js'
+import { newJobSn } from './record.js'
+import { publicBase } from '../../lib/addresses.js'
+import { reindexJob } from './searchIndex.js'
+import type { JobsOptions } from './review.js'
+import { JOB_REFUSED } from '../../db/schema/jobs.js'
 
 export const PUBLISHED_LIVE = '职位发布成功'
 export const PUBLISHED_FOR_REVIEW = '职位已提交，审核通过后将展示给求职者'
@@ -20,7 +21,7 @@ export const UNCHANGED = '职位信息未修改'
 const UpdateBody = Type.Object({ ...PostingFields, sn: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /** Publishing a new posting and saving an edited one, for a verified employer of the company. */
-const publish: FastifyPluginAsyncTypebox = async (app) => {
+const publish: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobForReview }) => {
   const db = app.db
 
   app.post('/api/company/job/saveJob', { schema: { body: PostingBody } }, async (req) => {

@@ -1,8 +1,8 @@
 import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
-import { JOB_APPROVED } from './tables.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { jobRecordQuery } from './record.js'
-import { employerSuspended, refusedText } from '../reviews/suspension.js'
+import { employerSuspended, refusedText } from '../auth/suspension.js'
 
 /** One wording for "no such posting" and "not yours", so a refusal never tells which postings exist. */
 export const JOB_NOT_FOUND = '职位不存在或已下架'

@@ -1,27 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { DbOrTx } from '../../db/index.js'
 import { toCst } from '../../db/time.js'
-import { parseList } from '../account/profiles.js'
+import { fileUrl } from '../../lib/addresses.js'
+import { parseList } from '../../lib/lists.js'
 
 /**
  * A job posting as the app reads it (list cards, job detail, the publishing form), built from one
  * row of `jobRecordQuery`. Every list and detail endpoint goes through here so the record has one
  * shape everywhere.
  */
-
-/** The address files of this service are reached at: the configured public base, else the caller's own origin. */
-export function publicBase(req: FastifyRequest): string {
-  return req.server.settings.publicBaseUrl || `${req.protocol}://${req.host}`
-}
-
-/**
- * Pictures the service made itself are stored as paths ("/files/…") so the data stays valid under
- * any host name; uploaded files already carry a full address.
- */
-export function fileUrl(base: string, address: string): string {
-  return address.startsWith('/') && !address.startsWith('//') ? base + address : address
-}
 
 export function jobRecordQuery(db: DbOrTx) {
   return db
@@ -68,7 +55,7 @@ export function jobRecordQuery(db: DbOrTx) {
 export type JobRecordRow = Awaited<ReturnType<ReturnType<typeof jobRecordQuery>['execute']>>[number]
 
 export interface JobRecordOptions {
-  /** Base for the service's own file paths (see publicBase). */
+  /** Base for the service's own file paths (see lib/addresses.ts). */
   base: string
   /**
    * Review state and refusal reason: for the posting's own employer only. Job seekers see approved

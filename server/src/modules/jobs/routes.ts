@@ -5,19 +5,21 @@ import { addDays, toCst } from '../../db/time.js'
 import { employerOf, optionalEmployer, optionalMember } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
-import { countJobView } from '../feed/stats.js'
+import { countJobView } from './stats.js'
 import { mediaKindsOf } from '../files/owned.js'
 import { companyDetail } from './company.js'
 import manage from './manage.js'
 import publish from './publish.js'
 import { managedJob, readableJob } from './queries.js'
-import { jobRecord, publicBase } from './record.js'
+import { jobRecord } from './record.js'
+import { publicBase } from '../../lib/addresses.js'
+import type { JobsOptions } from './review.js'
 import { SnBody } from './schemas.js'
 import { admitView, pruneViewers, viewerKey } from './views.js'
 
 const PRUNE_VIEWERS_EVERY_MS = 3600_000
 
-const jobs: FastifyPluginAsyncTypebox = async (app) => {
+const jobs: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobForReview }) => {
   const db = app.db
   // Yesterday's viewers are still needed for a view just after midnight; older ones are in the counters.
   let pruning: Periodic | null = null
@@ -33,7 +35,7 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => {
     pruning?.stop()
   })
-  await app.register(publish)
+  await app.register(publish, { submitJobForReview })
   await app.register(manage)
 
   // Public: anyone may read an approved posting, with the poster's phone for the call button; a

@@ -1,14 +1,14 @@
 import type { Db, DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
-import { parseList } from '../account/profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { ownedFilePaths } from '../files/owned.js'
 import { markPrivate, privateFileUrl } from '../files/private.js'
 import { addDay, chinaClock, chinaDay, daysBetween, isoWeekday, monthOf } from './days.js'
 import { punchAccount, type PunchAccount } from './entry.js'
 import { distanceMetres, distanceWords, isPosition } from './geo.js'
 import type { PunchRule } from './rules.js'
-import type { PunchKind } from './tables.js'
+import type { PunchKind } from '../../db/schema/punch.js'
 
 /** The service's clock for check-ins; tests move it. */
 export const punchClock = { now: (): Date => new Date() }

@@ -1,7 +1,7 @@
 import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
-import { insideChina } from '../company/routes.js'
+import { insideChina } from '../../lib/geo.js'
 import { hasControl } from '../company/names.js'
 import { readDay } from './days.js'
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
-import { parseList } from '../account/profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { ownedFilePath, pathOfKey, storedKeyOf } from '../files/owned.js'
 import { markPrivate, privateFileUrl, retireFiles } from '../files/private.js'
 import { writeMember } from './guard.js'

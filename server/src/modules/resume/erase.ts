@@ -1,5 +1,5 @@
 import type { Tx } from '../../db/index.js'
-import { parseList } from '../account/profiles.js'
+import { parseList } from '../../lib/lists.js'
 import { retireFiles } from '../files/private.js'
 
 /**

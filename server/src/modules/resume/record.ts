@@ -2,8 +2,8 @@ import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { ageFromBirthMonth, workExperiencesOf } from '../feed/seekers.js'
-import { fileUrl } from '../jobs/record.js'
-import { openMemberPhone } from '../account/memberPhone.js'
+import { fileUrl } from '../../lib/addresses.js'
+import { openMemberPhone } from '../auth/memberPhone.js'
 import { certUrls } from './certs.js'
 
 /** The online résumé as the app's store keeps it: profile fields, intention, work history, certificates. */

@@ -2,8 +2,8 @@ import { sql } from 'kysely'
 import type { DbOrTx, Tx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { AppError, fail } from '../../http/envelope.js'
-import { jobApproved } from '../jobs/live.js'
-import { reindexJob } from '../search/jobIndex.js'
+import { jobApproved, jobWithdrawn } from '../jobs/live.js'
+import type { SubmitJobForReview } from '../jobs/review.js'
 import {
   APPROVED,
   REFUSED,
@@ -11,7 +11,7 @@ import {
   type ReviewDecision,
   type ReviewSubject,
   type ReviewerKind,
-} from './tables.js'
+} from '../../db/schema/reviews.js'
 
 /**
  * The one place where employers, companies and postings are reviewed, whoever decides: the service
@@ -278,7 +278,7 @@ async function withdrawIn(tx: Tx, input: WithdrawInput): Promise<DecideResult> {
   if (Number(r.numUpdatedRows) !== 1) fail(REVIEW_TEXT.stale)
   await record(tx, subject, id, version, 'withdraw', reason, by)
   // A posting taken down leaves the search at once.
-  if (subject === 'job') await reindexJob(tx, id)
+  if (subject === 'job') await jobWithdrawn(tx, id)
   return result
 }
 
@@ -344,6 +344,12 @@ export function submitCompany(tx: Tx, id: number, settings: ReviewSettings): Pro
 /** A posting goes (back) under review after it was published or edited. */
 export function submitJob(tx: Tx, id: number, settings: ReviewSettings): Promise<Submitted> {
   return submit(tx, 'job', id, settings)
+}
+
+/** The posting's review as the jobs module asks for it (see jobs/review.ts): whether it is live at once. */
+export const submitJobForReview: SubmitJobForReview = async (tx, jobId, settings) => {
+  const { state } = await submitJob(tx, jobId, settings)
+  return { approved: state === APPROVED }
 }
 
 export interface PendingItem {

@@ -1,5 +1,5 @@
 import type { Db, DbOrTx } from '../../db/index.js'
-import { gramsOf, searchTextOf } from './grams.js'
+import { gramsOf, searchTextOf } from '../../lib/grams.js'
 
 /**
  * The talent search's index, kept as the postings' is (jobIndex.ts): a listed job seeker (open

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** One character, or run of two or three neighbouring characters, of a listed posting's searchable texts. */
 export interface JobSearchGramTable {

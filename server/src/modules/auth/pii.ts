@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:
 import type { Settings } from '../../settings.js'
 
 /**
- * ID and bank card numbers (and members' phone numbers, account/memberPhone.ts) are kept only encrypted (AES-256-GCM), beside a keyed digest (for the
+ * ID and bank card numbers (and members' phone numbers, auth/memberPhone.ts) are kept only encrypted (AES-256-GCM), beside a keyed digest (for the
  * "one per ID number" rule and the payee check) and a mask (for every reply). Keys are derived from
  * the PII_KEY setting. None of these values is ever logged.
  */

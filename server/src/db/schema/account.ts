@@ -1,4 +1,4 @@
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /**
  * The sign-in identities (WeChat open and union ids, Apple user ids) of closed accounts, kept only

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** Approver roles as the app names them; any other code is the finance role. */
 export const APPROVER_ROLES = ['zhuchang', 'quyu', 'daquyu'] as const

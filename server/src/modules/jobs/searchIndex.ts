@@ -1,6 +1,9 @@
 import type { Db, DbOrTx } from '../../db/index.js'
-import { JOB_APPROVED } from '../jobs/tables.js'
-import { gramsOf, searchTextOf } from './grams.js'
+import { JOB_APPROVED } from '../../db/schema/jobs.js'
+import { gramsOf, searchTextOf } from '../../lib/grams.js'
+
+// The postings' search index is written by the module whose writes change it; the search module
+// above only reads it, catching up marked postings through refreshSearchIndex.
 
 /**
  * Keeps the search index of one posting current. Any write that changes a posting's texts, place,

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** A message to the operator from either kind of account. */
 export interface FeedbackTable {

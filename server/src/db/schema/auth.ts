@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** One SMS code sent to a phone; only a hash of the code is kept. */
 export interface SmsCodeTable {

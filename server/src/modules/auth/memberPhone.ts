@@ -1,6 +1,6 @@
-import type { MigrationContext } from '../../db/migrate.js'
+import type { MigrationContext } from '../../db/migrationContext.js'
 import type { Settings } from '../../settings.js'
-import { decryptPii, digestPii, encryptPii } from '../advance/pii.js'
+import { decryptPii, digestPii, encryptPii } from './pii.js'
 
 /**
  * A member's phone number at rest: encrypted with the PII key like ID and card numbers, beside a

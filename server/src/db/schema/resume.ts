@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** One entry of a job seeker's work history. Months are "YYYY-MM"; an ongoing job ends "至今". */
 export interface WorkExperienceTable {

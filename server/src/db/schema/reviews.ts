@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** What a review decides about: an employer's profile, a newly created company, a job posting. */
 export type ReviewSubject = 'employer' | 'company' | 'job'

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** A posting a job seeker saved ("收藏"); one row per member and posting. */
 export interface JobFavoriteTable {

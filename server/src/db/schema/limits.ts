@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** Hits of one fixed window; the key names the limit, the subject and the window's start. */
 export interface LimitCounterTable {

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** Review state of a posting: only approved postings reach job seekers. */
 export const JOB_UNDER_REVIEW = 0
@@ -42,7 +42,7 @@ export interface JobTable {
   reject_reason: string
   /** Submissions counted by the review module (added by 009_reviews). */
   review_version: Generated<number>
-  /** Detail views plus applications of the last 30 days; maintained by modules/feed/stats.ts. */
+  /** Detail views plus applications of the last 30 days; maintained by modules/jobs/stats.ts. */
   hot_score: number
   /** When the posting last went live; the "newest" feed orders by it. */
   published_at: DateTimeText

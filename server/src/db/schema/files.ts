@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** One stored file. The file's bytes live on disk under its key; this row says what they are and whose. */
 export interface FileTable {

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** An operator of the console; made only on the command line (`npm run admin -- operator:create`). */
 export interface OperatorTable {

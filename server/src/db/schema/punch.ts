@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { DateTimeText } from '../../db/tables.js'
+import type { DateTimeText } from '../tables.js'
 
 /** A company's check-in rule: where its workplace is and when work starts and ends ("HH:mm", CST). */
 export interface PunchRuleTable {
