@@ -8,7 +8,6 @@ import { fileUrl, publicBase } from '../jobs/record.js'
 import { cachedEntry, HOT_PAGE_MS, keepPage, PAGE_MS, type PageKind } from './firstPages.js'
 import { totalKey } from './totals.js'
 import { feedPage, normalFilter, type FeedOrder } from './jobs.js'
-import { JOB_CARD_FIELDS, listReply, SEEKER_CARD_FIELDS } from './replies.js'
 import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
 import { ensureHotScoresAged } from './stats.js'
 import { talentPage } from './seekers.js'
@@ -84,7 +83,7 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
 
   const orders: Record<string, FeedOrder> = { hotJobs: 'hot', newJobs: 'new' }
   for (const [path, order] of Object.entries(orders)) {
-    app.post(`/member/common/${path}`, { schema: { body: FeedBody, response: listReply(JOB_CARD_FIELDS) } }, async (req, reply) => {
+    app.post(`/member/common/${path}`, { schema: { body: FeedBody } }, async (req, reply) => {
       const { pageNumber, pageSize, offset } = boundedPaging(req.body)
       const base = publicBase(req)
       // Ageing first: a new day's scores must not be served from a page of the day before.
@@ -99,7 +98,7 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The employer's home list: the newest job seekers with something to show (a name at least).
-  app.post('/company/common/latest', { schema: { body: PagingBody, response: listReply(SEEKER_CARD_FIELDS) } }, async (req, reply) => {
+  app.post('/company/common/latest', { schema: { body: PagingBody } }, async (req, reply) => {
     const { pageNumber, pageSize, offset } = boundedPaging(req.body)
     const base = publicBase(req)
     const key = totalKey([pageSize, base])
