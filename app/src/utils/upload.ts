@@ -108,7 +108,7 @@ export async function uploadDirect(file: File | Blob, options: DirectUploadOptio
     if (reply.status < 200 || reply.status >= 300 || !isRecord(body) || typeof body.key !== 'string' || body.key === '') {
       throw { body }
     }
-    const domain = await http.post<string>('/common/qiniuDomain')
+    const domain = await http.post('/common/qiniuDomain')
     return `${String(domain.data ?? '')}/${body.key}`
   } catch (failure) {
     const body = isRecord(failure) ? failure.body : undefined

@@ -2,33 +2,13 @@
  * What the check-in pages share: the replies of the check-in service as the pages read them, the
  * kinds of check-in, and the China wall clock the pages show.
  */
+import type { PunchInfo, PunchRange } from '@tarvelo/contract'
 
 /** The page's check-in state at a position (`/api/company/punch/range`). */
-export interface RangeReply {
-  companyName?: string
-  onDate?: string
-  onPunchDate?: string
-  offDate?: string
-  offPunchDate?: string
-  onStatus?: boolean
-  /** "ON", "OFF", "OUTSIDEON", "OUTSIDEOFF", empty when none is due, or the words of being out of range. */
-  status?: string
-  punchOK?: boolean
-  address?: string
-}
+export type RangeReply = Partial<PunchRange>
 
 /** One day's check-ins and the month's figures (`/api/company/punch/punchInfo`). */
-export interface DayRecord {
-  punchStatus?: number | null
-  punchStatus1?: number | null
-  address?: string
-  address1?: string
-  onDate?: string
-  onDate1?: string
-  days?: number
-  missNumber?: number
-  outsideNumber?: number
-}
+export type DayRecord = Partial<PunchInfo>
 
 export const DAKA_MAP = '/pages/myDaka/map'
 
