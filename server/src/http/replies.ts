@@ -1,4 +1,4 @@
-import { ProviderUploadRefusal, ProviderUploadReply, Refusal, Reply, replies } from '@tarvelo/contract'
+import { ProviderUploadRefusal, ProviderUploadReply, Refusal, Reply, replies, type RouteKey } from '@tarvelo/contract'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { Type } from 'typebox'
 
@@ -9,6 +9,14 @@ import { Type } from 'typebox'
  * A refusal is the same envelope with `data: null`: with status 200 it goes through the route's
  * own schema (whose `data` may be null), with any other status through the shared refusal's.
  */
+
+/**
+ * A route's reply schemas from the contract, for its `response`: with them there, the handler's
+ * return type is checked against the contract's record when the service compiles.
+ */
+export function replyOf<K extends RouteKey>(key: K) {
+  return { 200: replies[key], '4xx': Refusal, '5xx': Refusal }
+}
 
 /** Routes that answer something other than the envelope: pages, files and the provider-style upload. */
 const OTHER_REPLIES: Record<string, Record<string, unknown>> = {

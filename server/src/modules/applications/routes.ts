@@ -10,6 +10,7 @@ import { applyToJob } from './apply.js'
 import { inboxDetail, inboxMove, inboxPage } from './inbox.js'
 import { markAllRead, memberApplicationDetail, memberApplicationsPage, memberMove, messagesPage } from './records.js'
 import { LIST_FILTERS } from './states.js'
+import { replyOf } from '../../http/replies.js'
 
 /** An application addressed by its id. */
 const Id = RecordId()
@@ -26,46 +27,46 @@ const applications: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
   // ---- the job seeker's side ----
-  app.post('/api/member/sendResume/send', { schema: { body: SnBody } }, async (req) => ok(await applyToJob(db, memberOf(req), req.body.sn)))
+  app.post('/api/member/sendResume/send', { schema: { body: SnBody, response: replyOf('POST /api/member/sendResume/send') } }, async (req) => ok(await applyToJob(db, memberOf(req), req.body.sn)))
 
-  app.post('/api/member/sendResume/page', { schema: { body: ListBody } }, async (req) => {
+  app.post('/api/member/sendResume/page', { schema: { body: ListBody, response: replyOf('POST /api/member/sendResume/page') } }, async (req) => {
     const p = paging(req.body)
     const { records, total } = await memberApplicationsPage(db, memberOf(req), req.body.sendResumeRecordStatus, p, publicBase(req))
     return page(records, total, p.pageNumber, p.pageSize)
   })
-  app.post('/api/member/sendResume/detail', { schema: { body: IdBody } }, async (req) =>
+  app.post('/api/member/sendResume/detail', { schema: { body: IdBody, response: replyOf('POST /api/member/sendResume/detail') } }, async (req) =>
     ok(await memberApplicationDetail(db, memberOf(req), req.body.id, publicBase(req))),
   )
-  app.post('/api/member/sendResume/cancelInterview', { schema: { body: IdBody } }, async (req) => ok(await memberMove(db, memberOf(req), req.body.id, 'cancel')))
-  app.post('/api/member/sendResume/completeInterview', { schema: { body: IdBody } }, async (req) =>
+  app.post('/api/member/sendResume/cancelInterview', { schema: { body: IdBody, response: replyOf('POST /api/member/sendResume/cancelInterview') } }, async (req) => ok(await memberMove(db, memberOf(req), req.body.id, 'cancel')))
+  app.post('/api/member/sendResume/completeInterview', { schema: { body: IdBody, response: replyOf('POST /api/member/sendResume/completeInterview') } }, async (req) =>
     ok(await memberMove(db, memberOf(req), req.body.id, 'memberComplete')),
   )
 
-  app.post('/api/member/message/page', { schema: { body: PageBody } }, async (req) => {
+  app.post('/api/member/message/page', { schema: { body: PageBody, response: replyOf('POST /api/member/message/page') } }, async (req) => {
     const p = paging(req.body)
     const { records, total } = await messagesPage(db, memberOf(req), p)
     return page(records, total, p.pageNumber, p.pageSize)
   })
-  app.post('/api/member/message/allRead', async (req) => ok(await markAllRead(db, memberOf(req))))
+  app.post('/api/member/message/allRead', { schema: { response: replyOf('POST /api/member/message/allRead') } }, async (req) => ok(await markAllRead(db, memberOf(req))))
 
   // ---- the employer's side ----
-  app.post('/api/company/resume/page', { schema: { body: ListBody } }, async (req) => {
+  app.post('/api/company/resume/page', { schema: { body: ListBody, response: replyOf('POST /api/company/resume/page') } }, async (req) => {
     const p = paging(req.body)
     const { records, total } = await inboxPage(db, employerOf(req), req.body.sendResumeRecordStatus, p, publicBase(req))
     return page(records, total, p.pageNumber, p.pageSize)
   })
-  app.post('/api/company/resume/detail', { schema: { body: IdBody } }, async (req) =>
+  app.post('/api/company/resume/detail', { schema: { body: IdBody, response: replyOf('POST /api/company/resume/detail') } }, async (req) =>
     ok(await inboxDetail(db, app.settings, employerOf(req), req.body.id, publicBase(req))),
   )
-  app.post('/api/company/resume/agree', { schema: { body: IdBody } }, async (req) => ok(await inboxMove(db, employerOf(req), req.body.id, 'agree')))
-  app.post('/api/company/resume/refuse', { schema: { body: IdBody } }, async (req) => ok(await inboxMove(db, employerOf(req), req.body.id, 'refuse')))
-  app.post('/api/company/resume/completeInterview', { schema: { body: IdBody } }, async (req) =>
+  app.post('/api/company/resume/agree', { schema: { body: IdBody, response: replyOf('POST /api/company/resume/agree') } }, async (req) => ok(await inboxMove(db, employerOf(req), req.body.id, 'agree')))
+  app.post('/api/company/resume/refuse', { schema: { body: IdBody, response: replyOf('POST /api/company/resume/refuse') } }, async (req) => ok(await inboxMove(db, employerOf(req), req.body.id, 'refuse')))
+  app.post('/api/company/resume/completeInterview', { schema: { body: IdBody, response: replyOf('POST /api/company/resume/completeInterview') } }, async (req) =>
     ok(await inboxMove(db, employerOf(req), req.body.id, 'complete')),
   )
-  app.post('/api/company/resume/interviewTime', { schema: { body: TimeBody } }, async (req) =>
+  app.post('/api/company/resume/interviewTime', { schema: { body: TimeBody, response: replyOf('POST /api/company/resume/interviewTime') } }, async (req) =>
     ok(await inboxMove(db, employerOf(req), req.body.id, 'schedule', req.body.interviewDate)),
   )
-  app.post('/api/company/resume/updateInterviewTime', { schema: { body: TimeBody } }, async (req) =>
+  app.post('/api/company/resume/updateInterviewTime', { schema: { body: TimeBody, response: replyOf('POST /api/company/resume/updateInterviewTime') } }, async (req) =>
     ok(await inboxMove(db, employerOf(req), req.body.id, 'reschedule', req.body.interviewDate)),
   )
 }

@@ -8,6 +8,7 @@ import { fileUrl, publicBase } from '../jobs/record.js'
 import { audit } from './audit.js'
 import { listReply, pageOf } from './lists.js'
 import { operatorOf } from './session.js'
+import { replyOf } from '../../http/replies.js'
 
 const Paging = {
   pageNumber: orNull<number>(Int({ minimum: 1, maximum: 10000 })),
@@ -20,7 +21,7 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/feedback',
-    { schema: { querystring: Type.Object({ handled: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no'), Type.Literal('')])), ...Paging }) } },
+    { schema: { querystring: Type.Object({ handled: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no'), Type.Literal('')])), ...Paging }), response: replyOf('GET /admin/api/feedback') } },
     async (req) => {
       const { pageNumber, pageSize, offset } = pageOf(req.query)
       const handled = req.query.handled === 'yes' ? true : req.query.handled === 'no' ? false : undefined
@@ -56,7 +57,7 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/admin/api/feedback/handle', { schema: { body: Type.Object({ id: Id() }) } }, async (req) => {
+  app.post('/admin/api/feedback/handle', { schema: { body: Type.Object({ id: Id() }), response: replyOf('POST /admin/api/feedback/handle') } }, async (req) => {
     const op = operatorOf(req)
     const r = await db.transaction().execute(async (tx) => {
       const r = await markFeedbackHandled(tx, req.body.id, op.name)
@@ -76,7 +77,7 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
           subject: Type.Optional(Type.String({ maxLength: 64 })),
           subjectId: Type.Optional(Type.String({ maxLength: 64 })),
           ...Paging,
-        }),
+        }), response: replyOf('GET /admin/api/audit'),
       },
     },
     async (req) => {

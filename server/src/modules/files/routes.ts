@@ -14,6 +14,7 @@ import { FileStore, isClientName, nameWithExtension, randomName, UploadRefused, 
 import { signedSecondsLeft } from './private.js'
 import { takeUploadAllowance, UPLOAD_QUOTA_REFUSED } from './quota.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
+import { replyOf } from '../../http/replies.js'
 
 interface Owner {
   kind: SessionKind | 'operator'
@@ -178,9 +179,9 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
 
   const secret = app.settings.uploadTokenSecret
 
-  app.post('/api/member/qiniu/getToken', async (req) => ok(signUploadToken(secret, scopeOf('member', memberOf(req)))))
-  app.post('/api/company/qiniu/getToken', async (req) => ok(signUploadToken(secret, scopeOf('company', employerOf(req)))))
-  app.post('/common/qiniuDomain', async (req) => ok(filesBase(req)))
+  app.post('/api/member/qiniu/getToken', { schema: { response: replyOf('POST /api/member/qiniu/getToken') } }, async (req) => ok(signUploadToken(secret, scopeOf('member', memberOf(req)))))
+  app.post('/api/company/qiniu/getToken', { schema: { response: replyOf('POST /api/company/qiniu/getToken') } }, async (req) => ok(signUploadToken(secret, scopeOf('company', employerOf(req)))))
+  app.post('/common/qiniuDomain', { schema: { response: replyOf('POST /common/qiniuDomain') } }, async (req) => ok(filesBase(req)))
 
   // The object-storage provider's form upload, so the app's direct route works without a storage
   // account. It answers as the provider does: { key, hash }, or { error } with a 4xx status. A
@@ -225,7 +226,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   // the file, and the reply is an envelope whose data is the file's address.
   app.post(
     '/common/upload',
-    { schema: { querystring: Type.Object({ prefix: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+    { schema: { querystring: Type.Object({ prefix: Type.Optional(Type.String({ maxLength: 64 })) }), response: replyOf('POST /common/upload') } },
     async (req) => {
       const header = (kind: SessionKind) => tokenHeader(req, kind)
       const candidates = (fields: Map<string, string>): Array<[SessionKind, string | undefined]> => [

@@ -9,6 +9,7 @@ import { privateFileUrl } from '../files/private.js'
 import { EMPLOYER_NOT_VERIFIED } from '../jobs/queries.js'
 import { containsText } from './text.js'
 import { keywordOf } from './jobs.js'
+import type { SeekerDetail } from '@tarvelo/contract'
 
 /** One wording for a closed, nameless or missing job seeker. */
 export const SEEKER_NOT_FOUND = '求职者不存在'
@@ -120,7 +121,7 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
   const row = await listedSeekers(db).where('members.id', '=', memberId).executeTakeFirstOrThrow()
   const work = await workExperiencesOf(db, [memberId])
   const card = seekerRecord(row, work.get(memberId) ?? [], base)
-  const detail: Record<string, unknown> = {
+  const detail: SeekerDetail = {
     id: card.id,
     memberId: card.memberId,
     name: card.name,

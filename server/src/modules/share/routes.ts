@@ -7,6 +7,7 @@ import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
 import { jobSharePage, missingJobPage } from './page.js'
 import { isPicture } from './text.js'
+import { replyOf } from '../../http/replies.js'
 
 /** Operator-editable share texts in `contents`, with what a fresh installation says. */
 export const SHARE_CONTENT_KEYS = { message: 'shareMemberMessage', image: 'shareMemberImage' } as const
@@ -22,7 +23,7 @@ export function jobPageUrl(base: string, sn: string): string {
 const share: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.post('/member/common/shareMemberConfig', async (req) => {
+  app.post('/member/common/shareMemberConfig', { schema: { response: replyOf('POST /member/common/shareMemberConfig') } }, async (req) => {
     const rows = await db
       .selectFrom('contents')
       .select(['key', 'value'])
@@ -37,7 +38,7 @@ const share: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The app posts the id in the address and no body.
-  app.post('/common/share', { schema: { querystring: Type.Object({ id: Id() }) } }, async (req) => {
+  app.post('/common/share', { schema: { querystring: Type.Object({ id: Id() }), response: replyOf('POST /common/share') } }, async (req) => {
     const row = await jobRecordQuery(db).where('jobs.id', '=', req.query.id).where('jobs.status', '=', JOB_APPROVED).executeTakeFirst()
     if (!row) fail(JOB_NOT_FOUND)
     const base = publicBase(req)
