@@ -19,6 +19,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { Reply } from '@tarvelo/contract'
+import { Type } from 'typebox'
 import { sql } from 'kysely'
 import { buildApp } from '../../server/src/app.js'
 import { createDb, type Db } from '../../server/src/db/index.js'
@@ -227,7 +229,9 @@ async function main(): Promise<void> {
 
     // The same server, one route that does nothing but answer JSON: the ceiling for this machine. Its
     // address is one of the public ones, so it passes the same hooks (budget, logging) as the feeds.
-    app.post('/common/bench/bare', async () => ({ code: 0, message: '成功', data: { records: [], total: 0 } }))
+    // Like every route, it declares its reply, and its serializer writes it.
+    const bareReply = Reply(Type.Object({ records: Type.Array(Type.Unknown()), total: Type.Integer() }))
+    app.post('/common/bench/bare', { schema: { response: { 200: bareReply } } }, async () => ({ code: 0, message: '成功', data: { records: [], total: 0 } }))
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     // Filling held the event loop for seconds, which the load shedding saw: wait until it lets requests in.
     for (let tries = 0; ; tries++) {

@@ -120,6 +120,10 @@ export async function launch(dataDir: string, port: number, env: Record<string, 
         clearTimeout(timer)
       }
       if (!stopOpts.keep) rmSync(dataDir, { recursive: true, force: true })
+      // The service checks its replies against their schemas in tests; a mismatch already failed
+      // that request, and fails the file here too, whatever the page made of the failed request.
+      const faults = logs.filter((line) => line.includes('does not match its schema'))
+      if (faults.length) throw new Error(`the service's replies did not match their schemas:\n${faults.join('\n')}`)
     },
   }
 }

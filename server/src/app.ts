@@ -9,6 +9,7 @@ import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './h
 import { installLoadLimits } from './http/load.js'
 import { installRequestLog } from './http/requestLog.js'
 import { lazySchemas } from './http/lazySchemas.js'
+import { installReplySchemas, replyChecker } from './http/replies.js'
 import { inputFault, wholeNumberKeyword } from './http/schemas.js'
 import { installConsoleOrigin } from './http/origins.js'
 import { installHostCheck, installNoStore, installSecurityHeaders } from './http/security.js'
@@ -52,7 +53,7 @@ function requestForLog(req: FastifyRequest) {
 const WARM_SCHEMAS_AFTER_MS = 250
 
 export async function buildApp({ settings, db, logger = true, logStream }: BuildOptions): Promise<FastifyInstance> {
-  const schemas = lazySchemas()
+  const schemas = lazySchemas({ checkReply: settings.replyCheck ? await replyChecker() : undefined })
   const app = Fastify({
     logger: logger
       ? {
@@ -140,6 +141,7 @@ export async function buildApp({ settings, db, logger = true, logStream }: Build
     if (fault) fail(fault)
   })
 
+  installReplySchemas(app)
   await registerApiDocs(app, settings)
   await compressReplies(app)
   await registerModules(app)

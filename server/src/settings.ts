@@ -72,6 +72,11 @@ export interface Settings {
   reviewMode: 'auto' | 'manual'
   /** Serve the API reference at /docs (on in demo mode; off in production unless API_DOCS=true). */
   apiDocs: boolean
+  /**
+   * Check every reply strictly against its schema before it is written, and fail it loudly when a
+   * field is unnamed, missing or of another type (on in tests: NODE_ENV=test; REPLY_CHECK=true|false).
+   */
+  replyCheck: boolean
   /** Job seekers' phone numbers one employer account may reveal a day (repeats and applicants are free). */
   phoneRevealsPerEmployerDay: number
   /** The same for all employer accounts of one company together. */
@@ -231,6 +236,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: env.LOG_LEVEL ?? 'info',
     seedDemo: env.SEED_DEMO !== 'false',
     reviewMode: reviewMode(env.REVIEW_MODE, mode),
+    replyCheck: env.REPLY_CHECK === undefined || env.REPLY_CHECK === '' ? env.NODE_ENV === 'test' : env.REPLY_CHECK === 'true',
     apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
     phoneRevealsPerEmployerDay: int('PHONE_REVEALS_PER_EMPLOYER_DAY', env.PHONE_REVEALS_PER_EMPLOYER_DAY, 20),
     phoneRevealsPerCompanyDay: int('PHONE_REVEALS_PER_COMPANY_DAY', env.PHONE_REVEALS_PER_COMPANY_DAY, 50),

@@ -1,25 +1,12 @@
 import { defineStore } from 'pinia'
+import type { EmployerInfo } from '@tarvelo/contract'
 import { http } from '@/utils/http'
 
-/** The employer profile as `/api/company/info/getInfo` sends it; fields the app reads are named. */
-export interface EmployerProfile {
-  name?: string
-  /** The service's spelling of the avatar field on this side. */
-  avator?: string
-  zhiwei?: string
-  contact?: string
-  email?: string
-  companyName?: string
-  companyId?: string | number
-  /** Verification: 0 under review, 1 verified, 2 refused (with `reason`), else not submitted. */
-  auth?: number | string
-  reason?: string
-  /** With `auth` 2: the operator took back the verification (停用), rather than refusing a submission. */
-  suspended?: boolean
-  /** The phone the account was registered with. */
-  phone?: string
-  [field: string]: unknown
-}
+/**
+ * The employer profile as `/api/company/info/getInfo` sends it (`avator` is the service's spelling;
+ * `auth` 0 under review, 1 verified, 2 refused with `reason`, null not submitted); empty until fetched.
+ */
+export type EmployerProfile = Partial<EmployerInfo>
 
 export const useBossStore = defineStore('boss', {
   state: () => ({
@@ -31,7 +18,7 @@ export const useBossStore = defineStore('boss', {
     },
     /** Fails with the failure value; the profile is then unchanged. */
     async profileAction(): Promise<EmployerProfile> {
-      const { data } = await http.post<EmployerProfile>('/api/company/info/getInfo')
+      const { data } = await http.post('/api/company/info/getInfo')
       this.mutateProfile(data)
       return data
     },

@@ -1,27 +1,12 @@
 import { defineStore } from 'pinia'
+import type { MemberInfo, Resume } from '@tarvelo/contract'
 import { http, type ApiFailure } from '@/utils/http'
 
-/** The member profile as `/api/member/info/index` sends it; fields the app reads are named. */
-export interface MemberProfile {
-  name?: string
-  avatar?: string
-  sex?: number | string
-  birthday?: string
-  phone?: string
-  certs?: string[]
-  applyJobStatus?: string
-  pcode?: string
-  [field: string]: unknown
-}
+/** The member profile as `/api/member/info/index` sends it; empty until it is fetched. */
+export type MemberProfile = Partial<MemberInfo>
 
-/** The online résumé as `/api/member/resume/myResumeOnline` sends it. */
-export interface MemberResume {
-  workExpVos?: Record<string, unknown>[]
-  /** The seeker's own statement "暂无工作经历" (a first job), in place of a history. */
-  noWorkExperience?: boolean
-  certs?: string[]
-  [field: string]: unknown
-}
+/** The online résumé as `/api/member/resume/myResumeOnline` sends it; empty until it is fetched. */
+export type MemberResume = Partial<Resume>
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -41,7 +26,7 @@ export const useUserStore = defineStore('user', {
      */
     async profileAction(): Promise<MemberProfile | ApiFailure> {
       try {
-        const { data } = await http.post<MemberProfile>('/api/member/info/index')
+        const { data } = await http.post('/api/member/info/index')
         this.mutateProfile(data)
         return data
       } catch (failure) {
@@ -50,7 +35,7 @@ export const useUserStore = defineStore('user', {
     },
     /** Fails with the failure value; the résumé is then unchanged. */
     async resumeAction(): Promise<MemberResume> {
-      const { data } = await http.post<MemberResume>('/api/member/resume/myResumeOnline')
+      const { data } = await http.post('/api/member/resume/myResumeOnline')
       this.mutateResume(data)
       return data
     },

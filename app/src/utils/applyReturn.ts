@@ -17,7 +17,8 @@ const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 /** The profile as the service checks it before an application: name, sex, birth month and phone. */
 export function profileComplete(p: MemberProfile | null | undefined): boolean {
   if (!p) return false
-  const sex = p.sex === 0 || p.sex === 1 || p.sex === '0' || p.sex === '1'
+  // A reply kept from before the contract may still hold the sex as text.
+  const sex = ['0', '1'].includes(String(p.sex))
   return filled(p.name) && sex && filled(p.birthday) && filled(p.phone)
 }
 

@@ -21,7 +21,7 @@ export interface EmployerSignInOptions {
  * with the API client's failure value when the sign-in or the profile request fails.
  */
 export async function employerSignIn(page: PageContext, phone: string, password: string, options: EmployerSignInOptions): Promise<void> {
-  const { data: token } = await http.post<string>('/company/index/login', { phone, password })
+  const { data: token } = await http.post('/company/index/login', { phone, password })
   commit('mutateCompanyToken', token)
   setStorage('companyToken', token)
   endMemberSession()

@@ -2,6 +2,7 @@ import { toast } from '@/platform/feedback'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { setPlatformTransport } from '@/platform/transport'
 import { requestTimeout, serviceHost } from '@/settings'
+import type { ReplyData, RouteKey } from '@tarvelo/contract'
 import { isRecord } from './isRecord'
 
 /**
@@ -14,9 +15,19 @@ export interface ResponseEnvelope<T = unknown> {
   code: number
   message: string
   data: T
-  /** Top-level extras some lists carry, such as `total`. */
-  [field: string]: unknown
+  /** Lists carry their total beside `data` too. */
+  total?: number
+  /** The employer's profile and company forms: whether they now wait for a review. */
+  review?: boolean
 }
+
+type PathOf<K, M extends string> = K extends `${M} ${infer P}` ? P : never
+/** The service's POST routes, by path; their replies' types come from the shared contract. */
+export type PostPath = PathOf<RouteKey, 'POST'>
+export type GetPath = PathOf<RouteKey, 'GET'>
+/** The `data` of a route's successful reply. */
+export type PostData<P extends PostPath> = ReplyData<`POST ${P}` & RouteKey>
+export type GetData<P extends GetPath> = ReplyData<`GET ${P}` & RouteKey>
 
 /**
  * What a failed call rejects with: the server's `message` for a refusal, undefined for a
@@ -165,30 +176,49 @@ function takeStarted(path: string, body: string | undefined): Promise<Response> 
   return reply
 }
 
-export const http = {
+/**
+ * Each call given a path the contract lists is typed by that route's reply; other paths (built at
+ * run time) take the type the caller names.
+ */
+interface Http {
   /** POST with the parameters as the JSON body; without parameters, an empty request. */
-  post<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
-    return send<T>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params) })
-  },
+  post<P extends PostPath>(path: P, params?: object): Promise<ResponseEnvelope<PostData<P>>>
+  post<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>>
   /** `post` for a request the user did not ask for: a failed transport shows no notice. */
-  postQuiet<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
-    return send<T>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params), quiet: true })
-  },
+  postQuiet<P extends PostPath>(path: P, params?: object): Promise<ResponseEnvelope<PostData<P>>>
+  postQuiet<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>>
   /** `post`, answered by the same request if the page already sent it as it loaded. */
-  postEarly<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>> {
-    const body = params === undefined ? undefined : JSON.stringify(params)
-    return send<T>(path, { method: 'POST', body, started: takeStarted(path, body) })
-  },
+  postEarly<P extends PostPath>(path: P, params?: object): Promise<ResponseEnvelope<PostData<P>>>
+  postEarly<T = unknown>(path: string, params?: object): Promise<ResponseEnvelope<T>>
   /** POST whose values travel in the address's query; no body. */
-  postQuery<T = unknown>(pathWithQuery: string): Promise<ResponseEnvelope<T>> {
-    return send<T>(pathWithQuery, { method: 'POST' })
-  },
+  postQuery<T = unknown>(pathWithQuery: string): Promise<ResponseEnvelope<T>>
   /** POST of JSON the caller serialised itself; the wire form is the same as `post`. */
-  postJsonText<T = unknown>(path: string, jsonText: string): Promise<ResponseEnvelope<T>> {
-    return send<T>(path, { method: 'POST', body: jsonText })
+  postJsonText<P extends PostPath>(path: P, jsonText: string): Promise<ResponseEnvelope<PostData<P>>>
+  postJsonText<T = unknown>(path: string, jsonText: string): Promise<ResponseEnvelope<T>>
+  get<P extends GetPath>(path: P): Promise<ResponseEnvelope<GetData<P>>>
+  get<T = unknown>(path: string): Promise<ResponseEnvelope<T>>
+}
+
+// The reply's type is the caller's (per the overloads above); the wire does not know it.
+export const http: Http = {
+  post(path: string, params?: object) {
+    return send<never>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params) })
   },
-  get<T = unknown>(path: string): Promise<ResponseEnvelope<T>> {
-    return send<T>(path, { method: 'GET' })
+  postQuiet(path: string, params?: object) {
+    return send<never>(path, { method: 'POST', body: params === undefined ? undefined : JSON.stringify(params), quiet: true })
+  },
+  postEarly(path: string, params?: object) {
+    const body = params === undefined ? undefined : JSON.stringify(params)
+    return send<never>(path, { method: 'POST', body, started: takeStarted(path, body) })
+  },
+  postQuery(pathWithQuery: string) {
+    return send<never>(pathWithQuery, { method: 'POST' })
+  },
+  postJsonText(path: string, jsonText: string) {
+    return send<never>(path, { method: 'POST', body: jsonText })
+  },
+  get(path: string) {
+    return send<never>(path, { method: 'GET' })
   },
 }
 

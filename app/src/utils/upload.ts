@@ -109,7 +109,7 @@ export async function uploadDirect(file: File | Blob, options: DirectUploadOptio
     if (reply.status < 200 || reply.status >= 300 || !isRecord(body) || typeof body.key !== 'string' || body.key === '') {
       throw { body }
     }
-    const domain = await http.post<string>('/common/qiniuDomain')
+    const domain = await http.post('/common/qiniuDomain')
     const address = `${String(domain.data ?? '')}/${body.key}`
     // The type the storage told from the content: the editor shows the file as what it is.
     rememberMediaType(address, body.mimeType)

@@ -9,6 +9,8 @@ import { configureApiClient, http } from '@/utils/http'
 import { forcedSignOut, useBossStore, useStore, useUserStore } from '@/store'
 
 const HOST = 'https://svc.test'
+/** One work experience as the résumé carries it. */
+const work = { id: 1, companyName: '甲厂', jobName: '', startDate: '', endDate: '', salary: '', jobDescription: '', type: '' }
 let server: FakeServer
 
 /** The failure value of a call that must fail; a call that succeeds fails the test. */
@@ -134,7 +136,7 @@ describe('forced sign-out (code 2)', () => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
     const root = useStore()
     useUserStore().mutateProfile({ name: '张三' })
-    useUserStore().mutateResume({ workExpVos: [{ companyName: '甲厂' }] })
+    useUserStore().mutateResume({ workExpVos: [work] })
     useBossStore().mutateProfile({ name: '李四', auth: 1 })
     return { root, stored }
   }
@@ -153,7 +155,7 @@ describe('forced sign-out (code 2)', () => {
     expect(localStorage.getItem('companyToken')).toBeNull()
 
     expect(root.isBossMode).toBe(true)
-    expect(useUserStore().resume).toEqual({ workExpVos: [{ companyName: '甲厂' }] })
+    expect(useUserStore().resume).toEqual({ workExpVos: [work] })
     for (const key of ['isBossMode', 'role', 'phone', 'historys', 'companyHistorys', 'userForm'] as const) {
       expect(JSON.parse(localStorage.getItem(key) ?? 'null')).toEqual(stored[key])
     }

@@ -42,7 +42,7 @@ describe('job card', () => {
     ['status 2', { status: 2, rejectReason: '图片不清晰' }, '(审核拒绝)', true],
     ['status "2" as text', { status: '2', rejectReason: '图片不清晰' }, '(审核拒绝)', true],
   ])('%s', (_name, extra, review, rejected) => {
-    const w = card(extra)
+    const w = card(extra as never)
     expect(text(w, 'job-review')).toBe(review)
     expect(w.find('[data-testid="job-reject"]').exists()).toBe(rejected)
     if (rejected) expect(text(w, 'job-reject')).toContain('拒绝原因：图片不清晰')
@@ -123,7 +123,7 @@ describe('job-seeker card', () => {
     [true, '女'],
     [2, '女'],
   ])('sex %s reads %s', (sex, shown) => {
-    const facts = seekerCard({ sex }).find('[data-testid="seeker-facts"]').text()
+    const facts = seekerCard({ sex: sex as number | null }).find('[data-testid="seeker-facts"]').text()
     expect(facts).toContain(shown)
     expect(facts).not.toContain(shown === '男' ? '女' : '男')
   })

@@ -10,6 +10,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 import { navTo } from '@/platform/stack'
 import { profileComplete, READY_TO_APPLY, workHistoryGiven } from '@/utils/applyReturn'
 import { boot, ok, q, settle, stackPaths, tap, teardown, topPage } from '../feed/harness'
+import type { MemberResume } from '@/store/user'
 
 afterEach(() => {
   teardown()
@@ -119,6 +120,6 @@ describe('"暂无工作经历" on the online résumé', () => {
     [{ workExpVos: [], noWorkExperience: false }, false],
     [{}, false],
   ])('a history or the statement: %o → %s', (resume, given) => {
-    expect(workHistoryGiven(resume)).toBe(given)
+    expect(workHistoryGiven(resume as MemberResume)).toBe(given)
   })
 })

@@ -1,5 +1,6 @@
 import ajvCompiler from '@fastify/ajv-compiler'
 import serializerSelector from '@fastify/fast-json-stringify-compiler'
+import type { MakeReplyCheck } from './replies.js'
 
 /**
  * The routes' validators (Ajv) and reply serialisers (fast-json-stringify), built by the framework's
@@ -27,7 +28,8 @@ export interface LazySchemas {
   warm(report: (err: unknown) => void): Promise<void>
 }
 
-export function lazySchemas(): LazySchemas {
+/** `checkReply`, where given, checks each reply strictly against its schema before it is written (tests). */
+export function lazySchemas(opts: { checkReply?: MakeReplyCheck } = {}): LazySchemas {
   const buildValidator = ajvCompiler()
   const buildSerializer = serializerSelector()
   const waiting = new Set<() => unknown>()
@@ -72,9 +74,15 @@ export function lazySchemas(): LazySchemas {
       buildSerializer: (externalSchemas, options) => {
         let compiler: SerializerCompiler | undefined
         const compile = (route: Parameters<SerializerCompiler>[0]) => (compiler ??= buildSerializer(externalSchemas, options))(route)
+        const checkReply = opts.checkReply
         return (route) => {
           const get = lazy(() => compile(route))
-          return (doc: unknown) => get()(doc)
+          if (!checkReply) return (doc: unknown) => get()(doc)
+          const check = checkReply(route.schema, `${route.method} ${route.url} (${route.httpStatus})`)
+          return (doc: unknown) => {
+            check(doc)
+            return get()(doc)
+          }
         }
       },
     },

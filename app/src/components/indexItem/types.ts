@@ -1,30 +1,20 @@
-/** A job posting as the list cards read it; every field comes from the service as it sent it. */
-export interface JobRecord {
-  id?: number | string
-  jobSn?: string
-  jobName?: string
-  /** Review state, only on the poster's own lists: 0 under review, 1 approved, 2 refused. */
-  status?: number | string | null
-  salaryRange?: string
-  jobLabels?: string[] | null
-  description?: string
-  accountAvator?: string
-  companyShortName?: string
-  accountName?: string
-  modifyDate?: string | null
-  createDate?: string | null
-  rejectReason?: string | null
-}
+import type { JobCard, ManagedJobCard } from '@tarvelo/contract'
+
+/** A job posting as the list cards read it: a feed card, or the poster's own with its review state. */
+export type JobRecord = Partial<JobCard> & Partial<Pick<ManagedJobCard, 'status' | 'rejectReason'>>
 
 export const REVIEW_TEXTS: Record<number, string> = { 0: '审核中', 1: '审核通过', 2: '审核拒绝' }
 
 /** The bracketed review text of a card; empty when the record carries no review state. */
 export function reviewText(job: JobRecord): string {
-  if (job.status === undefined || job.status === null || job.status === '') return ''
-  return REVIEW_TEXTS[Number(job.status)] ?? ''
+  // A record kept from before the contract may still hold the state as text.
+  const status: unknown = job.status
+  if (status === undefined || status === null || status === '') return ''
+  return REVIEW_TEXTS[Number(status)] ?? ''
 }
 
 /** Only a refused posting shows its reason and the way to apply again. */
 export function isRejected(job: JobRecord): boolean {
-  return job.status !== undefined && job.status !== null && job.status !== '' && Number(job.status) === 2
+  const status: unknown = job.status
+  return status !== undefined && status !== null && status !== '' && Number(status) === 2
 }

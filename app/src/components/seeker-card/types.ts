@@ -4,74 +4,34 @@
  * They are kept together so that a field renamed by the service is renamed once for all of them.
  */
 
-/** One work experience as the service sends it inside a job seeker's record. */
-export interface WorkExperience {
-  id?: number | string
-  companyName?: string
-  jobName?: string
-  startDate?: string
-  endDate?: string
-  salary?: string | null
-  jobDescription?: string
-  type?: number | string | null
-}
+import type {
+  ReceivedApplication,
+  ReceivedApplicationDetail,
+  SavedSeeker as SavedSeekerRecord,
+  SeekerCard,
+  SeekerDetail as SeekerDetailRecord,
+  WorkExperience as WorkExperienceRecord,
+} from '@tarvelo/contract'
 
-/** A job seeker as the employer's lists show them. */
-export interface SeekerRecord {
-  /** The seeker's id in the feed and the search; the application's or the saved entry's in theirs. */
-  id?: number | string
-  memberId?: number | string
-  avatar?: string
-  name?: string
-  age?: number | string | null
-  sex?: number | boolean | string | null
-  salaryRange?: string
-  jobTitleName?: string
-  workExpVos?: WorkExperience[] | null
-}
+// The shared records, each field optional: a page holds an empty one until the service answered.
+
+/** One work experience as the service sends it inside a job seeker's record. */
+export type WorkExperience = Partial<WorkExperienceRecord>
+
+/** A job seeker as the employer's lists show them (the feed, talent search, the saved list). */
+export type SeekerRecord = Partial<Omit<SeekerCard, 'workExpVos'>> & { workExpVos?: WorkExperience[] | null }
 
 /** An application as the employer's résumé management lists it. */
-export interface ApplicationRecord extends SeekerRecord {
-  sendResumeRecordStatus?: string
-  /** China time, "YYYY-MM-DD HH:mm:ss"; empty or null before an interview is set. */
-  interviewDate?: string | null
-  /** The posting applied for. */
-  jobName?: string
-}
+export type ApplicationRecord = Partial<Omit<ReceivedApplication, 'workExpVos'>> & { workExpVos?: WorkExperience[] | null }
 
 /** A saved job seeker as the employer's saved list shows them. */
-export interface SavedSeeker extends SeekerRecord {
-  jobName?: string
-  jobDescription?: string
-}
+export type SavedSeeker = Partial<Omit<SavedSeekerRecord, 'workExpVos'>> & { workExpVos?: WorkExperience[] | null }
 
 /** The job seeker behind an application or a search hit, in full. */
-export interface SeekerDetail {
-  id?: number | string
-  name?: string
-  age?: number | string | null
-  sex?: number | boolean | string | null
-  avatar?: string
-  applyJobStatus?: string
-  jobTitleName?: string
-  salary?: string
-  phone?: string
-  workExpVos?: WorkExperience[] | null
-  /** The seeker's own statement that there is no work history yet. */
-  noWorkExperience?: boolean
-  certs?: string[] | null
-}
+export type SeekerDetail = Partial<Omit<SeekerDetailRecord, 'workExpVos'>> & { workExpVos?: WorkExperience[] | null }
 
 /** One application in full, as the recruitment progress page shows it. */
-export interface ApplicationDetail extends SeekerDetail {
-  jobName?: string
-  sendResumeRecordStatus?: string
-  /** China time, "YYYY-MM-DD HH:mm:ss"; null before an interview is set. */
-  interviewDate?: string | null
-  /** Where the interview takes place: the employer's own text, else the posting's work place. */
-  interviewAddress?: string
-  interviewNote?: string
-}
+export type ApplicationDetail = Partial<Omit<ReceivedApplicationDetail, 'workExpVos'>> & { workExpVos?: WorkExperience[] | null }
 
 /** The fields a work experience and a record share when the first is laid over the second. */
 export type SeekerView = SeekerRecord & WorkExperience
@@ -87,7 +47,7 @@ export function seekerView(record: SeekerRecord): { view: SeekerView; hasWork: b
 }
 
 /** "女" for true or any non-zero value, "男" for false, 0 and nothing. */
-export function sexText(sex: SeekerRecord['sex']): string {
+export function sexText(sex: unknown): string {
   if (sex === true) return '女'
   if (sex === false || sex === null || sex === undefined || sex === '') return '男'
   const n = Number(sex)
@@ -95,6 +55,6 @@ export function sexText(sex: SeekerRecord['sex']): string {
 }
 
 /** "35岁"; nothing when the service does not know the age. */
-export function ageText(age: SeekerRecord['age']): string {
-  return age === null || age === undefined || age === '' ? '' : `${age}岁`
+export function ageText(age: unknown): string {
+  return age === null || age === undefined || age === '' ? '' : `${String(age)}岁`
 }

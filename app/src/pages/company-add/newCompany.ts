@@ -48,7 +48,9 @@ export function newCompanyBody(form: NewCompanyForm): NewCompanyBody {
  * (the id as text, as a company chosen from the search comes in its page address). Null when the
  * reply names none.
  */
-export function joinedCompany(reply: Record<string, unknown>): { companyName: string; companyId: string; logo: string } | null {
+export function joinedCompany(envelope: object): { companyName: string; companyId: string; logo: string } | null {
+  // The company rides beside `data` in the envelope, which the typed client does not name.
+  const reply = envelope as { companyId?: unknown; companyName?: unknown; logo?: unknown }
   const id = reply.companyId
   const name = reply.companyName
   if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '' || typeof name !== 'string' || name === '') return null

@@ -1,3 +1,5 @@
+import type { JobDetail, ManagedJobDetail } from '@tarvelo/contract'
+
 /**
  * The messages between a job-detail page and its action bar travel on app-wide AppEvents, and two
  * job-detail pages can be on the stack at once. Each page instance therefore gets its own names:
@@ -26,25 +28,8 @@ export interface BarSession {
   companyToken: string
 }
 
-/** The fields of the job record this page and its bar read. */
-export interface JobDetailRecord {
-  id?: number | string
-  sn?: string
-  jobName?: string
-  salaryRange?: string
-  companyId?: number | string
-  accountAvator?: string
-  companyShortName?: string
-  accountName?: string
-  accountZhiwei?: string
-  accountContact?: string
-  createDate?: string
-  jobLabels?: string[] | null
-  description?: string
-  jobImages?: string[] | null
-  poiAddress?: string
-  poiLat?: number | string
-  poiLon?: number | string
-  isPublished?: boolean
-  [field: string]: unknown
-}
+/**
+ * The job record this page and its bar read: the public detail, or the poster's own with its review
+ * state; `foreignPosting` marks an employer looking at another company's posting. Empty until loaded.
+ */
+export type JobDetailRecord = Partial<JobDetail & Pick<ManagedJobDetail, 'status' | 'rejectReason'>> & { foreignPosting?: boolean }

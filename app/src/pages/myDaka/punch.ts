@@ -2,41 +2,13 @@
  * What the check-in pages share: the replies of the check-in service as the pages read them, the
  * kinds of check-in, and the China wall clock the pages show.
  */
+import type { PunchInfo, PunchRange } from '@tarvelo/contract'
 
 /** The page's check-in state at a position (`/api/company/punch/range`). */
-export interface RangeReply {
-  companyName?: string
-  onDate?: string
-  onPunchDate?: string
-  offDate?: string
-  offPunchDate?: string
-  onStatus?: boolean
-  /** Today's check-ins as the service judged them: "NORMAL", "LATE", "EARLY", or '' when not made. */
-  onState?: string
-  offState?: string
-  /** "ON", "OFF", "OUTSIDEON", "OUTSIDEOFF", empty when none is due, or the words of being out of range. */
-  status?: string
-  punchOK?: boolean
-  address?: string
-}
+export type RangeReply = Partial<PunchRange>
 
 /** One day's check-ins and the month's figures (`/api/company/punch/punchInfo`). */
-export interface DayRecord {
-  punchStatus?: number | null
-  punchStatus1?: number | null
-  address?: string
-  address1?: string
-  onDate?: string
-  onDate1?: string
-  /** The day's check-ins as the service judged them; "MISSING" on a past working day without one. */
-  onState?: string
-  offState?: string
-  days?: number
-  missNumber?: number
-  outsideNumber?: number
-  lateNumber?: number
-  earlyNumber?: number
-}
+export type DayRecord = Partial<PunchInfo>
 
 /** The tag of a check-in's state; empty for one on time or not due. The service decides the state. */
 export function stateLabel(state: string | null | undefined): string {

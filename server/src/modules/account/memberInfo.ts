@@ -19,6 +19,7 @@ import { CONTROL_CHARACTERS, isMonthInRange, writeMember } from '../resume/guard
 import { holdSessionKey, NO_SESSION_KEY, openPhonePayload, sealPhonePayload, sessionKeyOf, wxAppId } from './wxPhone.js'
 import { memberPhoneDigest, sealMemberPhone } from '../auth/memberPhone.js'
 import { isUniqueViolation } from '../../db/errors.js'
+import { replyOf } from '../../http/replies.js'
 
 export const NAME_MAX = 16
 /** The legal minimum working age. */
@@ -68,17 +69,17 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
   const sms = smsAdapterFor(app.settings, app.log)
   const production = app.settings.mode === 'production'
 
-  app.post('/api/member/info/addCert', { schema: { body: Type.Object({ cert: Type.String({ maxLength: 2000 }) }) } }, async (req) => {
+  app.post('/api/member/info/addCert', { schema: { body: Type.Object({ cert: Type.String({ maxLength: 2000 }) }), response: replyOf('POST /api/member/info/addCert') } }, async (req) => {
     await addCert(db, publicBase(req), memberOf(req), req.body.cert)
     return ok('添加成功')
   })
 
-  app.post('/api/member/info/removeCert', { schema: { body: Type.Object({ cert: Type.String({ maxLength: 2000 }) }) } }, async (req) => {
+  app.post('/api/member/info/removeCert', { schema: { body: Type.Object({ cert: Type.String({ maxLength: 2000 }) }), response: replyOf('POST /api/member/info/removeCert') } }, async (req) => {
     await removeCert(db, publicBase(req), memberOf(req), req.body.cert)
     return ok('删除成功')
   })
 
-  app.post('/api/member/info/updateAvator', { schema: { body: Type.Object({ avator: Type.String({ maxLength: 2000 }) }) } }, async (req) => {
+  app.post('/api/member/info/updateAvator', { schema: { body: Type.Object({ avator: Type.String({ maxLength: 2000 }) }), response: replyOf('POST /api/member/info/updateAvator') } }, async (req) => {
     const memberId = memberOf(req)
     const path = await ownedFilePath(db, publicBase(req), req.body.avator, { kind: 'member', id: memberId }, { kinds: ['image'], label: '头像' })
     // A certificate or an attachment is private: as an avatar it would not be served.
@@ -94,7 +95,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     return ok('头像更新成功')
   })
 
-  app.post('/api/member/info/updateSex', { schema: { body: Type.Object({ sex: Int({ minimum: -100, maximum: 100 }) }) } }, async (req) => {
+  app.post('/api/member/info/updateSex', { schema: { body: Type.Object({ sex: Int({ minimum: -100, maximum: 100 }) }), response: replyOf('POST /api/member/info/updateSex') } }, async (req) => {
     const { sex } = req.body
     if (sex !== 0 && sex !== 1) fail('请选择性别')
     const memberId = memberOf(req)
@@ -102,7 +103,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     return ok('修改成功')
   })
 
-  app.post('/api/member/info/updateBirthday', { schema: { body: Type.Object({ birthday: Type.String({ maxLength: 20 }) }) } }, async (req) => {
+  app.post('/api/member/info/updateBirthday', { schema: { body: Type.Object({ birthday: Type.String({ maxLength: 20 }) }), response: replyOf('POST /api/member/info/updateBirthday') } }, async (req) => {
     const birthday = req.body.birthday.trim()
     if (!isMonthInRange(birthday)) fail('请选择正确的出生年月')
     const age = ageFromBirthMonth(birthday)
@@ -112,7 +113,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     return ok('修改成功')
   })
 
-  app.post('/api/member/info/updateName', { schema: { body: Type.Object({ name: Type.String({ maxLength: 200 }) }) } }, async (req) => {
+  app.post('/api/member/info/updateName', { schema: { body: Type.Object({ name: Type.String({ maxLength: 200 }) }), response: replyOf('POST /api/member/info/updateName') } }, async (req) => {
     const name = req.body.name.trim()
     if (!name) fail('请填写姓名')
     if ([...name].length > NAME_MAX) fail(`姓名不能超过${NAME_MAX}个字`)
@@ -122,7 +123,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     return ok('姓名修改成功')
   })
 
-  app.post('/api/member/info/sendPhoneCode', { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+  app.post('/api/member/info/sendPhoneCode', { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }) }), response: replyOf('POST /api/member/info/sendPhoneCode') } }, async (req) => {
     const memberId = memberOf(req)
     const phone = phoneOf(req.body.phone)
     if (await holdsPhone(db, app.settings, memberId, phone)) fail(SAME_PHONE)
@@ -133,7 +134,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/member/info/verifyPhoneCode',
-    { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }), code: Type.String({ maxLength: 16 }) }) } },
+    { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }), code: Type.String({ maxLength: 16 }) }), response: replyOf('POST /api/member/info/verifyPhoneCode') } },
     async (req) => {
       const memberId = memberOf(req)
       const phone = phoneOf(req.body.phone)
@@ -149,7 +150,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/member/wechatInfo/bindWxPhone',
-    { schema: { body: Type.Object({ encryptedData: Type.String({ maxLength: 4096 }), iv: Type.String({ maxLength: 64 }) }) } },
+    { schema: { body: Type.Object({ encryptedData: Type.String({ maxLength: 4096 }), iv: Type.String({ maxLength: 64 }) }), response: replyOf('POST /api/member/wechatInfo/bindWxPhone') } },
     async (req) => {
       const memberId = memberOf(req)
       const key = await sessionKeyOf(db, memberId)
@@ -164,7 +165,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
     // Demo mode only: the stand-in for WeChat's phone button. A number proved by a code from the
     // log is sealed, as WeChat would seal it, under a session key that this service makes and keeps
     // for the member; the app only carries the sealed payload back to bindWxPhone.
-    app.post('/api/member/wechatInfo/dev/sendCode', { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+    app.post('/api/member/wechatInfo/dev/sendCode', { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }) }), response: replyOf('POST /api/member/wechatInfo/dev/sendCode') } }, async (req) => {
       const memberId = memberOf(req)
       await sendCode(db, sms, phoneOf(req.body.phone), new Date(), memberScope(DEMO_WX_PHONE_CODE, memberId), smsLimitsOf(req))
       return ok('验证码已发送')
@@ -172,7 +173,7 @@ const memberInfo: FastifyPluginAsyncTypebox = async (app) => {
 
     app.post(
       '/api/member/wechatInfo/dev/phoneNumber',
-      { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }), code: Type.String({ maxLength: 16 }) }) } },
+      { schema: { body: Type.Object({ phone: Type.String({ maxLength: 64 }), code: Type.String({ maxLength: 16 }) }), response: replyOf('POST /api/member/wechatInfo/dev/phoneNumber') } },
       async (req) => {
         const memberId = memberOf(req)
         const phone = phoneOf(req.body.phone)

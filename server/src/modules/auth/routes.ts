@@ -14,6 +14,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.js'
 import { smsAdapterFor } from './sms.js'
 import { exchangeWechatCode } from './wechat.js'
 import { insertEmployer } from './accounts.js'
+import { replyOf } from '../../http/replies.js'
 
 /** The same words for an unknown phone and a wrong password, so a sign-in never tells which phones exist. */
 export const LOGIN_FAILED = '手机号或密码错误'
@@ -61,7 +62,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
           unionId: optionalText(128),
           // Whatever the app kept from the link it was opened with; a bad one is ignored, never refused.
           pcode: Type.Optional(Type.Unknown()),
-        }),
+        }), response: replyOf('POST /appLogin/login'),
       },
     },
     async (req) => {
@@ -84,7 +85,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
           identityToken: Type.String({ minLength: 1, maxLength: 4096 }),
           iosUser: optionalText(256),
           pcode: Type.Optional(Type.Unknown()),
-        }),
+        }), response: replyOf('POST /appLogin/ios/login'),
       },
     },
     async (req) => {
@@ -107,7 +108,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
           body: Type.Object({
             deviceId: Type.String({ minLength: 8, maxLength: 128 }),
             provider: Type.Optional(Type.Union([Type.Literal('wechat'), Type.Literal('apple')])),
-          }),
+          }), response: replyOf('POST /appLogin/dev/authorize'),
         },
       },
       async (req) => {
@@ -117,14 +118,14 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     )
   }
 
-  app.post('/company/index/sendCode', { schema: { body: Type.Object({ phone: text(64) }) } }, async (req) => {
+  app.post('/company/index/sendCode', { schema: { body: Type.Object({ phone: text(64) }), response: replyOf('POST /company/index/sendCode') } }, async (req) => {
     await sendCode(app.db, sms, normalisePhone(req.body.phone), new Date(), EMPLOYER_ACCOUNT_CODE, smsLimitsOf(req))
     return ok('验证码已发送')
   })
 
   app.post(
     '/company/index/register',
-    { schema: { body: Type.Object({ phone: text(64), password: text(256), code: text(16) }) } },
+    { schema: { body: Type.Object({ phone: text(64), password: text(256), code: text(16) }), response: replyOf('POST /company/index/register') } },
     async (req) => {
       const phone = normalisePhone(req.body.phone)
       const { password, code } = req.body
@@ -151,7 +152,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/company/index/login',
-    { schema: { body: Type.Object({ phone: text(64), password: text(256) }) } },
+    { schema: { body: Type.Object({ phone: text(64), password: text(256) }), response: replyOf('POST /company/index/login') } },
     async (req) => {
       const phone = normalisePhone(req.body.phone)
       const { password } = req.body
@@ -175,7 +176,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
     '/company/index/forgetPassword',
     {
       schema: {
-        body: Type.Object({ phone: text(64), code: text(16), password: text(256), confirmPassword: text(256) }),
+        body: Type.Object({ phone: text(64), code: text(16), password: text(256), confirmPassword: text(256) }), response: replyOf('POST /company/index/forgetPassword'),
       },
     },
     async (req) => {

@@ -3,13 +3,14 @@ import { Type } from 'typebox'
 import { fail, ok } from '../../http/envelope.js'
 import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
+import { replyOf } from '../../http/replies.js'
 
 const RegionName = Type.String({ maxLength: 64 })
 
 const catalog: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.post('/member/common/allJobCategorys', async () =>
+  app.post('/member/common/allJobCategorys', { schema: { response: replyOf('POST /member/common/allJobCategorys') } }, async () =>
     ok(await db.selectFrom('job_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()),
   )
 
@@ -22,7 +23,7 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
           id: Int({ minimum: 0 }),
           pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
           pageSize: Type.Optional(Int({ minimum: 1, maximum: 1000 })),
-        }),
+        }), response: replyOf('POST /member/common/findJobTitlesByCategory'),
       },
     },
     async (req) => {
@@ -41,7 +42,7 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // One title with its category: the picker reopened with a title chosen starts on that category.
-  app.post('/member/common/jobTitleDetail', { schema: { body: Type.Object({ id: Int({ minimum: 0, maximum: 2147483647 }) }) } }, async (req) => {
+  app.post('/member/common/jobTitleDetail', { schema: { body: Type.Object({ id: Int({ minimum: 0, maximum: 2147483647 }) }), response: replyOf('POST /member/common/jobTitleDetail') } }, async (req) => {
     const title = await db
       .selectFrom('job_titles')
       .select(['id', 'name', 'category_id as categoryId'])
@@ -50,25 +51,25 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
     return title ? ok(title) : fail('职位不存在')
   })
 
-  app.post('/common/salaryOptions', async () => {
+  app.post('/common/salaryOptions', { schema: { response: replyOf('POST /common/salaryOptions') } }, async () => {
     const rows = await db.selectFrom('salary_options').select('label').orderBy('sort').orderBy('id').execute()
     return ok(rows.map((r) => r.label))
   })
 
-  app.post('/common/jobLabels', async () => {
+  app.post('/common/jobLabels', { schema: { response: replyOf('POST /common/jobLabels') } }, async () => {
     const rows = await db.selectFrom('job_labels').select('label').orderBy('sort').orderBy('id').execute()
     return ok(rows.map((r) => r.label))
   })
 
   // Regions are addressed by name. An unknown name answers an empty list: the picker fills its columns
   // from whatever comes back and has nothing better to show for a refusal.
-  app.post('/common/provinces', async () => ok(provinces()))
+  app.post('/common/provinces', { schema: { response: replyOf('POST /common/provinces') } }, async () => ok(provinces()))
 
-  app.post('/common/getCitys', { schema: { body: Type.Object({ province: RegionName }) } }, async (req) =>
+  app.post('/common/getCitys', { schema: { body: Type.Object({ province: RegionName }), response: replyOf('POST /common/getCitys') } }, async (req) =>
     ok(citiesOf(req.body.province)),
   )
 
-  app.post('/common/getDistrict', { schema: { body: Type.Object({ province: RegionName, city: RegionName }) } }, async (req) =>
+  app.post('/common/getDistrict', { schema: { body: Type.Object({ province: RegionName, city: RegionName }), response: replyOf('POST /common/getDistrict') } }, async (req) =>
     ok(districtsOf(req.body.province, req.body.city)),
   )
 }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { MIGRATION_NAMES } from '../../db/migrations/index.js'
 import { ok } from '../../http/envelope.js'
+import { replyOf } from '../../http/replies.js'
 import { blobsOf } from '../files/blobs.js'
 
 /** How long each readiness check may take before the process counts as not ready. */
@@ -19,13 +20,13 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
 
 const common: FastifyPluginAsyncTypebox = async (app) => {
   // Liveness for deploys, load balancers and the test harness: the process answers.
-  app.get('/healthz', async () => ok('ok'))
+  app.get('/healthz', { schema: { response: replyOf('GET /healthz') } }, async () => ok('ok'))
 
   // Readiness for a load balancer: this process can serve, i.e. its database answers, every
   // migration it knows is applied there, and its file store can be written. A closing process
   // answers 503 here (the framework refuses new requests while it closes), so it is taken out of
   // rotation before it stops.
-  app.get('/readyz', async (_req, reply) => {
+  app.get('/readyz', { schema: { response: replyOf('GET /readyz') } }, async (_req, reply) => {
     const failed: string[] = []
     const checks: Array<[string, () => Promise<boolean>]> = [
       [

@@ -15,6 +15,7 @@ import { foldedNameSql, foldName, hasControl, tidyName } from './names.js'
 import { contactOf, emailOk, profileChangeNeedsReview } from './profile.js'
 import { containsText } from '../search/text.js'
 import { insideChina } from '../../lib/geo.js'
+import { replyOf } from '../../http/replies.js'
 
 /** Companies an employer may have waiting for review at once. */
 export const MAX_PENDING_CREATIONS = 3
@@ -71,7 +72,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
 
   // Approved companies and the caller's own ones still under review; never refused ones, never
   // another employer's pending ones.
-  app.post('/api/company/info/getIdByCompanyName', { schema: { body: SearchBody } }, async (req) => {
+  app.post('/api/company/info/getIdByCompanyName', { schema: { body: SearchBody, response: replyOf('POST /api/company/info/getIdByCompanyName') } }, async (req) => {
     const me = employerOf(req)
     const key = foldName(tidyName(req.body.companyName))
     if (chars(key) < 2 || hasControl(key)) return ok([])
@@ -90,7 +91,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map((r) => ({ id: r.id, companyName: r.company_name, logo: r.logo ? fileUrl(base, r.logo) : '' })))
   })
 
-  app.post('/api/company/info/saveCompany', { schema: { body: SaveCompanyBody } }, async (req) => {
+  app.post('/api/company/info/saveCompany', { schema: { body: SaveCompanyBody, response: replyOf('POST /api/company/info/saveCompany') } }, async (req) => {
     const me = employerOf(req)
     const b = req.body
     const name = tidyName(b.companyName)
@@ -155,7 +156,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.post('/api/company/info/update', { schema: { body: UpdateBody } }, async (req) => {
+  app.post('/api/company/info/update', { schema: { body: UpdateBody, response: replyOf('POST /api/company/info/update') } }, async (req) => {
     const me = employerOf(req)
     const b = req.body
     const name = b.name.trim()

@@ -7,6 +7,7 @@ import { getAdvanceSettings, listApprovers, SettingsRefused } from '../advance/o
 import { assignApproverRole, removeApproverRole, setAdvanceSettings } from '../advance/rules.js'
 import { audit } from './audit.js'
 import { operatorOf } from './session.js'
+import { replyOf } from '../../http/replies.js'
 
 /** The advance module's refusals are written for the command line; the console says them in Chinese. */
 const REFUSALS: Array<[RegExp, string]> = [
@@ -44,7 +45,7 @@ const advance: FastifyPluginAsyncTypebox = async (app) => {
     return c.company_name
   }
 
-  app.get('/admin/api/advance', { schema: { querystring: Type.Object({ companyId: Id() }) } }, async (req) => {
+  app.get('/admin/api/advance', { schema: { querystring: Type.Object({ companyId: Id() }), response: replyOf('GET /admin/api/advance') } }, async (req) => {
     const { companyId } = req.query
     return ok({
       companyName: await companyName(companyId),
@@ -66,7 +67,7 @@ const advance: FastifyPluginAsyncTypebox = async (app) => {
     reviewDays: Type.Tuple([Day, Day]),
     reviewTimes: Type.Tuple([Time, Time]),
   })
-  app.post('/admin/api/advance/settings', { schema: { body: SettingsBody } }, async (req) => {
+  app.post('/admin/api/advance/settings', { schema: { body: SettingsBody, response: replyOf('POST /admin/api/advance/settings') } }, async (req) => {
     const op = operatorOf(req)
     const { companyId, ...input } = req.body
     await companyName(companyId)
@@ -82,7 +83,7 @@ const advance: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   const Assignment = Type.Object({ companyId: Id(), phone: Type.String({ maxLength: 20 }), role: Role })
-  app.post('/admin/api/advance/approvers/add', { schema: { body: Assignment } }, async (req) => {
+  app.post('/admin/api/advance/approvers/add', { schema: { body: Assignment, response: replyOf('POST /admin/api/advance/approvers/add') } }, async (req) => {
     const op = operatorOf(req)
     const { companyId, role } = req.body
     const phone = req.body.phone.trim()
@@ -99,7 +100,7 @@ const advance: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   const Removal = Type.Object({ companyId: Id(), employerId: Id(), role: Role })
-  app.post('/admin/api/advance/approvers/remove', { schema: { body: Removal } }, async (req) => {
+  app.post('/admin/api/advance/approvers/remove', { schema: { body: Removal, response: replyOf('POST /admin/api/advance/approvers/remove') } }, async (req) => {
     const op = operatorOf(req)
     const { companyId, employerId, role } = req.body
     await db.transaction().execute(async (tx) => {

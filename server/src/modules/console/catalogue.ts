@@ -14,6 +14,7 @@ import { FileStore, randomName } from '../files/store.js'
 import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { audit } from './audit.js'
 import { operatorOf } from './session.js'
+import { replyOf } from '../../http/replies.js'
 
 const Side = Type.Union([Type.Literal('member'), Type.Literal('company')])
 
@@ -25,7 +26,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
 
   // Each value as the app shows it: the customer-service phone falls back to the KEFU_PHONE
   // setting while none is kept, and the console says so rather than showing an empty field.
-  app.get('/admin/api/contents', async () => {
+  app.get('/admin/api/contents', { schema: { response: replyOf('GET /admin/api/contents') } }, async () => {
     const values = await readContents(db, EDITABLE_CONTENTS.map((c) => c.key))
     return ok(
       EDITABLE_CONTENTS.map((c) => {
@@ -38,7 +39,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/api/contents/save',
-    { schema: { body: Type.Object({ key: Type.String({ maxLength: 64 }), value: Type.String({ maxLength: 200_000 }) }) } },
+    { schema: { body: Type.Object({ key: Type.String({ maxLength: 64 }), value: Type.String({ maxLength: 200_000 }) }), response: replyOf('POST /admin/api/contents/save') } },
     async (req) => {
       const op = operatorOf(req)
       const { key, value } = req.body
@@ -52,7 +53,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // Pictures for banners: any image, kept under the operator's own folder of the store.
-  app.post('/admin/api/upload', async (req) => {
+  app.post('/admin/api/upload', { schema: { response: replyOf('POST /admin/api/upload') } }, async (req) => {
     const op = operatorOf(req)
     const { received, refused } = await readUpload(req, store)
     if (refused) fail(refused.message)
@@ -66,7 +67,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ url: fileUrl(publicBase(req), pathOfKey(key)) })
   })
 
-  app.get('/admin/api/banners', { schema: { querystring: Type.Object({ side: Side }) } }, async (req) => {
+  app.get('/admin/api/banners', { schema: { querystring: Type.Object({ side: Side }), response: replyOf('GET /admin/api/banners') } }, async (req) => {
     const base = publicBase(req)
     const rows = await listBanners(db, req.query.side)
     return ok(rows.map((b) => ({ id: b.id, side: b.side, image: fileUrl(base, b.image), type: b.type, path: b.path, sort: b.sort, enabled: b.enabled === 1 })))
@@ -81,7 +82,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     sort: Int({ minimum: 0, maximum: 9999 }),
     enabled: Type.Boolean(),
   })
-  app.post('/admin/api/banners/save', { schema: { body: BannerBody } }, async (req) => {
+  app.post('/admin/api/banners/save', { schema: { body: BannerBody, response: replyOf('POST /admin/api/banners/save') } }, async (req) => {
     const op = operatorOf(req)
     const b = req.body
     const base = publicBase(req)
@@ -99,7 +100,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: r.id })
   })
 
-  app.post('/admin/api/banners/delete', { schema: { body: Type.Object({ id: Id() }) } }, async (req) => {
+  app.post('/admin/api/banners/delete', { schema: { body: Type.Object({ id: Id() }), response: replyOf('POST /admin/api/banners/delete') } }, async (req) => {
     const op = operatorOf(req)
     await db.transaction().execute(async (tx) => {
       const before = await deleteBanner(tx, req.body.id)
@@ -108,11 +109,11 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     return ok('已删除')
   })
 
-  app.get('/admin/api/labels', async () => ok(await listLabels(db)))
+  app.get('/admin/api/labels', { schema: { response: replyOf('GET /admin/api/labels') } }, async () => ok(await listLabels(db)))
 
   app.post(
     '/admin/api/labels/save',
-    { schema: { body: Type.Object({ id: Type.Optional(Id()), label: Type.String({ maxLength: 100 }), sort: Int({ minimum: 0, maximum: 9999 }) }) } },
+    { schema: { body: Type.Object({ id: Type.Optional(Id()), label: Type.String({ maxLength: 100 }), sort: Int({ minimum: 0, maximum: 9999 }) }), response: replyOf('POST /admin/api/labels/save') } },
     async (req) => {
       const op = operatorOf(req)
       const { id, label, sort } = req.body
@@ -125,7 +126,7 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/admin/api/labels/delete', { schema: { body: Type.Object({ id: Id() }) } }, async (req) => {
+  app.post('/admin/api/labels/delete', { schema: { body: Type.Object({ id: Id() }), response: replyOf('POST /admin/api/labels/delete') } }, async (req) => {
     const op = operatorOf(req)
     await db.transaction().execute(async (tx) => {
       const before = await deleteLabel(tx, req.body.id)

@@ -9,6 +9,7 @@ import { audit } from './audit.js'
 import { listReply, pageOf } from './lists.js'
 import { openMemberPhone } from '../auth/memberPhone.js'
 import { operatorOf } from './session.js'
+import { replyOf } from '../../http/replies.js'
 
 const Paging = {
   pageNumber: orNull<number>(Int({ minimum: 1, maximum: 10000 })),
@@ -21,7 +22,7 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/feedback',
-    { schema: { querystring: Type.Object({ handled: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no'), Type.Literal('')])), ...Paging }) } },
+    { schema: { querystring: Type.Object({ handled: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no'), Type.Literal('')])), ...Paging }), response: replyOf('GET /admin/api/feedback') } },
     async (req) => {
       const { pageNumber, pageSize, offset } = pageOf(req.query)
       const handled = req.query.handled === 'yes' ? true : req.query.handled === 'no' ? false : undefined
@@ -57,7 +58,7 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/admin/api/feedback/handle', { schema: { body: Type.Object({ id: Id() }) } }, async (req) => {
+  app.post('/admin/api/feedback/handle', { schema: { body: Type.Object({ id: Id() }), response: replyOf('POST /admin/api/feedback/handle') } }, async (req) => {
     const op = operatorOf(req)
     const r = await db.transaction().execute(async (tx) => {
       const r = await markFeedbackHandled(tx, req.body.id, op.name)
@@ -77,7 +78,7 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
           subject: Type.Optional(Type.String({ maxLength: 64 })),
           subjectId: Type.Optional(Type.String({ maxLength: 64 })),
           ...Paging,
-        }),
+        }), response: replyOf('GET /admin/api/audit'),
       },
     },
     async (req) => {

@@ -11,6 +11,7 @@ import { audit } from './audit.js'
 import { listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
 import { operatorOf } from './session.js'
 import { containsText } from '../search/text.js'
+import { replyOf } from '../../http/replies.js'
 
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(\?|$)/i
 const mediaOf = (base: string, json: string) =>
@@ -37,9 +38,9 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.settings
   const licenceUrl = (base: string, path: string) => (path ? privateFileUrl(settings, base, path) : '')
 
-  app.get('/admin/api/review/counts', async () => ok(await pendingCounts(db)))
+  app.get('/admin/api/review/counts', { schema: { response: replyOf('GET /admin/api/review/counts') } }, async () => ok(await pendingCounts(db)))
 
-  app.get('/admin/api/employers', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/admin/api/employers', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/employers') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
     const keyword = (req.query.keyword ?? '').trim()
     const state = stateFilter(req.query.state)
@@ -76,7 +77,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     return ok(listReply(records, Number(n.n), pageNumber, pageSize))
   })
 
-  app.get('/admin/api/employers/:id', { schema: { params: Type.Object({ id: Id() }) } }, async (req) => {
+  app.get('/admin/api/employers/:id', { schema: { params: Type.Object({ id: Id() }), response: replyOf('GET /admin/api/employers/:id') } }, async (req) => {
     const base = publicBase(req)
     const e = await db.selectFrom('employers').selectAll().where('id', '=', req.params.id).executeTakeFirst()
     if (!e) fail('招聘者不存在')
@@ -112,7 +113,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/admin/api/companies', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/admin/api/companies', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/companies') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
     const keyword = (req.query.keyword ?? '').trim()
     const state = stateFilter(req.query.state)
@@ -144,7 +145,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     return ok(listReply(records, Number(n.n), pageNumber, pageSize))
   })
 
-  app.get('/admin/api/companies/:id', { schema: { params: Type.Object({ id: Id() }) } }, async (req) => {
+  app.get('/admin/api/companies/:id', { schema: { params: Type.Object({ id: Id() }), response: replyOf('GET /admin/api/companies/:id') } }, async (req) => {
     const base = publicBase(req)
     const c = await db.selectFrom('companies').selectAll().where('id', '=', req.params.id).executeTakeFirst()
     if (!c) fail('公司不存在')
@@ -176,7 +177,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/admin/api/jobs', { schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/admin/api/jobs', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/jobs') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
     const keyword = (req.query.keyword ?? '').trim()
     const state = stateFilter(req.query.state)
@@ -210,7 +211,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     return ok(listReply(records, Number(n.n), pageNumber, pageSize))
   })
 
-  app.get('/admin/api/jobs/:id', { schema: { params: Type.Object({ id: Id() }) } }, async (req) => {
+  app.get('/admin/api/jobs/:id', { schema: { params: Type.Object({ id: Id() }), response: replyOf('GET /admin/api/jobs/:id') } }, async (req) => {
     const base = publicBase(req)
     const j = await db
       .selectFrom('jobs as j')
@@ -254,7 +255,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     reason: Type.Optional(Type.String({ maxLength: 1000 })),
     withCompany: Type.Optional(Type.Boolean()),
   })
-  app.post('/admin/api/review/decide', { schema: { body: Decide } }, async (req) => {
+  app.post('/admin/api/review/decide', { schema: { body: Decide, response: replyOf('POST /admin/api/review/decide') } }, async (req) => {
     const op = operatorOf(req)
     const { subject, id, version, decision, reason, withCompany } = req.body
     const result = await db.transaction().execute(async (tx) => {
@@ -277,7 +278,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     version: Int({ minimum: 0 }),
     reason: Type.String({ maxLength: 1000 }),
   })
-  app.post('/admin/api/review/withdraw', { schema: { body: Withdraw } }, async (req) => {
+  app.post('/admin/api/review/withdraw', { schema: { body: Withdraw, response: replyOf('POST /admin/api/review/withdraw') } }, async (req) => {
     const op = operatorOf(req)
     const { subject, id, version, reason } = req.body
     const result = await db.transaction().execute(async (tx) => {
@@ -301,7 +302,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     pageNumber: orNull<number>(Int({ minimum: 1, maximum: 10000 })),
     pageSize: orNull<number>(Int({ minimum: 1, maximum: 100 })),
   })
-  app.get('/admin/api/review/decisions', { schema: { querystring: DecisionQuery } }, async (req) => {
+  app.get('/admin/api/review/decisions', { schema: { querystring: DecisionQuery, response: replyOf('GET /admin/api/review/decisions') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
     const f = req.query
     let q = db.selectFrom('review_decisions')

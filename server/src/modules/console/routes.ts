@@ -26,6 +26,7 @@ import {
   setSessionCookie,
   type OperatorSession,
 } from './session.js'
+import { replyOf } from '../../http/replies.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -60,7 +61,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/api/login',
-    { schema: { body: Type.Object({ name: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 256 }) }) } },
+    { schema: { body: Type.Object({ name: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 256 }) }), response: replyOf('POST /admin/api/login') } },
     async (req, reply) => {
       const name = req.body.name.trim()
       const { password } = req.body
@@ -81,7 +82,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/admin/api/logout', async (req, reply) => {
+  app.post('/admin/api/logout', { schema: { response: replyOf('POST /admin/api/logout') } }, async (req, reply) => {
     const op = operatorOf(req)
     await endOperatorSession(db, op.sessionId)
     await audit(db, op, { action: 'logout', subject: 'operator', subjectId: op.operatorId })
@@ -89,7 +90,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
     return ok('已退出')
   })
 
-  app.get('/admin/api/me', async (req) => {
+  app.get('/admin/api/me', { schema: { response: replyOf('GET /admin/api/me') } }, async (req) => {
     const op = operatorOf(req)
     return ok({ name: op.name, csrf: op.csrf })
   })

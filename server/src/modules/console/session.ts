@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, CODE_SESSION } from '../../http/envelope.js'
 import type { DbOrTx } from '../../db/index.js'
 import { fromCst, nowCst, toCst } from '../../db/time.js'
+import { CONSOLE_COOKIE } from '../../http/consoleCookie.js'
 
 /**
  * Console sessions: a random token in an HttpOnly, SameSite=Strict cookie scoped to /admin/, kept
@@ -12,7 +13,7 @@ import { fromCst, nowCst, toCst } from '../../db/time.js'
  * page of another site can neither read nor make.
  */
 
-export const COOKIE = 'tarvelo_op'
+export const COOKIE = CONSOLE_COOKIE
 export const CSRF_HEADER = 'x-csrf-token'
 export const IDLE_MS = 2 * 3600 * 1000
 export const LIFETIME_MS = 12 * 3600 * 1000

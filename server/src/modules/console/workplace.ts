@@ -5,6 +5,7 @@ import { Id, Int } from '../../http/schemas.js'
 import { getPunchRule, RADIUS_MAX_M, RADIUS_MIN_M, savePunchRule } from '../punch/index.js'
 import { audit } from './audit.js'
 import { operatorOf } from './session.js'
+import { replyOf } from '../../http/replies.js'
 
 const Time = Type.String({ pattern: '^\\d{2}:\\d{2}$' })
 const Coordinate = Type.Number({ minimum: -180, maximum: 180 })
@@ -19,7 +20,7 @@ const workplace: FastifyPluginAsyncTypebox = async (app) => {
     return { id: c.id, companyName: c.company_name, lat: Number(c.poi_lat), lon: Number(c.poi_lon), address: c.address }
   }
 
-  app.get('/admin/api/punch/rule', { schema: { querystring: Type.Object({ companyId: Id() }) } }, async (req) => {
+  app.get('/admin/api/punch/rule', { schema: { querystring: Type.Object({ companyId: Id() }), response: replyOf('GET /admin/api/punch/rule') } }, async (req) => {
     const company = await companyOf(req.query.companyId)
     return ok({ company, rule: await getPunchRule(db, company.id), radiusMin: RADIUS_MIN_M, radiusMax: RADIUS_MAX_M })
   })
@@ -37,7 +38,7 @@ const workplace: FastifyPluginAsyncTypebox = async (app) => {
     startDate: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
     address: Type.String({ maxLength: 400 }),
   })
-  app.post('/admin/api/punch/rule/save', { schema: { body: RuleBody } }, async (req) => {
+  app.post('/admin/api/punch/rule/save', { schema: { body: RuleBody, response: replyOf('POST /admin/api/punch/rule/save') } }, async (req) => {
     const op = operatorOf(req)
     const { companyId, ...input } = req.body
     const rule = await db.transaction().execute(async (tx) => {

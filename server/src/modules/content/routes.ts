@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js'
 import { ok } from '../../http/envelope.js'
 import { CONTENT_KEYS, type ContentKey } from './keys.js'
 import { escapeHtml } from '../../http/html.js'
+import { replyOf } from '../../http/replies.js'
 
 /** The operator's current text; empty when the operator removed it (the app then keeps its loading screen). */
 export async function contentText(db: Db, key: ContentKey): Promise<string> {
@@ -41,7 +42,8 @@ const content: FastifyPluginAsyncTypebox = async (app) => {
     ['POST', '/common/aboutUs', CONTENT_KEYS.aboutUs],
   ]
   for (const [method, url, key] of documents) {
-    app.route({ method, url, handler: async () => ok(await contentText(app.db, key)) })
+    // Every document answers its text, as the agreement does.
+    app.route({ method, url, schema: { response: replyOf('GET /common/xieyi') }, handler: async () => ok(await contentText(app.db, key)) })
   }
 
   const pages: Array<[url: string, title: string, key: ContentKey]> = [

@@ -9,6 +9,7 @@ import { PagingFields, paging } from '../feed/schemas.js'
 import { saveJob, saveSeeker, savedJobsPage, savedSeekersPage } from './lists.js'
 import { SEEKER_NOT_FOUND } from '../search/seekers.js'
 import { SeekerIdBody } from '../search/schemas.js'
+import { replyOf } from '../../http/replies.js'
 
 const PagingBody = Type.Object({ ...PagingFields })
 
@@ -16,7 +17,7 @@ const PagingBody = Type.Object({ ...PagingFields })
 const favorites: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.post('/api/member/jobFav/getJobFavRecord', { schema: { body: SnBody } }, async (req) => {
+  app.post('/api/member/jobFav/getJobFavRecord', { schema: { body: SnBody, response: replyOf('POST /api/member/jobFav/getJobFavRecord') } }, async (req) => {
     const memberId = memberOf(req)
     const row = await db
       .selectFrom('job_favorites')
@@ -28,27 +29,27 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     return ok(row !== undefined)
   })
 
-  app.post('/api/member/jobFav/saveJobFav', { schema: { body: SnBody } }, async (req) => {
+  app.post('/api/member/jobFav/saveJobFav', { schema: { body: SnBody, response: replyOf('POST /api/member/jobFav/saveJobFav') } }, async (req) => {
     const memberId = memberOf(req)
     const job = await seekerVisibleJob(db, req.body.sn)
     await saveJob(db, memberId, job.id)
     return ok('收藏成功')
   })
 
-  app.post('/api/member/jobFav/removeJobFav', { schema: { body: SnBody } }, async (req) => {
+  app.post('/api/member/jobFav/removeJobFav', { schema: { body: SnBody, response: replyOf('POST /api/member/jobFav/removeJobFav') } }, async (req) => {
     const memberId = memberOf(req)
     const job = await db.selectFrom('jobs').select('id').where('sn', '=', req.body.sn).executeTakeFirst()
     if (job) await db.deleteFrom('job_favorites').where('member_id', '=', memberId).where('job_id', '=', job.id).execute()
     return ok('取消收藏成功')
   })
 
-  app.post('/api/member/jobFav/jobFavPage', { schema: { body: PagingBody } }, async (req) => {
+  app.post('/api/member/jobFav/jobFavPage', { schema: { body: PagingBody, response: replyOf('POST /api/member/jobFav/jobFavPage') } }, async (req) => {
     const { pageNumber, pageSize, offset } = paging(req.body)
     const { records, total } = await savedJobsPage(db, memberOf(req), offset, pageSize, publicBase(req))
     return page(records, total, pageNumber, pageSize)
   })
 
-  app.post('/api/company/resumeFav/getResumeFavRecord', { schema: { body: SeekerIdBody } }, async (req) => {
+  app.post('/api/company/resumeFav/getResumeFavRecord', { schema: { body: SeekerIdBody, response: replyOf('POST /api/company/resumeFav/getResumeFavRecord') } }, async (req) => {
     const employerId = employerOf(req)
     const row = await db
       .selectFrom('resume_favorites')
@@ -61,7 +62,7 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     return ok(row !== undefined)
   })
 
-  app.post('/api/company/resumeFav/saveResumeFav', { schema: { body: SeekerIdBody } }, async (req) => {
+  app.post('/api/company/resumeFav/saveResumeFav', { schema: { body: SeekerIdBody, response: replyOf('POST /api/company/resumeFav/saveResumeFav') } }, async (req) => {
     const employerId = employerOf(req)
     const memberId = req.body.id
     const member = await db
@@ -76,13 +77,13 @@ const favorites: FastifyPluginAsyncTypebox = async (app) => {
     return ok('收藏成功')
   })
 
-  app.post('/api/company/resumeFav/removeResumeFav', { schema: { body: SeekerIdBody } }, async (req) => {
+  app.post('/api/company/resumeFav/removeResumeFav', { schema: { body: SeekerIdBody, response: replyOf('POST /api/company/resumeFav/removeResumeFav') } }, async (req) => {
     const employerId = employerOf(req)
     await db.deleteFrom('resume_favorites').where('employer_id', '=', employerId).where('member_id', '=', req.body.id).execute()
     return ok('取消收藏成功')
   })
 
-  app.post('/api/company/resumeFav/resumeFavPage', { schema: { body: PagingBody } }, async (req) => {
+  app.post('/api/company/resumeFav/resumeFavPage', { schema: { body: PagingBody, response: replyOf('POST /api/company/resumeFav/resumeFavPage') } }, async (req) => {
     const { pageNumber, pageSize, offset } = paging(req.body)
     const { records, total } = await savedSeekersPage(db, employerOf(req), offset, pageSize, publicBase(req))
     return page(records, total, pageNumber, pageSize)

@@ -8,11 +8,11 @@ import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { cachedEntry, HOT_PAGE_MS, keepPage, PAGE_MS, type PageKind } from './firstPages.js'
 import { totalKey } from './totals.js'
 import { feedPage, normalFilter, type FeedOrder } from './jobs.js'
-import { JOB_CARD_FIELDS, listReply, SEEKER_CARD_FIELDS } from './replies.js'
 import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
 import { ensureHotScoresAged } from '../jobs/stats.js'
 import { talentPage } from './seekers.js'
 import { readVersions } from './versions.js'
+import { replyOf } from '../../http/replies.js'
 
 const FeedBody = Type.Object({
   city: orNull<string>({ type: 'string', maxLength: 64 }),
@@ -42,11 +42,11 @@ function boundedPaging(body: { pageNumber?: number | null; pageSize?: number | n
  * A first page from the short-lived cache, or made, serialised by the route's own serializer and
  * kept. Deeper pages are made every time (they are asked for rarely, and each differently).
  */
-async function firstPageOr(
+async function firstPageOr<P extends ReturnType<typeof page>>(
   reply: FastifyReply,
   pageNumber: number,
   cache: { kind: PageKind; key: string; maxAgeMs: number },
-  make: () => Promise<ReturnType<typeof page>>,
+  make: () => Promise<P>,
 ) {
   if (pageNumber !== 1) return make()
   const db = reply.server.db
@@ -68,7 +68,7 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
   for (const side of ['member', 'company'] as const) {
-    app.post(`/${side}/common/banners`, async (req) => {
+    app.post(`/${side}/common/banners`, { schema: { response: replyOf(`POST /${side}/common/banners`) } }, async (req) => {
       const base = publicBase(req)
       const rows = await db
         .selectFrom('banners')
@@ -84,7 +84,7 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
 
   const orders: Record<string, FeedOrder> = { hotJobs: 'hot', newJobs: 'new' }
   for (const [path, order] of Object.entries(orders)) {
-    app.post(`/member/common/${path}`, { schema: { body: FeedBody, response: listReply(JOB_CARD_FIELDS) } }, async (req, reply) => {
+    app.post(`/member/common/${path}`, { schema: { body: FeedBody, response: replyOf(`POST /member/common/${path as 'hotJobs' | 'newJobs'}`) } }, async (req, reply) => {
       const { pageNumber, pageSize, offset } = boundedPaging(req.body)
       const base = publicBase(req)
       // Ageing first: a new day's scores must not be served from a page of the day before.
@@ -99,7 +99,7 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // The employer's home list: the newest job seekers with something to show (a name at least).
-  app.post('/company/common/latest', { schema: { body: PagingBody, response: listReply(SEEKER_CARD_FIELDS) } }, async (req, reply) => {
+  app.post('/company/common/latest', { schema: { body: PagingBody, response: replyOf('POST /company/common/latest') } }, async (req, reply) => {
     const { pageNumber, pageSize, offset } = boundedPaging(req.body)
     const base = publicBase(req)
     const key = totalKey([pageSize, base])

@@ -4,6 +4,7 @@ import { employerOf, memberOf } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { publicBase } from '../../lib/addresses.js'
 import { saveFeedback } from './save.js'
+import { replyOf } from '../../http/replies.js'
 
 // Generous bounds here; the real limits are checked with texts a user can act on.
 const FeedbackBody = Type.Object({
@@ -13,12 +14,12 @@ const FeedbackBody = Type.Object({
 })
 
 const feedback: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/api/member/feedback/save', { schema: { body: FeedbackBody } }, async (req) => {
+  app.post('/api/member/feedback/save', { schema: { body: FeedbackBody, response: replyOf('POST /api/member/feedback/save') } }, async (req) => {
     const { images = [], content, phone } = req.body
     return ok(await saveFeedback(app.db, publicBase(req), { kind: 'member', id: memberOf(req) }, { images, content, phone: phone ?? '' }))
   })
 
-  app.post('/api/company/feedback/save', { schema: { body: FeedbackBody } }, async (req) => {
+  app.post('/api/company/feedback/save', { schema: { body: FeedbackBody, response: replyOf('POST /api/company/feedback/save') } }, async (req) => {
     const { images = [], content, phone } = req.body
     return ok(await saveFeedback(app.db, publicBase(req), { kind: 'company', id: employerOf(req) }, { images, content, phone: phone ?? '' }))
   })

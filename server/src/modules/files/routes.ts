@@ -13,6 +13,7 @@ import { signedSecondsLeft } from './private.js'
 import { takeUploadAllowance, UPLOAD_QUOTA_REFUSED } from './quota.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
 import { keep, readUpload, type Owner } from './upload.js'
+import { replyOf } from '../../http/replies.js'
 
 /**
  * `keep` for an account's own upload: refused once the account has used up its daily allowance, as
@@ -78,9 +79,9 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
 
   const secret = app.settings.uploadTokenSecret
 
-  app.post('/api/member/qiniu/getToken', async (req) => ok(signUploadToken(secret, scopeOf('member', memberOf(req)))))
-  app.post('/api/company/qiniu/getToken', async (req) => ok(signUploadToken(secret, scopeOf('company', employerOf(req)))))
-  app.post('/common/qiniuDomain', async (req) => ok(filesBase(req)))
+  app.post('/api/member/qiniu/getToken', { schema: { response: replyOf('POST /api/member/qiniu/getToken') } }, async (req) => ok(signUploadToken(secret, scopeOf('member', memberOf(req)))))
+  app.post('/api/company/qiniu/getToken', { schema: { response: replyOf('POST /api/company/qiniu/getToken') } }, async (req) => ok(signUploadToken(secret, scopeOf('company', employerOf(req)))))
+  app.post('/common/qiniuDomain', { schema: { response: replyOf('POST /common/qiniuDomain') } }, async (req) => ok(filesBase(req)))
 
   // The object-storage provider's form upload, so the app's direct route works without a storage
   // account. It answers as the provider does: { key, hash }, or { error } with a 4xx status. A
@@ -126,7 +127,7 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   // the file, and the reply is an envelope whose data is the file's address.
   app.post(
     '/common/upload',
-    { schema: { querystring: Type.Object({ prefix: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+    { schema: { querystring: Type.Object({ prefix: Type.Optional(Type.String({ maxLength: 64 })) }), response: replyOf('POST /common/upload') } },
     async (req) => {
       const header = (kind: SessionKind) => tokenHeader(req, kind)
       const candidates = (fields: Map<string, string>): Array<[SessionKind, string | undefined]> => [

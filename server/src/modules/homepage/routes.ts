@@ -8,6 +8,7 @@ import { parseList } from '../../lib/lists.js'
 import { companyFileOwners, plainText, storedMediaList, textLength } from '../jobs/posting.js'
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl, publicBase } from '../../lib/addresses.js'
+import { replyOf } from '../../http/replies.js'
 
 /**
  * The company homepage's three sections (introduction, welfare, message), written by the company's
@@ -35,7 +36,7 @@ const homepage: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/company/homepage/index',
-    { schema: { body: Type.Object({ id: Id() }) } },
+    { schema: { body: Type.Object({ id: Id() }), response: replyOf('POST /api/company/homepage/index') } },
     async (req) => {
       const companyId = await managedCompanyOf(db, employerOf(req))
       // Only the caller's own company: another one answers as a missing one.
@@ -64,7 +65,7 @@ const homepage: FastifyPluginAsyncTypebox = async (app) => {
       [s.textField]: Type.String({ maxLength: 4000 }),
       [s.imagesField]: Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 100 }),
     })
-    app.post(`/api/company/homepage/${s.path}`, { schema: { body } }, async (req) => {
+    app.post(`/api/company/homepage/${s.path}`, { schema: { body, response: replyOf(`POST /api/company/homepage/${s.path as 'updateIntroduce' | 'updateAvator' | 'updateJiyu'}`) } }, async (req) => {
       const companyId = await managedCompanyOf(db, employerOf(req))
       const fields = req.body as Record<string, unknown>
       const text = plainText(String(fields[s.textField]), '内容')

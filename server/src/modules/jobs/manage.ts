@@ -12,6 +12,7 @@ import { reindexJob } from './searchIndex.js'
 import { markJobLive } from './live.js'
 import { SnBody } from './schemas.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
+import { replyOf } from '../../http/replies.js'
 
 export const OPENED = '职位已开放'
 export const OPENED_FOR_REVIEW = '职位已开放，审核通过后将展示给求职者'
@@ -27,7 +28,7 @@ const manage: FastifyPluginAsyncTypebox = async (app) => {
     ['open', 1],
     ['close', 0],
   ] as const) {
-    app.post(`/api/company/jobManage/${path}`, { schema: { body: PagingBody } }, async (req) => {
+    app.post(`/api/company/jobManage/${path}`, { schema: { body: PagingBody, response: replyOf(`POST /api/company/jobManage/${path}`) } }, async (req) => {
       const companyId = await managedCompanyOf(db, employerOf(req))
       const { pageNumber, pageSize, offset } = paging(req.body)
       const [rows, { total }] = await Promise.all([
@@ -56,7 +57,7 @@ const manage: FastifyPluginAsyncTypebox = async (app) => {
     })
   }
 
-  app.post('/api/company/jobManage/openOrClose', { schema: { body: SnBody } }, async (req) => {
+  app.post('/api/company/jobManage/openOrClose', { schema: { body: SnBody, response: replyOf('POST /api/company/jobManage/openOrClose') } }, async (req) => {
     const job = await managedJob(db, employerOf(req), req.body.sn)
     const opening = job.is_published !== 1
     const now = nowCst()

@@ -11,6 +11,7 @@ import { publicBase } from '../../lib/addresses.js'
 import { reindexJob } from './searchIndex.js'
 import type { JobsOptions } from './review.js'
 import { JOB_REFUSED } from '../../db/schema/jobs.js'
+import { replyOf } from '../../http/replies.js'
 
 export const PUBLISHED_LIVE = '职位发布成功'
 export const PUBLISHED_FOR_REVIEW = '职位已提交，审核通过后将展示给求职者'
@@ -24,7 +25,7 @@ const UpdateBody = Type.Object({ ...PostingFields, sn: Type.String({ minLength: 
 const publish: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobForReview }) => {
   const db = app.db
 
-  app.post('/api/company/job/saveJob', { schema: { body: PostingBody } }, async (req) => {
+  app.post('/api/company/job/saveJob', { schema: { body: PostingBody, response: replyOf('POST /api/company/job/saveJob') } }, async (req) => {
     const employerId = employerOf(req)
     const companyId = await managedCompanyOf(db, employerId)
     const values = await checkedPosting(db, req.body, { companyId, base: publicBase(req) })
@@ -58,7 +59,7 @@ const publish: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobF
     return ok(approved ? PUBLISHED_LIVE : PUBLISHED_FOR_REVIEW)
   })
 
-  app.post('/api/company/jobManage/jobUpdate', { schema: { body: UpdateBody } }, async (req) => {
+  app.post('/api/company/jobManage/jobUpdate', { schema: { body: UpdateBody, response: replyOf('POST /api/company/jobManage/jobUpdate') } }, async (req) => {
     const job = await managedJob(db, employerOf(req), req.body.sn)
     const values = await checkedPosting(db, req.body, { companyId: job.company_id, base: publicBase(req), currentImages: job.job_images })
     // "重新申请" on a refused posting resubmits it as it stands, changed or not.

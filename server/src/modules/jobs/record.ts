@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/index.js'
 import { toCst } from '../../db/time.js'
 import { fileUrl } from '../../lib/addresses.js'
 import { parseList } from '../../lib/lists.js'
+import type { JobCard, JobDetail, ManagedJobCard, ManagedJobDetail } from '@tarvelo/contract'
 
 /**
  * A job posting as the app reads it (list cards, job detail, the publishing form), built from one
@@ -66,8 +67,12 @@ export interface JobRecordOptions {
   contact?: boolean
 }
 
-export function jobRecord(row: JobRecordRow, { base, review = false, contact = false }: JobRecordOptions) {
-  const record: Record<string, unknown> = {
+export function jobRecord(row: JobRecordRow, options: JobRecordOptions & { review: true; contact: true }): ManagedJobDetail
+export function jobRecord(row: JobRecordRow, options: JobRecordOptions & { review: true }): ManagedJobCard
+export function jobRecord(row: JobRecordRow, options: JobRecordOptions & { contact: true }): JobDetail
+export function jobRecord(row: JobRecordRow, options: JobRecordOptions): JobCard
+export function jobRecord(row: JobRecordRow, { base, review = false, contact = false }: JobRecordOptions): JobCard {
+  const record: JobCard & Partial<ManagedJobDetail> = {
     id: row.id,
     sn: row.sn,
     jobSn: row.sn,

@@ -16,6 +16,7 @@ import { publicBase } from '../../lib/addresses.js'
 import type { JobsOptions } from './review.js'
 import { SnBody } from './schemas.js'
 import { admitView, pruneViewers, viewerKey } from './views.js'
+import { replyOf } from '../../http/replies.js'
 
 const PRUNE_VIEWERS_EVERY_MS = 3600_000
 
@@ -41,12 +42,12 @@ const jobs: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobForR
   // Public: anyone may read an approved posting, with the poster's phone for the call button; a
   // member also one they saved or applied to that is back under review (see readableJob).
   // The detail shows its media one by one: each address goes with the kind its upload recorded.
-  const withMediaKinds = async (record: ReturnType<typeof jobRecord>, base: string) => ({
+  const withMediaKinds = async <T extends { jobImages: string[] }>(record: T, base: string) => ({
     ...record,
-    jobMedia: await mediaKindsOf(db, base, record.jobImages as string[]),
+    jobMedia: await mediaKindsOf(db, base, record.jobImages),
   })
 
-  app.post('/member/common/jobDetail', { schema: { body: SnBody } }, async (req) => {
+  app.post('/member/common/jobDetail', { schema: { body: SnBody, response: replyOf('POST /member/common/jobDetail') } }, async (req) => {
     const member = await optionalMember(req)
     const { row, listed } = await readableJob(db, req.body.sn, member)
     const viewer = viewerKey(app.settings.uploadTokenSecret, member != null ? `m${member}` : `ip${req.ip}`)
@@ -54,14 +55,14 @@ const jobs: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobForR
     return ok(await withMediaKinds(jobRecord(row, { base: publicBase(req), contact: true }), publicBase(req)))
   })
 
-  app.post('/api/company/jobManage/jobDetail', { schema: { body: SnBody } }, async (req) => {
+  app.post('/api/company/jobManage/jobDetail', { schema: { body: SnBody, response: replyOf('POST /api/company/jobManage/jobDetail') } }, async (req) => {
     const row = await managedJob(db, employerOf(req), req.body.sn)
     return ok(await withMediaKinds(jobRecord(row, { base: publicBase(req), review: true, contact: true }), publicBase(req)))
   })
 
   app.post(
     '/member/common/companyDetail',
-    { schema: { body: Type.Object({ id: Id() }) } },
+    { schema: { body: Type.Object({ id: Id() }), response: replyOf('POST /member/common/companyDetail') } },
     async (req) => ok(await companyDetail(db, req.body.id, publicBase(req), await optionalEmployer(req))),
   )
 }

@@ -6,6 +6,7 @@ import { publicBase } from '../../lib/addresses.js'
 import { readDay } from './days.js'
 import { punchEntry } from './entry.js'
 import { dayRecord, MAX_FILES, punch, rangeReply } from './punches.js'
+import { replyOf } from '../../http/replies.js'
 
 // Coordinates are any numbers here; the check-in code decides what a position is.
 const Point = { lat: Type.Number(), lon: Type.Number() }
@@ -24,21 +25,21 @@ const punchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
   // Reads nothing but the session.
-  app.post('/api/company/punch/enter', async (req) => ok(await punchEntry(db, employerOf(req))))
+  app.post('/api/company/punch/enter', { schema: { response: replyOf('POST /api/company/punch/enter') } }, async (req) => ok(await punchEntry(db, employerOf(req))))
 
-  app.post('/api/company/punch/range', { schema: { querystring: RangeQuery } }, async (req) => {
+  app.post('/api/company/punch/range', { schema: { querystring: RangeQuery, response: replyOf('POST /api/company/punch/range') } }, async (req) => {
     const me = employerOf(req)
     return ok(await rangeReply(db, me, req.query.lat, req.query.lon))
   })
 
-  app.post('/api/company/punch/punchInfo', { schema: { body: InfoBody } }, async (req) => {
+  app.post('/api/company/punch/punchInfo', { schema: { body: InfoBody, response: replyOf('POST /api/company/punch/punchInfo') } }, async (req) => {
     const me = employerOf(req)
     const day = readDay(req.body.time)
     if (!day) fail('日期格式不正确')
     return ok(await dayRecord(db, app.settings, publicBase(req), me, day))
   })
 
-  app.post('/api/company/punch/punch', { schema: { body: PunchBody } }, async (req) => {
+  app.post('/api/company/punch/punch', { schema: { body: PunchBody, response: replyOf('POST /api/company/punch/punch') } }, async (req) => {
     const me = employerOf(req)
     const b = req.body
     const text = await punch(db, publicBase(req), me, { lat: b.lat, lon: b.lon, files: b.onPunchImageUrl, remark: b.remark ?? '', status: b.status })

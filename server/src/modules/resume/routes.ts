@@ -11,6 +11,7 @@ import { listAttachments, removeAttachment, saveAttachment, sweepUnregisteredAtt
 import { saveIntention, updateApplyJobStatus } from './intention.js'
 import { resumeRecord } from './record.js'
 import { getWorkExperience, removeWorkExperience, saveWorkExperience, stateNoWorkExperience, updateWorkExperience } from './workExperience.js'
+import { replyOf } from '../../http/replies.js'
 
 /** Ids arrive as numbers, or as the text of a page parameter (read as the number). */
 const Id = RecordId()
@@ -26,14 +27,6 @@ const WorkForm = {
 }
 
 const SWEEP_EVERY_MS = 3600_000
-
-/** The reply envelope with `data` of the given JSON type; a refusal goes through it with `data` null. */
-const envelopeOf = (type: string) => ({
-  200: Type.Unsafe<unknown>({
-    type: 'object',
-    properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { type: [type, 'null'] } },
-  }),
-})
 
 const resume: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -55,22 +48,22 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     sweeping?.stop()
   })
 
-  app.post('/api/member/resume/myResumeOnline', async (req) => ok(await resumeRecord(db, app.settings, publicBase(req), memberOf(req))))
+  app.post('/api/member/resume/myResumeOnline', { schema: { response: replyOf('POST /api/member/resume/myResumeOnline') } }, async (req) => ok(await resumeRecord(db, app.settings, publicBase(req), memberOf(req))))
 
   app.post(
     '/api/member/resume/updateApplyJobStatus',
-    { schema: { body: Type.Object({ applyJobStatus: Type.String({ maxLength: 50 }) }) } },
+    { schema: { body: Type.Object({ applyJobStatus: Type.String({ maxLength: 50 }) }), response: replyOf('POST /api/member/resume/updateApplyJobStatus') } },
     async (req) => {
       await updateApplyJobStatus(db, memberOf(req), req.body.applyJobStatus)
       return ok('求职状态已更新')
     },
   )
 
-  app.post('/api/member/resume/getWorkExperienceById', { schema: { body: Type.Object({ id: Id }) } }, async (req) =>
+  app.post('/api/member/resume/getWorkExperienceById', { schema: { body: Type.Object({ id: Id }), response: replyOf('POST /api/member/resume/getWorkExperienceById') } }, async (req) =>
     ok(await getWorkExperience(db, memberOf(req), Number(req.body.id))),
   )
 
-  app.post('/api/member/resume/saveWorkExperience', { schema: { body: Type.Object(WorkForm) } }, async (req) => {
+  app.post('/api/member/resume/saveWorkExperience', { schema: { body: Type.Object(WorkForm), response: replyOf('POST /api/member/resume/saveWorkExperience') } }, async (req) => {
     await saveWorkExperience(db, memberOf(req), req.body)
     return ok('保存成功')
   })
@@ -78,7 +71,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
   // An update names its record; one without an id is refused, never taken for a new entry.
   app.post(
     '/api/member/resume/updateWorkExperience',
-    { schema: { body: Type.Object({ ...WorkForm, id: Type.Optional(Type.Union([Id, Type.Null()])) }) } },
+    { schema: { body: Type.Object({ ...WorkForm, id: Type.Optional(Type.Union([Id, Type.Null()])) }), response: replyOf('POST /api/member/resume/updateWorkExperience') } },
     async (req) => {
       if (req.body.id == null) fail('工作经历不存在')
       await updateWorkExperience(db, memberOf(req), Number(req.body.id), req.body)
@@ -86,14 +79,14 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/member/resume/removeWorkExperience', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+  app.post('/api/member/resume/removeWorkExperience', { schema: { body: Type.Object({ id: Id }), response: replyOf('POST /api/member/resume/removeWorkExperience') } }, async (req) => {
     await removeWorkExperience(db, memberOf(req), Number(req.body.id))
     return ok('删除成功')
   })
 
   app.post(
     '/api/member/resume/saveNoWorkExperience',
-    { schema: { body: Type.Object({ noWorkExperience: Type.Boolean() }), response: envelopeOf('string') } },
+    { schema: { body: Type.Object({ noWorkExperience: Type.Boolean() }), response: replyOf('POST /api/member/resume/saveNoWorkExperience') } },
     async (req) => {
       await stateNoWorkExperience(db, memberOf(req), req.body.noWorkExperience)
       return ok(req.body.noWorkExperience ? '已声明暂无工作经历' : '已取消声明')
@@ -109,7 +102,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
           // A title id of 0 is a choice like any other.
           jobTitleId: Int({ minimum: 0, maximum: 2147483647 }),
           salaryRange: Type.String({ maxLength: 64 }),
-        }),
+        }), response: replyOf('POST /api/member/resume/saveYixiang'),
       },
     },
     async (req) => {
@@ -128,7 +121,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
             pageNumber: Type.Optional(Int({ minimum: 1, maximum: 100000 })),
             pageSize: Type.Optional(Int({ minimum: 1, maximum: 50 })),
           }),
-        ),
+        ), response: replyOf('POST /api/member/resume/resumeAttachmentList'),
       },
     },
     async (req) => {
@@ -148,7 +141,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
           // Sent by the app, never trusted: the stored file's own size is kept.
           fileSize: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 }), Type.Null()])),
           fileUrl: Type.String({ maxLength: 2000 }),
-        }),
+        }), response: replyOf('POST /api/member/resume/saveResumeAttachment'),
       },
     },
     async (req) => {
@@ -157,7 +150,7 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/member/resume/removeResumeAttachment', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+  app.post('/api/member/resume/removeResumeAttachment', { schema: { body: Type.Object({ id: Id }), response: replyOf('POST /api/member/resume/removeResumeAttachment') } }, async (req) => {
     await removeAttachment(db, memberOf(req), Number(req.body.id))
     return ok('删除成功')
   })

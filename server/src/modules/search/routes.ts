@@ -8,6 +8,7 @@ import { publicBase } from '../../lib/addresses.js'
 import { searchJobsPage } from './jobs.js'
 import { SeekerIdBody } from './schemas.js'
 import { requireVerified, revealPhone, searchSeekersPage, seekerDetail } from './seekers.js'
+import { replyOf } from '../../http/replies.js'
 
 // Lists of choices are bounded: the catalogues hold a few hundred titles and a dozen salary texts.
 const TitleIds = Type.Optional(Type.Array(Int({ minimum: 0, maximum: 2147483647 }), { maxItems: 500 }))
@@ -39,14 +40,14 @@ const SearchJobersBody = Type.Object({
 const search: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.post('/member/common/searchJobs', { schema: { body: SearchJobsBody } }, async (req) => {
+  app.post('/member/common/searchJobs', { schema: { body: SearchJobsBody, response: replyOf('POST /member/common/searchJobs') } }, async (req) => {
     const { pageNumber, pageSize, offset } = paging(req.body)
     const { records, total } = await searchJobsPage(db, req.body, offset, pageSize, publicBase(req))
     return page(records, total, pageNumber, pageSize)
   })
 
   // Verified employers only: the list is a directory of people.
-  app.post('/company/common/searchJobers', { schema: { body: SearchJobersBody } }, async (req) => {
+  app.post('/company/common/searchJobers', { schema: { body: SearchJobersBody, response: replyOf('POST /company/common/searchJobers') } }, async (req) => {
     const employerId = (await optionalEmployer(req)) ?? sessionRefused()
     await requireVerified(db, employerId)
     const { pageNumber, pageSize, offset } = paging(req.body)
@@ -55,12 +56,12 @@ const search: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Public (the detail opens signed out); what a caller sees beyond the public part is decided inside.
-  app.post('/company/common/joberDetail', { schema: { body: SeekerIdBody } }, async (req) => {
+  app.post('/company/common/joberDetail', { schema: { body: SeekerIdBody, response: replyOf('POST /company/common/joberDetail') } }, async (req) => {
     const employerId = await optionalEmployer(req)
     return ok(await seekerDetail(db, app.settings, req.body.id, employerId, publicBase(req)))
   })
 
-  app.post('/api/company/qiniu/getPhone', { schema: { body: SeekerIdBody } }, async (req) => {
+  app.post('/api/company/qiniu/getPhone', { schema: { body: SeekerIdBody, response: replyOf('POST /api/company/qiniu/getPhone') } }, async (req) => {
     const caps = { perEmployer: app.settings.phoneRevealsPerEmployerDay, perCompany: app.settings.phoneRevealsPerCompanyDay }
     return ok(await revealPhone(db, app.settings, employerOf(req), req.body.id, caps))
   })

@@ -12,6 +12,7 @@ import { refreshSeekerIndex } from './seekerIndex.js'
 import { containsText } from './text.js'
 import { openMemberPhone } from '../auth/memberPhone.js'
 import { keywordOf } from './jobs.js'
+import type { SeekerDetail } from '@tarvelo/contract'
 
 /** One wording for a closed, nameless or missing job seeker. */
 export const SEEKER_NOT_FOUND = '求职者不存在'
@@ -157,7 +158,7 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
   const row = await listedSeekers(db).where('members.id', '=', memberId).executeTakeFirstOrThrow()
   const work = await workExperiencesOf(db, [memberId])
   const card = seekerRecord(row, work.get(memberId) ?? [], base)
-  const detail: Record<string, unknown> = {
+  const detail: SeekerDetail = {
     id: card.id,
     memberId: card.memberId,
     name: card.name,

@@ -8,6 +8,7 @@ import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { jobSharePage, missingJobPage } from './page.js'
 import { isPicture } from './text.js'
+import { replyOf } from '../../http/replies.js'
 
 /** Operator-editable share texts in `contents`, with what a fresh installation says. */
 export const SHARE_CONTENT_KEYS = { message: 'shareMemberMessage', image: 'shareMemberImage' } as const
@@ -23,7 +24,7 @@ export function jobPageUrl(base: string, sn: string): string {
 const share: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.post('/member/common/shareMemberConfig', async (req) => {
+  app.post('/member/common/shareMemberConfig', { schema: { response: replyOf('POST /member/common/shareMemberConfig') } }, async (req) => {
     const rows = await db
       .selectFrom('contents')
       .select(['key', 'value'])
@@ -38,7 +39,7 @@ const share: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // The app posts the id in the address and no body.
-  app.post('/common/share', { schema: { querystring: Type.Object({ id: Id() }) } }, async (req) => {
+  app.post('/common/share', { schema: { querystring: Type.Object({ id: Id() }), response: replyOf('POST /common/share') } }, async (req) => {
     const row = await jobRecordQuery(db).where('jobs.id', '=', req.query.id).where('jobs.status', '=', JOB_APPROVED).executeTakeFirst()
     if (!row) fail(JOB_NOT_FOUND)
     const base = publicBase(req)

@@ -1,0 +1,230 @@
+import { Type, type Static, type TSchema } from 'typebox'
+import { Nullable } from './envelope.js'
+
+/** The operator console's records. Review states: 0 waiting, 1 approved, 2 refused. */
+const Text = Type.String()
+const Whole = Type.Integer()
+
+/** One page of a console list (its total is inside `data` only). */
+export function ConsolePage<T extends TSchema>(record: T) {
+  return Type.Object({ records: Type.Array(record), total: Whole, pageNumber: Whole, pageSize: Whole })
+}
+export type ConsolePage<T> = { records: T[]; total: number; pageNumber: number; pageSize: number }
+
+export const Operator = Type.Object({ name: Text, csrf: Text })
+export type Operator = Static<typeof Operator>
+
+export const ReviewCounts = Type.Object({ employer: Whole, company: Whole, job: Whole })
+export type ReviewCounts = Static<typeof ReviewCounts>
+
+/** One past decision on a record, newest first. */
+export const ReviewHistoryEntry = Type.Object({
+  version: Whole,
+  decision: Text,
+  reason: Text,
+  by: Type.Object({ kind: Text, name: Text }),
+  at: Text,
+})
+export type ReviewHistoryEntry = Static<typeof ReviewHistoryEntry>
+
+export const EmployerRow = Type.Object({
+  id: Whole,
+  phone: Text,
+  name: Text,
+  zhiwei: Text,
+  state: Nullable(Whole),
+  reason: Text,
+  version: Whole,
+  updatedAt: Text,
+  closed: Type.Boolean(),
+  companyId: Nullable(Whole),
+  companyName: Text,
+  companyState: Nullable(Whole),
+})
+export type EmployerRow = Static<typeof EmployerRow>
+
+export const EmployerReview = Type.Object({
+  id: Whole,
+  phone: Text,
+  name: Text,
+  zhiwei: Text,
+  contact: Text,
+  email: Text,
+  avatar: Text,
+  state: Nullable(Whole),
+  reason: Text,
+  version: Whole,
+  closed: Type.Boolean(),
+  createdAt: Text,
+  updatedAt: Text,
+  company: Nullable(
+    Type.Object({
+      id: Whole,
+      companyName: Text,
+      companyShortName: Text,
+      address: Text,
+      logo: Text,
+      businessLicense: Text,
+      state: Nullable(Whole),
+      version: Whole,
+      reason: Text,
+    }),
+  ),
+  history: Type.Array(ReviewHistoryEntry),
+})
+export type EmployerReview = Static<typeof EmployerReview>
+
+export const CompanyRow = Type.Object({
+  id: Whole,
+  companyName: Text,
+  companyShortName: Text,
+  address: Text,
+  state: Nullable(Whole),
+  reason: Text,
+  version: Whole,
+  updatedAt: Text,
+  creatorPhone: Text,
+})
+export type CompanyRow = Static<typeof CompanyRow>
+
+export const CompanyReview = Type.Object({
+  id: Whole,
+  companyName: Text,
+  companyShortName: Text,
+  address: Text,
+  poiLat: Type.Number(),
+  poiLon: Type.Number(),
+  logo: Text,
+  businessLicense: Text,
+  state: Nullable(Whole),
+  reason: Text,
+  version: Whole,
+  createdAt: Text,
+  updatedAt: Text,
+  creator: Nullable(Type.Object({ phone: Text, name: Text })),
+  employers: Type.Array(Type.Object({ id: Whole, name: Text, phone: Text, zhiwei: Text, state: Nullable(Whole) })),
+  history: Type.Array(ReviewHistoryEntry),
+})
+export type CompanyReview = Static<typeof CompanyReview>
+
+export const JobRow = Type.Object({
+  id: Whole,
+  sn: Text,
+  jobName: Text,
+  salaryRange: Text,
+  place: Text,
+  state: Nullable(Whole),
+  published: Type.Boolean(),
+  reason: Text,
+  version: Whole,
+  updatedAt: Text,
+  companyName: Text,
+})
+export type JobRow = Static<typeof JobRow>
+
+export const JobReview = Type.Object({
+  id: Whole,
+  sn: Text,
+  jobName: Text,
+  jobType: Text,
+  salaryRange: Text,
+  description: Text,
+  labels: Type.Array(Text),
+  media: Type.Array(Type.Object({ url: Text, kind: Text })),
+  address: Text,
+  state: Nullable(Whole),
+  published: Type.Boolean(),
+  reason: Text,
+  version: Whole,
+  publishedAt: Text,
+  updatedAt: Text,
+  companyId: Nullable(Whole),
+  companyName: Text,
+  companyState: Nullable(Whole),
+  employerName: Text,
+  employerPhone: Text,
+  history: Type.Array(ReviewHistoryEntry),
+})
+export type JobReview = Static<typeof JobReview>
+
+export const Decision = Type.Object({ id: Whole, subject: Text, subjectId: Whole, version: Whole, decision: Text, reason: Text, byKind: Text, byName: Text, at: Text })
+export type Decision = Static<typeof Decision>
+
+export const DecisionResult = Type.Object({
+  subject: Text,
+  id: Whole,
+  version: Whole,
+  decision: Text,
+  repeated: Type.Boolean(),
+  alsoDecided: Type.Array(Type.Object({ subject: Text, id: Whole, decision: Text })),
+})
+export type DecisionResult = Static<typeof DecisionResult>
+
+export const ContentItem = Type.Object({ key: Text, title: Text, kind: Text, value: Text, isDefault: Type.Optional(Type.Boolean()) })
+export type ContentItem = Static<typeof ContentItem>
+
+export const BannerRow = Type.Object({ id: Whole, side: Text, image: Text, type: Whole, path: Text, sort: Whole, enabled: Type.Boolean() })
+export type BannerRow = Static<typeof BannerRow>
+
+export const Label = Type.Object({ id: Whole, label: Text, sort: Whole })
+export type Label = Static<typeof Label>
+
+export const FeedbackRow = Type.Object({
+  id: Whole,
+  author: Text,
+  authorKind: Text,
+  content: Text,
+  images: Type.Array(Text),
+  phone: Text,
+  createdAt: Text,
+  handledAt: Nullable(Text),
+  handledBy: Text,
+})
+export type FeedbackRow = Static<typeof FeedbackRow>
+
+export const AuditRow = Type.Object({ id: Whole, operator: Text, action: Text, subject: Text, subjectId: Text, before: Text, after: Text, at: Text })
+export type AuditRow = Static<typeof AuditRow>
+
+export const PunchRule = Type.Object({
+  companyId: Whole,
+  enabled: Type.Boolean(),
+  lat: Type.Number(),
+  lon: Type.Number(),
+  radiusM: Whole,
+  onTime: Text,
+  offTime: Text,
+  allowOutside: Type.Boolean(),
+  workdays: Type.Array(Whole),
+  startDate: Text,
+  address: Text,
+})
+export type PunchRule = Static<typeof PunchRule>
+
+export const PunchRuleView = Type.Object({
+  company: Type.Object({ id: Whole, companyName: Text, lat: Type.Number(), lon: Type.Number(), address: Text }),
+  rule: Nullable(PunchRule),
+  radiusMin: Whole,
+  radiusMax: Whole,
+})
+export type PunchRuleView = Static<typeof PunchRuleView>
+
+export const AdvanceSettings = Type.Object({
+  companyId: Whole,
+  enabled: Type.Boolean(),
+  ordinaryMin: Whole,
+  ordinaryMax: Whole,
+  ordinaryMonth: Whole,
+  monthCeiling: Whole,
+  minDays: Whole,
+  applyDays: Type.Array(Whole),
+  applyTimes: Type.Array(Text),
+  reviewDays: Type.Array(Whole),
+  reviewTimes: Type.Array(Text),
+})
+export type AdvanceSettings = Static<typeof AdvanceSettings>
+
+export const Approver = Type.Object({ employerId: Whole, phone: Text, role: Text })
+export type Approver = Static<typeof Approver>
+
+export const AdvanceView = Type.Object({ companyName: Text, settings: Nullable(AdvanceSettings), approvers: Type.Array(Approver) })
+export type AdvanceView = Static<typeof AdvanceView>
