@@ -20,6 +20,7 @@ import feedback from './feedback/routes.js'
 import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
 import consolePlugin from './console/routes.js'
+import insights from './insights/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -43,5 +44,6 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(feedback)
   await app.register(resume)
   await app.register(memberInfo)
+  await app.register(insights)
   await app.register(consolePlugin)
 }

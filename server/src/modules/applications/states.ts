@@ -1,5 +1,5 @@
 import type { Db, DbOrTx, Tx } from '../../db/index.js'
-import { nowCst } from '../../db/time.js'
+import { fromCst, nowCst } from '../../db/time.js'
 import { AppError, fail } from '../../http/envelope.js'
 import {
   APPLICATION_AGREED,
@@ -133,6 +133,8 @@ export interface ApplicationRef {
   member_id: number
   company: string
   job: string
+  /** When the application was made; the first answer keeps how long it took. */
+  created_at?: string
 }
 
 /** The application with the names its messages use; the caller has checked whose it is. */
@@ -146,13 +148,14 @@ export async function applicationForMove(db: DbOrTx, id: number): Promise<Applic
       'applications.status',
       'applications.interview_date',
       'applications.member_id',
+      'applications.created_at',
       'jobs.job_name as job',
       'companies.company_short_name',
       'companies.company_name',
     ])
     .where('applications.id', '=', id)
     .executeTakeFirst()
-    .then((r) => r && { id: r.id, status: r.status, interview_date: r.interview_date, member_id: r.member_id, job: r.job, company: r.company_short_name || r.company_name || '' })
+    .then((r) => r && { id: r.id, status: r.status, interview_date: r.interview_date, member_id: r.member_id, created_at: r.created_at, job: r.job, company: r.company_short_name || r.company_name || '' })
 }
 
 /**
@@ -172,7 +175,7 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, i
   const moved = await db.transaction().execute(async (tx: Tx) => {
     let update = tx
       .updateTable('applications')
-      .set({ status: rule.to, updated_at: at, ...(setsTime ? { interview_date: interviewDate } : {}) })
+      .set({ status: rule.to, updated_at: at, ...(setsTime ? { interview_date: interviewDate } : {}), ...answerOf(rule.from, at, app.created_at) })
       .where('id', '=', app.id)
       .where('status', '=', rule.from)
     // A reschedule is judged on the time it replaces too: of two identical changes racing, the
@@ -201,6 +204,13 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, i
   if (after) return after
   // Unreachable in practice (the row is back in the expected state): report it rather than loop.
   throw new AppError(conflictText(now.status, move))
+}
+
+/** A move out of 待应答 is the employer's answer: it keeps when, and how long after the application. */
+function answerOf(from: number, at: string, createdAt: string | undefined) {
+  if (from !== APPLICATION_PENDING) return {}
+  const seconds = createdAt ? Math.max(0, Math.round((fromCst(at).getTime() - fromCst(createdAt).getTime()) / 1000)) : null
+  return { answered_at: at, answer_seconds: seconds }
 }
 
 /**

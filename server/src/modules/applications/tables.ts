@@ -39,6 +39,10 @@ export interface ApplicationTable {
   status: number
   /** Set by the employer when an interview is agreed, "YYYY-MM-DD HH:mm:ss". */
   interview_date: DateTimeText | null
+  /** When the employer first answered (agreed or refused); null while unanswered. */
+  answered_at: Generated<DateTimeText | null>
+  /** Seconds from the application to that answer: what the median time to answer sorts. */
+  answer_seconds: Generated<number | null>
   created_at: DateTimeText
   updated_at: DateTimeText
 }
