@@ -75,7 +75,7 @@ describe('/api/company/insights/summary', () => {
     ['7 days, all postings', { days: 7 }, { views: 10, applies: 6, agreed: 3, interviewed: 2, completed: 1, refused: 1, cancelled: 1, medianAnswerSeconds: 450 }],
     ['30 days, all postings', { days: 30 }, { views: 110, applies: 7, agreed: 4, interviewed: 3, completed: 1, refused: 1, cancelled: 2, medianAnswerSeconds: 600 }],
     ['7 days, one posting', { days: 7, jobId: 'job2' }, { views: 2, applies: 2, agreed: 1, interviewed: 1, completed: 0, refused: 0, cancelled: 1, medianAnswerSeconds: 300 }],
-  ])('counts %s from the China-time days of the window', async (_name, payload, totals) => {
+  ])('counts %s from the China-time days of the window', async (_name, payload: { days: number; jobId?: string }, totals) => {
     const p = { ...payload, jobId: payload.jobId ? job2.id : undefined }
     const b = await summary(owner.token, p)
     expect(b.code).toBe(0)
