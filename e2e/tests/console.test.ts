@@ -53,6 +53,9 @@ describe('the operator console', () => {
     await page.locator('.el-message--error', { hasText: '账号或密码错误' }).waitFor()
     await page.getByTestId('signin-password').fill(operatorPassword)
     await page.getByTestId('signin-submit').click()
+    // 概览 is the first view; the review queues are one menu away.
+    await page.getByTestId('metric-applications').waitFor()
+    await page.getByTestId('menu-reviews').click()
     await page.getByTestId('list-employer').waitFor()
     // The session cookie is out of the page's reach.
     expect(await page.evaluate(() => document.cookie)).toBe('')
@@ -60,7 +63,7 @@ describe('the operator console', () => {
     expect(cookies.find((c) => c.name === 'tarvelo_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin/' })
   })
 
-  it('its first view (sign-in, then 审核管理) loads at most 350 KB of script and styles, compressed', async () => {
+  it('its first view (sign-in, then 概览 with its figures) loads at most 350 KB of script and styles, compressed', async () => {
     // A browser of its own, with nothing cached: what an operator's first visit downloads.
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
     const page = await context.newPage()
@@ -68,7 +71,7 @@ describe('the operator console', () => {
     await page.getByTestId('signin-name').fill('operator')
     await page.getByTestId('signin-password').fill(operatorPassword)
     await page.getByTestId('signin-submit').click()
-    await page.getByTestId('list-employer').locator('.el-table__row').first().waitFor()
+    await page.getByTestId('metric-applications').getByTestId('metric-value').waitFor()
     const files = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -82,6 +85,8 @@ describe('the operator console', () => {
     // Every file of any size travels compressed.
     expect(files.filter((f) => f.size > 2000 && f.sent >= f.size).map((f) => f.name)).toEqual([])
     expect(sent).toBeLessThanOrEqual(350_000)
+    // The charting library waits until a figure's chart is opened.
+    expect(files.filter((f) => /DailyChart/.test(f.name))).toEqual([])
   })
 
   it('approves the pending employer together with its company, and the employer\'s 我的资料 shows 认证已通过', async () => {
@@ -255,6 +260,22 @@ describe('the operator console', () => {
     await success(page, '已添加')
     await page.getByTestId('approvers').locator('.el-table__row', { hasText: '13900000001' }).getByText('驻场').waitFor()
     expect((await apiPost(server.url, '/api/company/yuzhi/cacheRoleList', {}, { companyToken: theirs })).data).toEqual(['zhuchang'])
+  })
+
+  it('概览 shows each figure with its change and a daily line, and opens a figure’s chart on demand', async () => {
+    const page = consolePage
+    await page.getByTestId('menu-overview').click()
+    const applications = page.getByTestId('metric-applications')
+    // The demo company's history gives the last week applications.
+    await expect.poll(async () => Number((await applications.getByTestId('metric-value').textContent())?.replace(/,/g, ''))).toBeGreaterThan(0)
+    const week = Number((await applications.getByTestId('metric-value').textContent())!.replace(/,/g, ''))
+    expect(await applications.getByTestId('metric-change').textContent()).toMatch(/持平|新增|[+-]\d/)
+    expect(await applications.locator('polyline').getAttribute('points')).toMatch(/^[\d.]+,[\d.]+( [\d.]+,[\d.]+){6}$/)
+    await applications.click()
+    await page.getByTestId('daily-chart').locator('canvas').waitFor()
+    await page.getByTestId('range').getByText('近30天').click()
+    await expect.poll(async () => Number((await applications.getByTestId('metric-value').textContent())!.replace(/,/g, ''))).toBeGreaterThan(week)
+    await page.getByTestId('waiting-total').waitFor()
   })
 
   it('keeps every action in the read-only operation log and the decisions in the review history', async () => {

@@ -284,3 +284,25 @@ export interface AdvanceReply {
   settings: (AdvanceSettings & { companyId: number }) | null
   approvers: Approver[]
 }
+
+/** One figure of the overview: its total over the range, over the same span before, and per day. */
+export interface OverviewMetric {
+  key: string
+  name: string
+  /** `fen`: money in fen, shown in yuan. */
+  unit: 'count' | 'fen'
+  value: number
+  previous: number
+  daily: number[]
+}
+
+export interface Overview {
+  from: string
+  to: string
+  previousFrom: string
+  previousTo: string
+  days: string[]
+  metrics: OverviewMetric[]
+  /** Reviews waiting now, whatever the range. */
+  waiting: { job: number; company: number; employer: number; total: number; oldestSince: string | null }
+}
