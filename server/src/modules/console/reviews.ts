@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { DbOrTx } from '../../db/index.js'
 import { fail, ok } from '../../http/envelope.js'
 import { Id, Int, orNull } from '../../http/schemas.js'
@@ -10,6 +10,9 @@ import { decide, history, pendingCounts, reviewState, withdraw, type ReviewSubje
 import { audit } from './audit.js'
 import { listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
 import { operatorOf } from './session.js'
+import { ExportReply, sendCsv } from './export.js'
+import { subjectNames, subjectText } from './subjects.js'
+import { nowCst } from '../../db/time.js'
 import { containsText } from '../search/text.js'
 
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(\?|$)/i
@@ -301,9 +304,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     pageNumber: orNull<number>(Int({ minimum: 1, maximum: 10000 })),
     pageSize: orNull<number>(Int({ minimum: 1, maximum: 100 })),
   })
-  app.get('/admin/api/review/decisions', { schema: { querystring: DecisionQuery } }, async (req) => {
-    const { pageNumber, pageSize, offset } = pageOf(req.query)
-    const f = req.query
+  const decisionQuery = (f: Static<typeof DecisionQuery>) => {
     let q = db.selectFrom('review_decisions')
     if (f.subject) q = q.where('subject', '=', f.subject)
     if (f.subjectId != null) q = q.where('subject_id', '=', f.subjectId)
@@ -311,6 +312,27 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     if (f.by?.trim()) q = q.where('by_name', '=', f.by.trim())
     if (f.from) q = q.where('created_at', '>=', `${f.from} 00:00:00`)
     if (f.to) q = q.where('created_at', '<=', `${f.to} 23:59:59`)
+    return q
+  }
+  app.get('/admin/api/review/decisions/export', { schema: { querystring: DecisionQuery, response: ExportReply } }, async (req, reply) => {
+    const op = operatorOf(req)
+    await audit(db, op, { action: 'export', subject: 'export', subjectId: 'decisions', after: req.query })
+    const DECISION_TEXT: Record<string, string> = { approve: '通过', refuse: '拒绝', withdraw: '撤回' }
+    const BY_TEXT: Record<string, string> = { operator: '运营', cli: '命令行', auto: '自动' }
+    return sendCsv(reply, '审核记录', nowCst().slice(0, 10), ['时间', '对象', '版本', '结果', '原因', '审核人'], async (before, limit) => {
+      let q = decisionQuery(req.query)
+      if (before !== null) q = q.where('id', '<', before)
+      const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).execute()
+      const names = await subjectNames(db, rows.map((r) => ({ subject: r.subject, subject_id: String(r.subject_id) })))
+      return rows.map((r) => ({
+        id: r.id,
+        cells: [r.created_at, subjectText(names, r.subject, String(r.subject_id)), r.version, DECISION_TEXT[r.decision] ?? r.decision, r.reason, `${BY_TEXT[r.by_kind] ?? r.by_kind} ${r.by_name}`.trim()],
+      }))
+    })
+  })
+  app.get('/admin/api/review/decisions', { schema: { querystring: DecisionQuery } }, async (req) => {
+    const { pageNumber, pageSize, offset } = pageOf(req.query)
+    const q = decisionQuery(req.query)
     const [rows, n] = await Promise.all([
       q.selectAll().orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
       q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
