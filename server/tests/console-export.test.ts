@@ -41,16 +41,25 @@ function cells(text: string): string[][] {
   const rows: string[][] = [[]]
   let cell = ''
   let quoted = false
+  const end = () => {
+    rows[rows.length - 1].push(cell)
+    cell = ''
+  }
   for (let i = 0; i < text.length; i++) {
     const ch = text[i]
     if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') (cell += '"'), i++
-      else if (ch === '"') quoted = false
+      if (ch === '"' && text[i + 1] === '"') {
+        cell += '"'
+        i++
+      } else if (ch === '"') quoted = false
       else cell += ch
     } else if (ch === '"') quoted = true
-    else if (ch === ',') rows[rows.length - 1].push(cell), (cell = '')
-    else if (ch === '\r' && text[i + 1] === '\n') rows[rows.length - 1].push(cell), (cell = ''), rows.push([]), i++
-    else cell += ch
+    else if (ch === ',') end()
+    else if (ch === '\r' && text[i + 1] === '\n') {
+      end()
+      rows.push([])
+      i++
+    } else cell += ch
   }
   if (cell || rows[rows.length - 1].length) rows[rows.length - 1].push(cell)
   return rows.filter((r) => r.length)
