@@ -3,7 +3,8 @@
  * DATABASE_URL) with 100 000 postings of 1 000 companies, 1 000 000 applications over the past
  * year, a month of daily view counters, 200 000 job seekers and 200 000 review decisions, then times
  * what the routes run: an employer's 30-day figures (summary and daily series, one company at a
- * time) and the operator's 30-day overview. Prints p50 and p95 per database.
+ * time) and the operator's 30-day overview (its first call, which counts and keeps the closed days,
+ * and the calls after it). Prints p50 and p95 per database.
  *
  *   npm run bench:insights
  *   BENCH_APPLICATIONS=200000 BENCH_RUNS=20 npm run bench:insights
@@ -161,12 +162,17 @@ async function measure(label: string, db: Db): Promise<void> {
     await Promise.all([employerSummary(db, w), employerDaily(db, w)])
   })
   const sample = await employerSummary(db, { companyId: 1, days: 30 })
+  // The first overview counts the closed days once and keeps them; every later one reads them back.
+  const t0 = performance.now()
+  await overview(db, from, to)
+  const cold = performance.now() - t0
   const operator = await time(RUNS, () => overview(db, from, to))
   const o = await overview(db, from, to)
   const fmt = (r: { p50: number; p95: number }) => `p50 ${r.p50.toFixed(1)} ms   p95 ${r.p95.toFixed(1)} ms`
   console.log(`${label}:`)
   console.log(`  employer's 30-day figures (summary + daily)   ${fmt(employer)}   (company 1: ${sample.totals.applies} applications, ${sample.totals.views} views, ${sample.jobs.length} postings)`)
   console.log(`  operator's 30-day overview                     ${fmt(operator)}   (${o.metrics.find((m) => m.key === 'applications')!.value} applications in the range)`)
+  console.log(`  operator's 30-day overview, first of the day   ${cold.toFixed(1)} ms   (counts the 58 closed days of the range and the period before, and keeps them)`)
 }
 
 async function main() {

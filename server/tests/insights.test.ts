@@ -148,7 +148,7 @@ describe('/admin/api/overview', () => {
     cookie = String(res.headers['set-cookie']).split(';')[0]
     // A week in the past and the week before it, with rows on both sides of their midnights.
     for (const at of ['2026-03-01 00:00:00', '2026-03-07 23:59:59', '2026-03-07 12:00:00', '2026-02-28 23:59:59', '2026-03-08 00:00:00']) {
-      await application(job1.id, owner.companyId, at, at.startsWith('2026-03-07 12') ? 2 : 0)
+      await application(job1.id, owner.companyId, at, at.startsWith('2026-03-07 12') ? 2 : 0, at.startsWith('2026-03-07 12') ? 0 : null)
     }
     const m = await makeMember(t.db)
     await t.db.updateTable('members').set({ created_at: '2026-03-03 09:00:00' }).where('id', '=', m.id).execute()
@@ -169,6 +169,21 @@ describe('/admin/api/overview', () => {
     expect(m.newSeekers).toMatchObject({ value: 1, daily: [0, 0, 1, 0, 0, 0, 0] })
     expect([m.jobsApproved.value, m.jobsApproved.previous, m.jobsWithdrawn.value, m.jobsRefused.daily[0]]).toEqual([1, 1, 1, 1])
     expect(m.advancesPaidFen).toMatchObject({ unit: 'fen', value: 0 })
+  })
+
+  it('keeps the figures of days that are over, and counts yesterday and today as they stand', async () => {
+    const before = await t.db.selectFrom('daily_figures').select('day').where('day', '=', '2026-03-03').where('figure', '=', 'newSeekers').executeTakeFirst()
+    expect(before).toEqual({ day: '2026-03-03' })
+    // Written once by the first overview that needed the day: a later count would agree, so it is not made again.
+    await application(job1.id, owner.companyId, '2026-03-03 10:00:00', 0)
+    const again = await get('from=2026-03-01&to=2026-03-07')
+    expect(again.data.metrics.find((m: { key: string }) => m.key === 'applications').value).toBe(3)
+
+    const live = async () => (await get(`from=${day(1)}&to=${today}`)).data.metrics.find((m: { key: string }) => m.key === 'applications').daily as number[]
+    const first = await live()
+    await application(job2.id, owner.companyId, `${day(1)} 12:00:00`, 0)
+    await application(job2.id, owner.companyId, nowCst(), 0)
+    expect(await live()).toEqual([first[0] + 1, first[1] + 1])
   })
 
   it.each([

@@ -32,7 +32,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const index = (name: string, table: string, columns: string[]) => db.schema.createIndex(name).on(table).columns(columns).execute()
   await index('applications_company_created', 'applications', ['company_id', 'created_at', 'job_id', 'status', 'interview_date', 'answer_seconds'])
   await index('applications_company_answer', 'applications', ['company_id', 'answer_seconds', 'created_at', 'job_id'])
-  await index('applications_created', 'applications', ['created_at', 'status', 'interview_date'])
+  await index('applications_created', 'applications', ['created_at'])
+  await index('applications_answered', 'applications', ['answered_at', 'status'])
+  await index('applications_settled', 'applications', ['status', 'updated_at'])
   await index('members_created', 'members', ['created_at'])
   await index('employers_created', 'employers', ['created_at'])
   await index('jobs_created', 'jobs', ['created_at'])
@@ -43,10 +45,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await index('advance_payouts_created', 'advance_payouts', ['created_at', 'amount_fen'])
   await index('punches_day', 'punches', ['day'])
   await index('audit_log_created', 'audit_log', ['created_at', 'id'])
+
+  // The overview's figures of days that are over, written once by whichever process first needs
+  // them; a day's marker row (`figure` '') says the day is complete.
+  await db.schema
+    .createTable('daily_figures')
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('figure', 'text', (c) => c.notNull())
+    .addColumn('value', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('daily_figures_pk', ['day', 'figure'])
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('daily_figures').execute()
   for (const name of [
+    'applications_answered',
+    'applications_settled',
     'applications_company_created',
     'applications_company_answer',
     'applications_created',
