@@ -285,6 +285,21 @@ describe('the operator console', () => {
     for (const action of ['添加审批人', '修改打卡规则', '新增轮播图', '修改内容', '审核拒绝', '审核通过', '登录']) {
       await log.locator('.el-table__row', { hasText: action }).first().waitFor()
     }
+    // Subjects by name, changes as fields: the refused posting reads as 职位 and its name, never "job 12".
+    const refused = log.locator('.el-table__row', { hasText: '审核拒绝' }).first()
+    expect(await refused.textContent()).toMatch(/职位 \S+/)
+    expect(await refused.textContent()).not.toMatch(/job \d/)
+    await refused.locator('.el-table__expand-icon').click()
+    await log.getByTestId('audit-changes').first().getByText('薪资信息不完整，请写明计薪方式').waitFor()
+    // The subject filter is a choice; the export saves the rows it shows as CSV.
+    await page.getByTestId('audit-subject').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '职位' }).first().click()
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export').click()])
+    const { readFile } = await import('node:fs/promises')
+    const csv = await readFile((await download.path())!, 'utf8')
+    expect(csv.startsWith('\uFEFF时间,运营账号,操作,对象,修改内容\r\n')).toBe(true)
+    expect(csv).toContain('审核拒绝')
+    expect(csv).not.toContain('修改打卡规则')
     await page.getByTestId('menu-decisions').click()
     const history = page.getByTestId('decisions')
     await history.locator('.el-table__row', { hasText: '薪资信息不完整，请写明计薪方式' }).getByText('运营 operator').waitFor()

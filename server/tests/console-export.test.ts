@@ -111,6 +111,15 @@ describe('CSV exports of the console’s tables', () => {
     expect(rows.slice(1)).toEqual([['2027-01-02 10:00:00', '导出员', '下架职位', '职位 装配工（华强电子）', 'status: 1 → 2\nreason: — → 虚假信息']])
   })
 
+  it('exports a review queue of the keyword and state on screen', async () => {
+    const rows = cells((await get(`/admin/api/jobs/export?state=approved&keyword=${encodeURIComponent('装配')}`)).body.replace(/^\uFEFF/, ''))
+    expect(rows.map((r) => [r[2], r[3], r[6]])).toEqual([
+      ['职位名称', '公司', '状态'],
+      ['装配工', '华强电子有限公司', '已通过'],
+    ])
+    expect(cells((await get('/admin/api/jobs/export?state=pending')).body.replace(/^\uFEFF/, ''))).toHaveLength(1)
+  })
+
   it.each([
     ['no console session', '/admin/api/feedback/export', false, 2],
     ['a subject that is not a choice', '/admin/api/audit/export?subject=jobs%27--', true, 1],

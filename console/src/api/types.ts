@@ -233,6 +233,10 @@ export interface AuditRow {
   action: string
   subject: string
   subjectId: string
+  /** The subject as people read it: "职位 装配工（华强电子）", "招聘者 王经理 138****8000". */
+  subjectName: string
+  /** The fields that changed, each before and after. */
+  changes: Array<{ field: string; before: string; after: string }>
   /** JSON of the record before and after, or empty. */
   before: string
   after: string
