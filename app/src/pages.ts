@@ -53,6 +53,7 @@ export const pages: Record<string, PageEntry> = {
   '/pages/publish-job/publish-job': { component: () => import('./pages/publish-job/publish-job.vue'), window: standard('职位发布') },
   '/pages/edit-job/edit-job': { component: () => import('./pages/edit-job/edit-job.vue'), window: standard('发布工作') },
   '/pages/postLabel/postLabel': { component: () => import('./pages/postLabel/postLabel.vue'), window: standard('职位标签') },
+  '/pages/recruit-data/recruit-data': { component: () => import('./pages/recruit-data/recruit-data.vue'), window: standard('招聘数据') },
   '/pages/job-management/job-management': {
     component: () => import('./pages/job-management/job-management.vue'),
     window: standard('职位管理'),

@@ -41,6 +41,7 @@ export const REASON_PRESETS: Record<Subject | 'withdraw-job' | 'withdraw-employe
 export const AUDIT_ACTIONS: Record<string, string> = {
   login: '登录',
   logout: '退出',
+  export: '导出',
   'review.approve': '审核通过',
   'review.refuse': '审核拒绝',
   'job.takedown': '下架职位',
@@ -57,4 +58,17 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'advance.settings': '修改预支设置',
   'advance.approver.add': '添加审批人',
   'advance.approver.remove': '取消审批人',
+}
+
+/** What the operation log's entries are about, for its subject filter. */
+export const AUDIT_SUBJECTS: Record<string, string> = {
+  job: '职位',
+  company: '公司',
+  employer: '招聘者',
+  operator: '运营账号',
+  banner: '轮播图',
+  label: '职位标签',
+  content: '内容',
+  feedback: '用户反馈',
+  export: '导出',
 }

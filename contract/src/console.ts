@@ -182,7 +182,21 @@ export const FeedbackRow = Type.Object({
 })
 export type FeedbackRow = Static<typeof FeedbackRow>
 
-export const AuditRow = Type.Object({ id: Whole, operator: Text, action: Text, subject: Text, subjectId: Text, before: Text, after: Text, at: Text })
+/** One field of an audited record, before and after the action. */
+export const AuditChange = Type.Object({ field: Text, before: Text, after: Text })
+export const AuditRow = Type.Object({
+  id: Whole,
+  operator: Text,
+  action: Text,
+  subject: Text,
+  subjectId: Text,
+  /** The subject as people read it: the posting's or company's name, the account's masked phone. */
+  subjectName: Text,
+  changes: Type.Array(AuditChange),
+  before: Text,
+  after: Text,
+  at: Text,
+})
 export type AuditRow = Static<typeof AuditRow>
 
 export const PunchRule = Type.Object({

@@ -53,6 +53,9 @@ describe('the operator console', () => {
     await page.locator('.el-message--error', { hasText: '账号或密码错误' }).waitFor()
     await page.getByTestId('signin-password').fill(operatorPassword)
     await page.getByTestId('signin-submit').click()
+    // 概览 is the first view; the review queues are one menu away.
+    await page.getByTestId('metric-applications').waitFor()
+    await page.getByTestId('menu-reviews').click()
     await page.getByTestId('list-employer').waitFor()
     // The session cookie is out of the page's reach.
     expect(await page.evaluate(() => document.cookie)).toBe('')
@@ -60,7 +63,7 @@ describe('the operator console', () => {
     expect(cookies.find((c) => c.name === 'tarvelo_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin/' })
   })
 
-  it('its first view (sign-in, then 审核管理) loads at most 350 KB of script and styles, compressed', async () => {
+  it('its first view (sign-in, then 概览 with its figures) loads at most 350 KB of script and styles, compressed', async () => {
     // A browser of its own, with nothing cached: what an operator's first visit downloads.
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
     const page = await context.newPage()
@@ -68,7 +71,7 @@ describe('the operator console', () => {
     await page.getByTestId('signin-name').fill('operator')
     await page.getByTestId('signin-password').fill(operatorPassword)
     await page.getByTestId('signin-submit').click()
-    await page.getByTestId('list-employer').locator('.el-table__row').first().waitFor()
+    await page.getByTestId('metric-applications').getByTestId('metric-value').waitFor()
     const files = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -82,6 +85,8 @@ describe('the operator console', () => {
     // Every file of any size travels compressed.
     expect(files.filter((f) => f.size > 2000 && f.sent >= f.size).map((f) => f.name)).toEqual([])
     expect(sent).toBeLessThanOrEqual(350_000)
+    // The charting library waits until a figure's chart is opened.
+    expect(files.filter((f) => /DailyChart/.test(f.name))).toEqual([])
   })
 
   it('approves the pending employer together with its company, and the employer\'s 我的资料 shows 认证已通过', async () => {
@@ -257,6 +262,22 @@ describe('the operator console', () => {
     expect((await apiPost(server.url, '/api/company/yuzhi/cacheRoleList', {}, { companyToken: theirs })).data).toEqual(['zhuchang'])
   })
 
+  it('概览 shows each figure with its change and a daily line, and opens a figure’s chart on demand', async () => {
+    const page = consolePage
+    await page.getByTestId('menu-overview').click()
+    const applications = page.getByTestId('metric-applications')
+    // The demo company's history gives the last week applications.
+    await expect.poll(async () => Number((await applications.getByTestId('metric-value').textContent())?.replace(/,/g, ''))).toBeGreaterThan(0)
+    const week = Number((await applications.getByTestId('metric-value').textContent())!.replace(/,/g, ''))
+    expect(await applications.getByTestId('metric-change').textContent()).toMatch(/持平|新增|[+-]\d/)
+    expect(await applications.locator('polyline').getAttribute('points')).toMatch(/^[\d.]+,[\d.]+( [\d.]+,[\d.]+){6}$/)
+    await applications.click()
+    await page.getByTestId('daily-chart').locator('canvas').waitFor()
+    await page.getByTestId('range').getByText('近30天').click()
+    await expect.poll(async () => Number((await applications.getByTestId('metric-value').textContent())!.replace(/,/g, ''))).toBeGreaterThan(week)
+    await page.getByTestId('waiting-total').waitFor()
+  })
+
   it('keeps every action in the read-only operation log and the decisions in the review history', async () => {
     const page = consolePage
     await page.getByTestId('menu-audit').click()
@@ -264,6 +285,21 @@ describe('the operator console', () => {
     for (const action of ['添加审批人', '修改打卡规则', '新增轮播图', '修改内容', '审核拒绝', '审核通过', '登录']) {
       await log.locator('.el-table__row', { hasText: action }).first().waitFor()
     }
+    // Subjects by name, changes as fields: the refused posting reads as 职位 and its name, never "job 12".
+    const refused = log.locator('.el-table__row', { hasText: '审核拒绝' }).first()
+    expect(await refused.textContent()).toMatch(/职位 \S+/)
+    expect(await refused.textContent()).not.toMatch(/job \d/)
+    await refused.locator('.el-table__expand-icon').click()
+    await log.getByTestId('audit-changes').first().getByText('薪资信息不完整，请写明计薪方式').waitFor()
+    // The subject filter is a choice; the export saves the rows it shows as CSV.
+    await page.getByTestId('audit-subject').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '职位' }).first().click()
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export').click()])
+    const { readFile } = await import('node:fs/promises')
+    const csv = await readFile((await download.path())!, 'utf8')
+    expect(csv.startsWith('\uFEFF时间,运营账号,操作,对象,修改内容\r\n')).toBe(true)
+    expect(csv).toContain('审核拒绝')
+    expect(csv).not.toContain('修改打卡规则')
     await page.getByTestId('menu-decisions').click()
     const history = page.getByTestId('decisions')
     await history.locator('.el-table__row', { hasText: '薪资信息不完整，请写明计薪方式' }).getByText('运营 operator').waitFor()

@@ -73,6 +73,7 @@ const entry = (component: ReturnType<typeof defineComponent>, window = standard(
 export const TARGETS = [
   '/pages/company/company',
   '/pages/job-management/job-management',
+  '/pages/recruit-data/recruit-data',
   '/pages/company-collect/company-collect',
   '/pages/AuditCenter/AuditCenter',
   '/pages/myDaka/myDaka',

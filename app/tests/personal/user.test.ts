@@ -159,6 +159,7 @@ describe('employer mode', () => {
   it.each([
     ['企业主页', '/pages/company/company'],
     ['职位管理', '/pages/job-management/job-management'],
+    ['招聘数据', '/pages/recruit-data/recruit-data'],
     ['求职者收藏', '/pages/company-collect/company-collect'],
     ['意见反馈', '/pages/feedback/feedback'],
     ['关于我们', '/pages/about-us/about-us'],

@@ -60,6 +60,11 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 }
 
 /** The two kinds of request; only the API functions of this folder use them, each for its own address. */
+/** The address of a CSV export of the filter given; opened as a link, so the browser saves the file. */
+export function exportAddress(path: string, params: object = {}): string {
+  return BASE + path + query(params as Record<string, unknown>)
+}
+
 export const api = {
   get: <T>(path: string, params: object = {}) => call<T>('GET', path + query(params as Record<string, unknown>)),
   post: <T>(path: string, body?: unknown) => call<T>('POST', path, body),

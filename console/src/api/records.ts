@@ -1,4 +1,4 @@
-import { api } from './client'
+import { api, exportAddress } from './client'
 import type { AuditRow, FeedbackRow, Paged } from './types'
 
 export interface FeedbackQuery {
@@ -20,3 +20,7 @@ export interface AuditQuery {
 }
 
 export const auditLog = (query: AuditQuery) => api.get<Paged<AuditRow>>('/audit', query)
+
+export type AuditFilter = Omit<AuditQuery, 'pageNumber' | 'pageSize'>
+export const auditExport = (filter: AuditFilter) => exportAddress('/audit/export', filter)
+export const feedbackExport = (handled: FeedbackQuery['handled']) => exportAddress('/feedback/export', { handled })

@@ -1,4 +1,4 @@
-import { api } from './client'
+import { api, exportAddress } from './client'
 import type { DecideResult, DecisionRow, ListState, Paged, ReviewCounts, ReviewDecision, ReviewDetails, ReviewRows, ReviewSubject } from './types'
 
 const PATHS: Record<ReviewSubject, string> = { employer: '/employers', company: '/companies', job: '/jobs' }
@@ -15,6 +15,11 @@ export const reviewCounts = () => api.get<ReviewCounts>('/review/counts')
 
 export function reviewList<S extends ReviewSubject>(subject: S, query: ReviewListQuery): Promise<Paged<ReviewRows[S]>> {
   return api.get<Paged<ReviewRows[S]>>(PATHS[subject], query)
+}
+
+/** The CSV of a review queue with the state and keyword given. */
+export function reviewListExport(subject: ReviewSubject, query: { state: ListState; keyword: string }): string {
+  return exportAddress(`${PATHS[subject]}/export`, query)
 }
 
 export function reviewDetail<S extends ReviewSubject>(subject: S, id: number): Promise<ReviewDetails[S]> {
@@ -56,6 +61,7 @@ export interface DecisionQuery {
 }
 
 export const decisions = (query: DecisionQuery) => api.get<Paged<DecisionRow>>('/review/decisions', query)
+export const decisionsExport = (query: Omit<DecisionQuery, 'pageNumber' | 'pageSize'>) => exportAddress('/review/decisions/export', query)
 
 /** Approved companies whose name matches, for the pickers of per-company settings. */
 export const approvedCompanies = (keyword: string) => reviewList('company', { keyword: keyword.trim(), state: 'approved', pageSize: 20 })

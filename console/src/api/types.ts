@@ -233,6 +233,10 @@ export interface AuditRow {
   action: string
   subject: string
   subjectId: string
+  /** The subject as people read it: "职位 装配工（华强电子）", "招聘者 王经理 138****8000". */
+  subjectName: string
+  /** The fields that changed, each before and after. */
+  changes: Array<{ field: string; before: string; after: string }>
   /** JSON of the record before and after, or empty. */
   before: string
   after: string
@@ -283,4 +287,26 @@ export interface AdvanceReply {
   companyName: string
   settings: (AdvanceSettings & { companyId: number }) | null
   approvers: Approver[]
+}
+
+/** One figure of the overview: its total over the range, over the same span before, and per day. */
+export interface OverviewMetric {
+  key: string
+  name: string
+  /** `fen`: money in fen, shown in yuan. */
+  unit: 'count' | 'fen'
+  value: number
+  previous: number
+  daily: number[]
+}
+
+export interface Overview {
+  from: string
+  to: string
+  previousFrom: string
+  previousTo: string
+  days: string[]
+  metrics: OverviewMetric[]
+  /** Reviews waiting now, whatever the range. */
+  waiting: { job: number; company: number; employer: number; total: number; oldestSince: string | null }
 }

@@ -20,6 +20,7 @@ import type { PunchTables } from './schema/punch.js'
 import type { FeedbackTables } from './schema/feedback.js'
 import type { LimitsTables } from './schema/limits.js'
 import type { ConsoleTables } from './schema/console.js'
+import type { InsightsTables } from './schema/insights.js'
 
 export interface Database
   extends CoreTables,
@@ -38,4 +39,5 @@ export interface Database
     PunchTables,
     FeedbackTables,
     LimitsTables,
-    ConsoleTables {}
+    ConsoleTables,
+    InsightsTables {}

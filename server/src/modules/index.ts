@@ -46,6 +46,7 @@ import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
 import consolePlugin from './console/routes.js'
 import { submitJobForReview } from './reviews/index.js'
+import insights from './insights/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -69,5 +70,6 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(feedback)
   await app.register(resume)
   await app.register(memberInfo)
+  await app.register(insights)
   await app.register(consolePlugin)
 }

@@ -124,6 +124,8 @@ export async function seedDemoApplications({ db }: SeedContext): Promise<void> {
       .where('applications.company_id', '=', companyId)
       .where('members.open_id', 'like', 'demo-seeker-%')
       .where('members.union_id', 'is', null)
+      // The recruitment history seeded before (demo-insights) writes no messages; these do.
+      .where((eb) => eb.exists(eb.selectFrom('member_messages').select('member_messages.id').whereRef('member_messages.application_id', '=', 'applications.id')))
       .executeTakeFirst()
     const jobs = (await openJobs(db).where('jobs.company_id', '=', companyId).execute()).map(named)
     const seekers = await db

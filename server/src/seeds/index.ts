@@ -19,6 +19,7 @@ import { seedDemoResume } from './demo-resume.js'
 import { forgetDemoOperatorCheck, prepareDemoOperator, seedDemoOperator } from './demo-operator.js'
 import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
+import { seedDemoInsights } from './demo-insights.js'
 import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { ONBOARDING_PHONES } from './demo-onboarding.js'
@@ -47,6 +48,8 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoSeekers,
   seedDemoResume,
   seedDemoOnboarding,
+  // Before the demo inbox, whose applications then come first in its lists.
+  seedDemoInsights,
   seedDemoApplications,
   seedDemoSearch,
   seedDemoPersonalCentre,

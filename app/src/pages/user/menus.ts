@@ -18,12 +18,14 @@ export const RESUME_ONLINE = '/pages/resume-online/resume-online'
 export const BOSS_PROFILE = '/pages/boss-profile/boss-profile'
 export const COMPANY_LOGIN = '/pages/company-login/company-login'
 export const LAUNCH = '/pages/launch/launch'
+export const RECRUIT_DATA = '/pages/recruit-data/recruit-data'
 
 const KEFU_ROW: MenuRow = { icon: 'user-weixin', label: '', address: '' }
 
 export const EMPLOYER_MENU: readonly MenuRow[] = [
   { icon: 'company-home', label: '企业主页', address: '/pages/company/company' },
   { icon: 'job-management', label: '职位管理', address: '/pages/job-management/job-management' },
+  { icon: 'tongji-tab', label: '招聘数据', address: RECRUIT_DATA },
   { icon: 'job-seeker-star', label: '求职者收藏', address: '/pages/company-collect/company-collect' },
   { icon: 'job-seeker-star', label: '审批中心', address: AUDIT_CENTER },
   { icon: 'user-daka', label: '我的打卡', address: MY_DAKA },

@@ -28,6 +28,7 @@ import * as m034 from './034_seeker_search.js'
 import * as m033 from './033_interview_place.js'
 import * as m035 from './035_member_phone_sealed.js'
 import { memberPhoneClearDropped } from './036_member_phone_clear_dropped.js'
+import * as m041 from './041_insights.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -63,6 +64,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '033_interview_place': m033,
   '035_member_phone_sealed': m035,
   '036_member_phone_clear_dropped': memberPhoneClearDropped(context),
+  '041_insights': m041,
 })
 
 const noKeys = (): never => {

@@ -43,6 +43,10 @@ export interface ApplicationTable {
   interview_address: Generated<string>
   /** The employer's note to the job seeker about the interview; may be empty. */
   interview_note: Generated<string>
+  /** When the employer first answered (agreed or refused); null while unanswered. */
+  answered_at: Generated<DateTimeText | null>
+  /** Seconds from the application to that answer: what the median time to answer sorts. */
+  answer_seconds: Generated<number | null>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

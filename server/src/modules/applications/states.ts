@@ -1,5 +1,5 @@
 import type { Db, DbOrTx, Tx } from '../../db/index.js'
-import { nowCst } from '../../db/time.js'
+import { fromCst, nowCst } from '../../db/time.js'
 import { AppError, fail } from '../../http/envelope.js'
 import {
   APPLICATION_AGREED,
@@ -190,6 +190,8 @@ export interface ApplicationRef {
   job: string
   /** The posting's work place: where an interview is when the employer names no other place. */
   job_address: string
+  /** When the application was made; the first answer keeps how long it took. */
+  created_at?: string
 }
 
 /** The application with the names its messages use; the caller has checked whose it is. */
@@ -205,6 +207,7 @@ export async function applicationForMove(db: DbOrTx, id: number): Promise<Applic
       'applications.interview_address',
       'applications.interview_note',
       'applications.member_id',
+      'applications.created_at',
       'jobs.job_name as job',
       'jobs.poi_address',
       'companies.company_short_name',
@@ -221,6 +224,7 @@ export async function applicationForMove(db: DbOrTx, id: number): Promise<Applic
           interview_address: r.interview_address,
           interview_note: r.interview_note,
           member_id: r.member_id,
+          created_at: r.created_at,
           job: r.job,
           company: r.company_short_name || r.company_name || '',
           job_address: r.poi_address ?? '',
@@ -250,6 +254,7 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, p
         status: rule.to,
         updated_at: at,
         ...(setsTime && plan ? { interview_date: plan.date, interview_address: plan.address, interview_note: plan.note } : {}),
+        ...answerOf(rule.from, at, app.created_at),
       })
       .where('id', '=', app.id)
       .where('status', '=', rule.from)
@@ -295,6 +300,13 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, p
   if (after) return after
   // Unreachable in practice (the row is back in the expected state): report it rather than loop.
   throw new AppError(conflictText(now.status, move))
+}
+
+/** A move out of 待应答 is the employer's answer: it keeps when, and how long after the application. */
+function answerOf(from: number, at: string, createdAt: string | undefined) {
+  if (from !== APPLICATION_PENDING) return {}
+  const seconds = createdAt ? Math.max(0, Math.round((fromCst(at).getTime() - fromCst(createdAt).getTime()) / 1000)) : null
+  return { answered_at: at, answer_seconds: seconds }
 }
 
 /**

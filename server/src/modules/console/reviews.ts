@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type { DbOrTx } from '../../db/index.js'
 import { fail, ok } from '../../http/envelope.js'
 import { Id, Int, orNull } from '../../http/schemas.js'
@@ -10,6 +10,9 @@ import { decide, history, pendingCounts, reviewState, withdraw, type ReviewSubje
 import { audit } from './audit.js'
 import { listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
 import { operatorOf } from './session.js'
+import { ExportReply, sendCsv } from './export.js'
+import { subjectNames, subjectText } from './subjects.js'
+import { nowCst } from '../../db/time.js'
 import { containsText } from '../search/text.js'
 import { replyOf } from '../../http/replies.js'
 
@@ -33,6 +36,8 @@ async function reviewedState(db: DbOrTx, subject: ReviewSubject, id: number) {
   return (await reviewState(db, subject, id)) ?? null
 }
 
+type ListFilter = { keyword?: string; state?: string }
+
 const reviews: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const settings = app.settings
@@ -40,10 +45,11 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/admin/api/review/counts', { schema: { response: replyOf('GET /admin/api/review/counts') } }, async () => ok(await pendingCounts(db)))
 
-  app.get('/admin/api/employers', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/employers') } }, async (req) => {
-    const { pageNumber, pageSize, offset } = pageOf(req.query)
-    const keyword = (req.query.keyword ?? '').trim()
-    const state = stateFilter(req.query.state)
+  // The queues' filters, shared by their pages and their CSV exports.
+  const keywordOf = (f: ListFilter) => (f.keyword ?? '').trim()
+  const employerQueue = (f: ListFilter) => {
+    const keyword = keywordOf(f)
+    const state = stateFilter(f.state)
     let q = db.selectFrom('employers as e').leftJoin('companies as c', 'c.id', 'e.company_id')
     if (state === null) q = q.where('e.auth', 'is', null)
     else if (state !== undefined) q = q.where('e.auth', '=', state)
@@ -51,6 +57,76 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     if (keyword) {
       q = q.where((eb) => eb.or([containsText(db, 'e.phone', keyword), containsText(db, 'e.name', keyword), containsText(db, 'c.company_name', keyword)]))
     }
+    return q
+  }
+  const companyQueue = (f: ListFilter) => {
+    const keyword = keywordOf(f)
+    const state = stateFilter(f.state)
+    let q = db.selectFrom('companies as c').leftJoin('employers as e', 'e.id', 'c.created_by')
+    if (state != null) q = q.where('c.status', '=', state)
+    if (keyword) {
+      q = q.where((eb) => eb.or([containsText(db, 'c.company_name', keyword), containsText(db, 'c.company_short_name', keyword), containsText(db, 'c.address', keyword)]))
+    }
+    return q
+  }
+  const jobQueue = (f: ListFilter) => {
+    const keyword = keywordOf(f)
+    const state = stateFilter(f.state)
+    let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
+    if (state != null) q = q.where('j.status', '=', state)
+    if (keyword) {
+      q = q.where((eb) => eb.or([containsText(db, 'j.job_name', keyword), containsText(db, 'j.sn', keyword), containsText(db, 'c.company_name', keyword)]))
+    }
+    return q
+  }
+  const STATE_TEXT = (v: number | null) => (v === 0 ? '待审核' : v === 1 ? '已通过' : v === 2 ? '未通过' : '未提交')
+  const ExportQuery = Type.Omit(ListQuery, ['pageNumber', 'pageSize'])
+  const exported = (name: string, subjectId: string) => async (req: { query: ListFilter }, op: Parameters<typeof audit>[1]) =>
+    audit(db, op, { action: 'export', subject: 'export', subjectId, after: { ...req.query, table: name } })
+
+  app.get('/admin/api/employers/export', { schema: { querystring: ExportQuery, response: ExportReply } }, async (req, reply) => {
+    await exported('招聘者审核', 'employers')(req, operatorOf(req))
+    return sendCsv(reply, '招聘者审核', nowCst().slice(0, 10), ['编号', '手机号', '姓名', '职务', '公司', '状态', '原因', '更新时间'], async (before, limit) => {
+      let q = employerQueue(req.query)
+      if (before !== null) q = q.where('e.id', '<', before)
+      const rows = await q.select(['e.id', 'e.phone', 'e.name', 'e.zhiwei', 'e.auth', 'e.reason', 'e.updated_at', 'c.company_name']).orderBy('e.id', 'desc').limit(limit).execute()
+      return rows.map((r) => ({ id: r.id, cells: [r.id, r.phone, r.name, r.zhiwei, r.company_name ?? '', STATE_TEXT(r.auth), r.reason, r.updated_at] }))
+    })
+  })
+  app.get('/admin/api/companies/export', { schema: { querystring: ExportQuery, response: ExportReply } }, async (req, reply) => {
+    await exported('公司审核', 'companies')(req, operatorOf(req))
+    return sendCsv(reply, '公司审核', nowCst().slice(0, 10), ['编号', '公司全称', '公司简称', '地址', '状态', '原因', '创建人手机号', '更新时间'], async (before, limit) => {
+      let q = companyQueue(req.query)
+      if (before !== null) q = q.where('c.id', '<', before)
+      const rows = await q
+        .select(['c.id', 'c.company_name', 'c.company_short_name', 'c.address', 'c.status', 'c.reason', 'c.updated_at', 'e.phone as creator_phone'])
+        .orderBy('c.id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((r) => ({ id: r.id, cells: [r.id, r.company_name, r.company_short_name, r.address, STATE_TEXT(r.status), r.reason, r.creator_phone ?? '', r.updated_at] }))
+    })
+  })
+  app.get('/admin/api/jobs/export', { schema: { querystring: ExportQuery, response: ExportReply } }, async (req, reply) => {
+    await exported('职位审核', 'jobs')(req, operatorOf(req))
+    return sendCsv(reply, '职位审核', nowCst().slice(0, 10), ['编号', '职位编号', '职位名称', '公司', '薪资', '地点', '状态', '是否开放', '原因', '更新时间'], async (before, limit) => {
+      let q = jobQueue(req.query)
+      if (before !== null) q = q.where('j.id', '<', before)
+      const rows = await q
+        .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.updated_at', 'c.company_name'])
+        .orderBy('j.id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((r) => ({
+        id: r.id,
+        cells: [r.id, r.sn, r.job_name, r.company_name ?? '', r.salary_range, [r.city, r.district].filter(Boolean).join(' '), STATE_TEXT(r.status), r.is_published === 1 ? '开放' : '关闭', r.reject_reason, r.updated_at],
+      }))
+    })
+  })
+
+  app.get('/admin/api/employers', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/employers') } }, async (req) => {
+    const { pageNumber, pageSize, offset } = pageOf(req.query)
+    const state = stateFilter(req.query.state)
+    const q = employerQueue(req.query)
     const ordered = state === 0 ? q.orderBy('e.updated_at').orderBy('e.id') : q.orderBy('e.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
@@ -115,13 +191,8 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/admin/api/companies', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/companies') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
-    const keyword = (req.query.keyword ?? '').trim()
     const state = stateFilter(req.query.state)
-    let q = db.selectFrom('companies as c').leftJoin('employers as e', 'e.id', 'c.created_by')
-    if (state != null) q = q.where('c.status', '=', state)
-    if (keyword) {
-      q = q.where((eb) => eb.or([containsText(db, 'c.company_name', keyword), containsText(db, 'c.company_short_name', keyword), containsText(db, 'c.address', keyword)]))
-    }
+    const q = companyQueue(req.query)
     const ordered = state === 0 ? q.orderBy('c.updated_at').orderBy('c.id') : q.orderBy('c.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
@@ -179,13 +250,8 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/admin/api/jobs', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/jobs') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
-    const keyword = (req.query.keyword ?? '').trim()
     const state = stateFilter(req.query.state)
-    let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
-    if (state != null) q = q.where('j.status', '=', state)
-    if (keyword) {
-      q = q.where((eb) => eb.or([containsText(db, 'j.job_name', keyword), containsText(db, 'j.sn', keyword), containsText(db, 'c.company_name', keyword)]))
-    }
+    const q = jobQueue(req.query)
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
@@ -302,9 +368,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     pageNumber: orNull<number>(Int({ minimum: 1, maximum: 10000 })),
     pageSize: orNull<number>(Int({ minimum: 1, maximum: 100 })),
   })
-  app.get('/admin/api/review/decisions', { schema: { querystring: DecisionQuery, response: replyOf('GET /admin/api/review/decisions') } }, async (req) => {
-    const { pageNumber, pageSize, offset } = pageOf(req.query)
-    const f = req.query
+  const decisionQuery = (f: Static<typeof DecisionQuery>) => {
     let q = db.selectFrom('review_decisions')
     if (f.subject) q = q.where('subject', '=', f.subject)
     if (f.subjectId != null) q = q.where('subject_id', '=', f.subjectId)
@@ -312,6 +376,27 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     if (f.by?.trim()) q = q.where('by_name', '=', f.by.trim())
     if (f.from) q = q.where('created_at', '>=', `${f.from} 00:00:00`)
     if (f.to) q = q.where('created_at', '<=', `${f.to} 23:59:59`)
+    return q
+  }
+  app.get('/admin/api/review/decisions/export', { schema: { querystring: DecisionQuery, response: ExportReply } }, async (req, reply) => {
+    const op = operatorOf(req)
+    await audit(db, op, { action: 'export', subject: 'export', subjectId: 'decisions', after: req.query })
+    const DECISION_TEXT: Record<string, string> = { approve: '通过', refuse: '拒绝', withdraw: '撤回' }
+    const BY_TEXT: Record<string, string> = { operator: '运营', cli: '命令行', auto: '自动' }
+    return sendCsv(reply, '审核记录', nowCst().slice(0, 10), ['时间', '对象', '版本', '结果', '原因', '审核人'], async (before, limit) => {
+      let q = decisionQuery(req.query)
+      if (before !== null) q = q.where('id', '<', before)
+      const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).execute()
+      const names = await subjectNames(db, rows.map((r) => ({ subject: r.subject, subject_id: String(r.subject_id) })))
+      return rows.map((r) => ({
+        id: r.id,
+        cells: [r.created_at, subjectText(names, r.subject, String(r.subject_id)), r.version, DECISION_TEXT[r.decision] ?? r.decision, r.reason, `${BY_TEXT[r.by_kind] ?? r.by_kind} ${r.by_name}`.trim()],
+      }))
+    })
+  })
+  app.get('/admin/api/review/decisions', { schema: { querystring: DecisionQuery, response: replyOf('GET /admin/api/review/decisions') } }, async (req) => {
+    const { pageNumber, pageSize, offset } = pageOf(req.query)
+    const q = decisionQuery(req.query)
     const [rows, n] = await Promise.all([
       q.selectAll().orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
       q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

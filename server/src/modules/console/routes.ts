@@ -13,6 +13,7 @@ import records from './records.js'
 import reviews from './reviews.js'
 import workplace from './workplace.js'
 import advance from './advance.js'
+import { overviewRoutes } from '../insights/overviewRoutes.js'
 import {
   clearSessionCookie,
   CONSOLE_TEXT,
@@ -100,6 +101,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(records)
   await app.register(workplace)
   await app.register(advance)
+  await app.register(overviewRoutes)
 
   app.all('/admin/api/*', async () => {
     fail('接口不存在')

@@ -63,6 +63,11 @@ async function recompute(db: DbOrTx, jobIds: number[], cutoff: string): Promise<
     .execute()
 }
 
+/** Recomputes the scores of these postings from their counters (after counters were written in bulk). */
+export function recomputeHotScores(db: DbOrTx, jobIds: number[], now = new Date()): Promise<void> {
+  return recompute(db, jobIds, windowCutoff(now))
+}
+
 const AGED_KEY = 'hot_scores_aged_to'
 
 /**

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type TSchema } from 'typebox'
+import { fail, ok } from '../../http/envelope.js'
+import { isCalendarDay, spanOf } from './days.js'
+import { overview } from './overview.js'
+
+const int = Type.Integer()
+
+const envelope = (data: TSchema) => ({
+  200: Type.Object({ code: Type.Integer(), message: Type.String(), data: Type.Union([data, Type.Null()]) }),
+})
+
+/** The longest range the overview answers for at once. */
+export const OVERVIEW_MAX_DAYS = 366
+export const OVERVIEW_TEXT = {
+  day: '日期格式应为YYYY-MM-DD',
+  order: '开始日期不能晚于结束日期',
+  span: `时间范围不能超过${OVERVIEW_MAX_DAYS}天`,
+} as const
+
+const Day = Type.String({ minLength: 10, maxLength: 10 })
+const Overview = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  previousFrom: Type.String(),
+  previousTo: Type.String(),
+  days: Type.Array(Type.String()),
+  metrics: Type.Array(
+    Type.Object({
+      key: Type.String(),
+      name: Type.String(),
+      unit: Type.Union([Type.Literal('count'), Type.Literal('fen')]),
+      value: int,
+      previous: int,
+      daily: Type.Array(int),
+    }),
+  ),
+  waiting: Type.Object({ job: int, company: int, employer: int, total: int, oldestSince: Type.Union([Type.String(), Type.Null()]) }),
+})
+
+/**
+ * The operator's overview; registered by the console under its session and CSRF rules, so it lives
+ * here beside the figures it shares and the console imports it (never the other way round).
+ */
+export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  app.get(
+    '/admin/api/overview',
+    { schema: { querystring: Type.Object({ from: Day, to: Day }), response: envelope(Overview) } },
+    async (req) => {
+      const { from, to } = req.query
+      if (!isCalendarDay(from) || !isCalendarDay(to)) fail(OVERVIEW_TEXT.day)
+      if (from > to) fail(OVERVIEW_TEXT.order)
+      if (spanOf(from, to) > OVERVIEW_MAX_DAYS) fail(OVERVIEW_TEXT.span)
+      return ok(await overview(db, from, to))
+    },
+  )
+}
