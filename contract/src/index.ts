@@ -1,4 +1,5 @@
 export * from './envelope.js'
 export * from './records.js'
 export * from './console.js'
+export * from './insights.js'
 export { replies, ProviderUpload, ProviderUploadRefusal, ProviderUploadReply, type RouteKey, type ReplyData } from './routes.js'

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox'
 import { Nullable, PageReply, Refusal, Reply, ReplyWith } from './envelope.js'
 import * as C from './console.js'
 import * as R from './records.js'
+import * as I from './insights.js'
 
 const Text = Type.String()
 const Whole = Type.Integer()
@@ -175,6 +176,9 @@ export const replies = {
   'POST /company/index/companyYinsi': Reply(Text),
   'GET /healthz': Reply(Text),
   'GET /readyz': Reply(Text),
+  'POST /api/company/insights/summary': Reply(I.InsightSummary),
+  'POST /api/company/insights/daily': Reply(I.InsightDaily),
+  'GET /admin/api/overview': Reply(I.Overview),
 
   // ---- the operator console ----
   'POST /admin/api/login': Reply(C.Operator),

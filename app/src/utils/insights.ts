@@ -1,37 +1,8 @@
 /** The recruitment data's records as the service sends them, and how the page words them. */
 
-export interface InsightCounts {
-  views: number
-  applies: number
-  agreed: number
-  interviewed: number
-  completed: number
-  refused: number
-  cancelled: number
-}
+import type { InsightCounts } from '@tarvelo/contract'
 
-export interface InsightJob extends InsightCounts {
-  jobId: number
-  sn: string
-  jobName: string
-  isPublished: boolean
-}
-
-export interface InsightSummary {
-  days: number
-  from: string
-  to: string
-  totals: InsightCounts & { medianAnswerSeconds: number | null }
-  jobs: InsightJob[]
-}
-
-export interface InsightDaily {
-  days: number
-  from: string
-  to: string
-  jobId: number | null
-  series: Array<{ day: string; views: number; applies: number }>
-}
+export type { InsightCounts, InsightDaily, InsightJob, InsightSummary } from '@tarvelo/contract'
 
 /** The funnel's steps, in order, with their names on screen. */
 export const FUNNEL: ReadonlyArray<{ key: keyof InsightCounts; label: string }> = [

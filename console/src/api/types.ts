@@ -1,3 +1,27 @@
+import type {
+  ConsolePage,
+  AdvanceSettings as CAdvanceSettings,
+  AdvanceView as CAdvanceView,
+  Approver as CApprover,
+  AuditRow as CAuditRow,
+  BannerRow as CBannerRow,
+  CompanyReview as CCompanyReview,
+  CompanyRow as CCompanyRow,
+  ContentItem as CContentItem,
+  Decision as CDecision,
+  DecisionResult as CDecisionResult,
+  EmployerReview as CEmployerReview,
+  EmployerRow as CEmployerRow,
+  FeedbackRow as CFeedbackRow,
+  JobReview as CJobReview,
+  JobRow as CJobRow,
+  Label as CLabel,
+  Operator as COperator,
+  PunchRule as CPunchRule,
+  PunchRuleView as CPunchRuleView,
+  ReviewHistoryEntry as CReviewHistoryEntry,
+} from '@tarvelo/contract'
+
 /**
  * The records the console's API answers with, field for field as the service sends them. Every
  * view and API function names its records from here, so a renamed or removed field fails the
@@ -5,18 +29,9 @@
  */
 
 /** A paged list, as every console list answers. */
-export interface Paged<T> {
-  records: T[]
-  total: number
-  pageNumber: number
-  pageSize: number
-}
+export type Paged<T> = ConsolePage<T>
 
-export interface OperatorMe {
-  name: string
-  /** Sent back in `X-CSRF-Token` with every change. */
-  csrf: string
-}
+export type OperatorMe = COperator
 
 export type ReviewSubject = 'employer' | 'company' | 'job'
 export type ReviewDecision = 'approve' | 'refuse' | 'withdraw'
@@ -26,130 +41,24 @@ export type ListState = 'pending' | 'approved' | 'refused' | 'none' | 'all'
 
 export type ReviewCounts = Record<ReviewSubject, number>
 
-export interface HistoryEntry {
-  version: number
-  decision: ReviewDecision
-  reason: string
-  by: { kind: string; name: string }
-  at: string
-}
+export type HistoryEntry = CReviewHistoryEntry
 
-export interface EmployerRow {
-  id: number
-  phone: string
-  name: string
-  zhiwei: string
-  state: ReviewState
-  reason: string
-  version: number
-  updatedAt: string
-  closed: boolean
-  companyId: number | null
-  companyName: string
-  companyState: ReviewState
-}
+export type EmployerRow = CEmployerRow
 
-export interface CompanyRow {
-  id: number
-  companyName: string
-  companyShortName: string
-  address: string
-  state: ReviewState
-  reason: string
-  version: number
-  updatedAt: string
-  creatorPhone: string
-}
+export type CompanyRow = CCompanyRow
 
-export interface JobRow {
-  id: number
-  sn: string
-  jobName: string
-  salaryRange: string
-  place: string
-  state: ReviewState
-  published: boolean
-  reason: string
-  version: number
-  updatedAt: string
-  companyName: string
-}
+export type JobRow = CJobRow
 
-export interface EmployerDetail {
-  id: number
-  phone: string
-  name: string
-  zhiwei: string
-  contact: string
-  email: string
-  avatar: string
-  state: ReviewState
-  reason: string
-  version: number
-  closed: boolean
-  createdAt: string
-  updatedAt: string
-  company: {
-    id: number
-    companyName: string
-    companyShortName: string
-    address: string
-    logo: string
-    businessLicense: string
-    state: ReviewState
-    version: number
-    reason: string
-  } | null
-  history: HistoryEntry[]
-}
+export type EmployerDetail = CEmployerReview
 
-export interface CompanyDetail {
-  id: number
-  companyName: string
-  companyShortName: string
-  address: string
-  poiLat: number | string | null
-  poiLon: number | string | null
-  logo: string
-  businessLicense: string
-  state: ReviewState
-  reason: string
-  version: number
-  createdAt: string
-  updatedAt: string
-  creator: { phone: string; name: string } | null
-  employers: Array<{ id: number; name: string; phone: string; zhiwei: string; state: ReviewState }>
-  history: HistoryEntry[]
-}
+export type CompanyDetail = CCompanyReview
 
 export interface JobMedia {
   url: string
   kind: 'image' | 'video'
 }
 
-export interface JobDetail {
-  id: number
-  sn: string
-  jobName: string
-  jobType: string
-  salaryRange: string
-  description: string
-  labels: string[]
-  media: JobMedia[]
-  address: string
-  state: ReviewState
-  published: boolean
-  reason: string
-  version: number
-  publishedAt: string | null
-  updatedAt: string
-  companyId: number | null
-  companyName: string
-  companyState: ReviewState
-  employerName: string
-  employerPhone: string
-  history: HistoryEntry[]
-}
+export type JobDetail = CJobReview
 
 export interface ReviewRows {
   employer: EmployerRow
@@ -163,150 +72,35 @@ export interface ReviewDetails {
   job: JobDetail
 }
 
-export interface DecideResult {
-  subject: ReviewSubject
-  id: number
-  version: number
-  decision: ReviewDecision
-  /** Asked again for a decision already made: nothing changed. */
-  repeated: boolean
-  /** Other records decided in the same step (the company with its employer, employers with their company). */
-  alsoDecided: Array<{ subject: ReviewSubject; id: number; decision: ReviewDecision }>
-}
+export type DecideResult = CDecisionResult
 
-export interface DecisionRow {
-  id: number
-  subject: ReviewSubject
-  subjectId: number
-  version: number
-  decision: ReviewDecision
-  reason: string
-  byKind: string
-  byName: string
-  at: string
-}
+export type DecisionRow = CDecision
 
-export interface ContentItem {
-  key: string
-  title: string
-  kind: 'html' | 'phone'
-  /** What the app shows now. */
-  value: string
-  /** True when nothing is kept for it and the app shows the service's default. */
-  isDefault: boolean
-}
+export type ContentItem = CContentItem
 
 export type BannerSide = 'member' | 'company'
 
-export interface Banner {
-  id?: number
-  side: BannerSide
-  image: string
-  /** 1 web link, 2 app page, 3 no link. */
-  type: number
-  path: string
-  sort: number
-  enabled: boolean
-}
+/** A banner; a new one has no id until saved. */
+export type Banner = Omit<CBannerRow, 'id'> & { id?: number }
 
-export interface JobLabel {
-  id?: number
-  label: string
-  sort: number
-}
+/** A label; a new one has no id until saved. */
+export type JobLabel = Omit<CLabel, 'id'> & { id?: number }
 
-export interface FeedbackRow {
-  id: number
-  author: string
-  authorKind: string
-  content: string
-  images: string[]
-  phone: string
-  createdAt: string
-  handledAt: string | null
-  handledBy: string
-}
+export type FeedbackRow = CFeedbackRow
 
-export interface AuditRow {
-  id: number
-  operator: string
-  action: string
-  subject: string
-  subjectId: string
-  /** The subject as people read it: "职位 装配工（华强电子）", "招聘者 王经理 138****8000". */
-  subjectName: string
-  /** The fields that changed, each before and after. */
-  changes: Array<{ field: string; before: string; after: string }>
-  /** JSON of the record before and after, or empty. */
-  before: string
-  after: string
-  at: string
-}
+export type AuditRow = CAuditRow
 
-export interface PunchRule {
-  enabled: boolean
-  lat: number
-  lon: number
-  radiusM: number
-  onTime: string
-  offTime: string
-  allowOutside: boolean
-  /** ISO weekdays, Monday 1 … Sunday 7. */
-  workdays: number[]
-  startDate: string
-  address: string
-}
+/** A company's check-in rule as the console edits it (the company is named apart). */
+export type PunchRule = Omit<CPunchRule, 'companyId'>
 
-export interface PunchRuleReply {
-  company: { id: number; companyName: string; lat: number; lon: number; address: string }
-  rule: PunchRule | null
-  radiusMin: number
-  radiusMax: number
-}
+export type PunchRuleReply = CPunchRuleView
 
-export interface AdvanceSettings {
-  enabled: boolean
-  ordinaryMin: number
-  ordinaryMax: number
-  ordinaryMonth: number
-  monthCeiling: number
-  minDays: number
-  applyDays: [number, number]
-  applyTimes: [string, string]
-  reviewDays: [number, number]
-  reviewTimes: [string, string]
-}
+/** A company's advance settings as the console edits them (the company is named apart). */
+export type AdvanceSettings = Omit<CAdvanceSettings, 'companyId'>
 
-export interface Approver {
-  employerId: number
-  phone: string
-  role: string
-}
+export type Approver = CApprover
 
-export interface AdvanceReply {
-  companyName: string
-  settings: (AdvanceSettings & { companyId: number }) | null
-  approvers: Approver[]
-}
+export type AdvanceReply = CAdvanceView
 
 /** One figure of the overview: its total over the range, over the same span before, and per day. */
-export interface OverviewMetric {
-  key: string
-  name: string
-  /** `fen`: money in fen, shown in yuan. */
-  unit: 'count' | 'fen'
-  value: number
-  previous: number
-  daily: number[]
-}
-
-export interface Overview {
-  from: string
-  to: string
-  previousFrom: string
-  previousTo: string
-  days: string[]
-  metrics: OverviewMetric[]
-  /** Reviews waiting now, whatever the range. */
-  waiting: { job: number; company: number; employer: number; total: number; oldestSince: string | null }
-}
+export type { Overview, OverviewMetric } from '@tarvelo/contract'

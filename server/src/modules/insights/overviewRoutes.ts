@@ -1,14 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type TSchema } from 'typebox'
+import { Type } from 'typebox'
+import { replyOf } from '../../http/replies.js'
 import { fail, ok } from '../../http/envelope.js'
 import { isCalendarDay, spanOf } from './days.js'
 import { overview } from './overview.js'
-
-const int = Type.Integer()
-
-const envelope = (data: TSchema) => ({
-  200: Type.Object({ code: Type.Integer(), message: Type.String(), data: Type.Union([data, Type.Null()]) }),
-})
 
 /** The longest range the overview answers for at once. */
 export const OVERVIEW_MAX_DAYS = 366
@@ -19,25 +14,6 @@ export const OVERVIEW_TEXT = {
 } as const
 
 const Day = Type.String({ minLength: 10, maxLength: 10 })
-const Overview = Type.Object({
-  from: Type.String(),
-  to: Type.String(),
-  previousFrom: Type.String(),
-  previousTo: Type.String(),
-  days: Type.Array(Type.String()),
-  metrics: Type.Array(
-    Type.Object({
-      key: Type.String(),
-      name: Type.String(),
-      unit: Type.Union([Type.Literal('count'), Type.Literal('fen')]),
-      value: int,
-      previous: int,
-      daily: Type.Array(int),
-    }),
-  ),
-  waiting: Type.Object({ job: int, company: int, employer: int, total: int, oldestSince: Type.Union([Type.String(), Type.Null()]) }),
-})
-
 /**
  * The operator's overview; registered by the console under its session and CSRF rules, so it lives
  * here beside the figures it shares and the console imports it (never the other way round).
@@ -46,7 +22,7 @@ export const overviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   app.get(
     '/admin/api/overview',
-    { schema: { querystring: Type.Object({ from: Day, to: Day }), response: envelope(Overview) } },
+    { schema: { querystring: Type.Object({ from: Day, to: Day }), response: replyOf('GET /admin/api/overview') } },
     async (req) => {
       const { from, to } = req.query
       if (!isCalendarDay(from) || !isCalendarDay(to)) fail(OVERVIEW_TEXT.day)
