@@ -20,6 +20,7 @@ import feedback from './feedback/routes.js'
 import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
 import consolePlugin from './console/routes.js'
+import chat from './chat/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -44,4 +45,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(resume)
   await app.register(memberInfo)
   await app.register(consolePlugin)
+  await app.register(chat)
 }
