@@ -4,7 +4,7 @@ import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { isUniqueViolation } from '../auth/members.js'
 import { ownedFilePath } from '../files/owned.js'
-import { privateFileUrl } from '../files/private.js'
+import { markPrivate, privateFileUrl } from '../files/private.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
 import { hit, unhit } from '../limits/counters.js'
@@ -150,7 +150,10 @@ async function bodyOf(db: DbOrTx, base: string, p: Party, conv: { company_id: nu
     }
     case 'image': {
       const owner = p.side === 'member' ? { kind: 'member' as const, id: p.memberId } : { kind: 'company' as const, id: p.employerId }
-      return { body: await ownedFilePath(db, base, input.content, owner, { kinds: ['image'], label: '图片' }), flagged: false }
+      const path = await ownedFilePath(db, base, input.content, owner, { kinds: ['image'], label: '图片' })
+      // A picture in a conversation is for its two sides only: from now on served through signed addresses.
+      await markPrivate(db, [path])
+      return { body: path, flagged: false }
     }
     case 'job': {
       const job = await db

@@ -7,6 +7,7 @@ import { unreadTotal } from './conversations.js'
 import type { ChatEvent, ChatHub, LiveSocket } from './live.js'
 import { namesOf, viewOf } from './messages.js'
 import { employerParty, type Party } from './parties.js'
+import { TextReply } from './schemas.js'
 
 /** The first frame must come within this time, or the socket is closed. */
 const AUTH_WAIT_MS = 10_000
@@ -25,7 +26,13 @@ export const CLOSE_RECONNECT = 1012
  */
 export function registerSocket(app: FastifyInstance, hub: ChatHub): void {
   const db = app.db
-  app.get('/ws', { websocket: true }, (socket: WebSocket, req) => {
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    schema: { description: 'The chat socket (WebSocket); a plain request is refused.', response: TextReply },
+    // Without an upgrade there is no socket to talk on.
+    handler: async () => ({ code: 1, message: '请使用WebSocket连接', data: null }),
+    wsHandler: (socket: WebSocket, req) => {
     const base = publicBase(req)
     let live: LiveSocket | null = null
     const send = (frame: unknown) => {
@@ -87,5 +94,6 @@ export function registerSocket(app: FastifyInstance, hub: ChatHub): void {
       clearInterval(ping)
       if (live) hub.remove(live)
     })
+    },
   })
 }
