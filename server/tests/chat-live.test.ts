@@ -27,7 +27,11 @@ async function openSocket(url: string) {
   ws.on('message', (data) => {
     const f = JSON.parse(String(data)) as Frame
     frames.push(f)
-    for (const w of [...waiters]) if (w.fits(f)) waiters.splice(waiters.indexOf(w), 1) && w.done(f)
+    const w = waiters.find((x) => x.fits(f))
+    if (w) {
+      waiters.splice(waiters.indexOf(w), 1)
+      w.done(f)
+    }
   })
   const closing = new Promise<{ code: number }>((resolve) => ws.on('close', (code) => resolve((closed = { code }))))
   await new Promise<void>((resolve, reject) => {
