@@ -297,3 +297,29 @@ describe('read state, badge, phones', () => {
     expect((await memberPost('list', {}, seeker.token)).data.records.map((r: any) => r.id)).toEqual([conversationId, other].sort((a, b) => (a === conversationId ? -1 : b === conversationId ? 1 : 0)))
   })
 })
+
+describe('application steps in the conversation', () => {
+  it('applying and the employer’s answers appear as lines in the pair’s conversation, for both sides', async () => {
+    const { e, seeker, conversationId } = await pair()
+    await t.db.updateTable('members').set({ no_work_experience: 1 }).where('id', '=', seeker.id).execute()
+    expect(body(await t.post('/api/member/sendResume/send', { sn: e.job.sn }, m(seeker.token))).code).toBe(0)
+    const application = await t.db.selectFrom('applications').select('id').where('member_id', '=', seeker.id).executeTakeFirstOrThrow()
+    expect(body(await t.post('/api/company/resume/agree', { id: application.id }, c(e.token))).code).toBe(0)
+    // A repeated move writes no second line.
+    await t.post('/api/company/resume/agree', { id: application.id }, c(e.token))
+    for (const seen of [await memberPost('messages', { conversationId }, seeker.token), await companyPost('messages', { conversationId }, e.token)]) {
+      expect(seen.data.records.map((r: any) => [r.side, r.content])).toEqual([
+        ['system', '求职者投递了职位“普工”'],
+        ['system', '企业已同意职位“普工”的投递'],
+      ])
+    }
+  })
+
+  it('a pair that never talked gets no conversation from an application', async () => {
+    const e = await employerOf()
+    const seeker = await makeMember(t.db, PROFILE)
+    await t.db.updateTable('members').set({ no_work_experience: 1 }).where('id', '=', seeker.id).execute()
+    expect(body(await t.post('/api/member/sendResume/send', { sn: e.job.sn }, m(seeker.token))).code).toBe(0)
+    expect(await t.db.selectFrom('chat_conversations').select('id').where('member_id', '=', seeker.id).execute()).toEqual([])
+  })
+})

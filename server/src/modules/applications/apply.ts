@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../auth/members.js'
 import { countJobApply } from '../feed/stats.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../jobs/tables.js'
+import { runStepHooks, stepLine } from './stepHooks.js'
 import { APPLICATION_PENDING, OPEN_APPLICATION_STATES } from './tables.js'
 
 /** The app compares these two texts to send the member to the page that fixes them. */
@@ -100,6 +101,7 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
         })
         .execute()
       await countJobApply(tx, job.id, now)
+      await runStepHooks(tx, { applicationId: application.id, text: stepLine('apply', job.job_name) })
     })
   } catch (err) {
     // The same member applying twice at once: the open-application index lets one through.

@@ -11,6 +11,7 @@ import {
   APPLICATION_STATUS_TEXT,
   OPEN_APPLICATION_STATES,
 } from './tables.js'
+import { runStepHooks, stepLine } from './stepHooks.js'
 
 /**
  * The one place an application changes state. Both sides' endpoints and the account closure come
@@ -190,6 +191,7 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, i
         created_at: at,
       })
       .execute()
+    await runStepHooks(tx, { applicationId: app.id, text: stepLine(move, app.job, setsTime ? interviewDate : app.interview_date) })
     return true
   })
   if (moved) return rule.reply

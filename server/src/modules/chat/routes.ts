@@ -15,6 +15,8 @@ import { conversationFor, employerParty, memberParty, type Party } from './parti
 import { phrasesOf, savePhrases } from './phrases.js'
 import * as S from './schemas.js'
 import { registerSocket } from './socket.js'
+import { stepToConversation } from './system.js'
+import { onApplicationStep } from '../applications/stepHooks.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,6 +31,7 @@ const chat: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const hub = new ChatHub(db, app.settings, app.log)
   app.decorate('chatHub', hub)
+  onApplicationStep(stepToConversation)
   await hub.start()
   app.addHook('preClose', async () => hub.close())
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
