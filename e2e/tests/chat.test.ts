@@ -29,9 +29,15 @@ async function readySeeker(): Promise<string> {
 }
 
 describe('chat between a job seeker and the demo employer', () => {
-  it('聊一聊 from the posting → the employer sees the badge and the row live → reads it (已读 for the seeker) → answers, seen live', async () => {
+  it('聊一聊 from the posting → the employer sees the badge and the row live → reads it (已读 for the seeker) → answers, seen live → the socket cut, what came meanwhile arrives once after the reconnect', async () => {
     const memberToken = await readySeeker()
     const seeker = await openPhone(browser, { storage: { memberToken, isBossMode: false } })
+    // The job seeker's socket passes through here, so the test can cut it.
+    const sockets: Array<{ close(o?: { code?: number; reason?: string }): Promise<void> }> = []
+    await seeker.context.routeWebSocket(/\/ws$/, (ws) => {
+      ws.connectToServer()
+      sockets.push(ws)
+    })
     const boss = await openPhone(browser, { storage: { companyToken, isBossMode: true } })
     await boss.page.goto(server.url)
     const before = Number((await apiPost(server.url, '/api/company/chat/unread', {}, { companyToken })).data)
@@ -65,6 +71,16 @@ describe('chat between a job seeker and the demo employer', () => {
     await top(boss.page).getByTestId('chat-send').click()
     await chat.getByTestId('chat-text').filter({ hasText: '包吃住，欢迎来面试' }).waitFor(SLOW)
     expect(await chat.locator('[data-testid="chat-message"]').filter({ hasText: text }).count()).toBe(1)
+
+    // The job seeker's socket is cut; what the employer sends meanwhile arrives after the reconnect.
+    expect(sockets).toHaveLength(1)
+    await sockets[0].close({ code: 4000, reason: 'cut' })
+    await top(boss.page).getByTestId('chat-input').fill('明天上午九点来面试')
+    await top(boss.page).getByTestId('chat-send').click()
+    await top(boss.page).getByTestId('chat-text').filter({ hasText: '明天上午九点来面试' }).waitFor(SLOW)
+    await chat.getByTestId('chat-text').filter({ hasText: '明天上午九点来面试' }).waitFor(SLOW)
+    expect(sockets.length).toBeGreaterThanOrEqual(2)
+    expect(await chat.getByTestId('chat-text').filter({ hasText: '明天上午九点来面试' }).count()).toBe(1)
 
     expect(seeker.errors).toEqual([])
     expect(boss.errors).toEqual([])
