@@ -218,6 +218,19 @@ describe('states that stop sending', () => {
     expect(await messageCount(conversationId)).toBe(0)
   })
 
+  it('closing the account erases the job seeker’s words and pictures; the employer sees deleted lines', async () => {
+    const { e, seeker, conversationId } = await pair()
+    await memberPost('send', { conversationId, clientId: cid(), kind: 'text', content: '我住在幸福路8号' }, seeker.token)
+    await companyPost('send', { conversationId, clientId: cid(), kind: 'text', content: '好的' }, e.token)
+    expect(body(await t.post('/api/member/info/close', {}, m(seeker.token))).code).toBe(0)
+    const kept = await t.db.selectFrom('chat_messages').select(['side', 'body']).where('conversation_id', '=', conversationId).orderBy('id').execute()
+    expect(kept).toEqual([
+      { side: 'member', body: '' },
+      { side: 'company', body: '好的' },
+    ])
+    expect((await companyPost('messages', { conversationId }, e.token)).data.records.map((r: any) => r.kind)).toEqual(['tombstone', 'text'])
+  })
+
   it('a closed job seeker’s messages read as deleted on the employer’s side', async () => {
     const { e, seeker, conversationId } = await pair()
     await memberPost('send', { conversationId, clientId: cid(), kind: 'text', content: '我的电话是13800138001' }, seeker.token)

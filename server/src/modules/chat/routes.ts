@@ -15,7 +15,8 @@ import { conversationFor, employerParty, memberParty, type Party } from './parti
 import { phrasesOf, savePhrases } from './phrases.js'
 import * as S from './schemas.js'
 import { registerSocket } from './socket.js'
-import { stepToConversation } from './system.js'
+import { eraseClosingMember, stepToConversation } from './system.js'
+import { onMemberClosing } from '../account/closure.js'
 import { onApplicationStep } from '../applications/stepHooks.js'
 
 declare module 'fastify' {
@@ -32,6 +33,7 @@ const chat: FastifyPluginAsyncTypebox = async (app) => {
   const hub = new ChatHub(db, app.settings, app.log)
   app.decorate('chatHub', hub)
   onApplicationStep(stepToConversation)
+  onMemberClosing(eraseClosingMember)
   await hub.start()
   app.addHook('preClose', async () => hub.close())
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
@@ -71,7 +73,7 @@ const chat: FastifyPluginAsyncTypebox = async (app) => {
     app.post(`${prefix}/send`, { schema: { body: S.SendBody, response: S.MessageReply } }, async (req) => {
       const p = await party(req)
       const address = await hit(db, 'chat-send-address', clientAddress(req), 60_000)
-      if (address.hits > ADDRESS_SENDS_PER_MINUTE) fail('发送太频繁，请稍后再试')
+      if (address.hits > app.settings.chatSendsPerAddressMinute) fail('发送太频繁，请稍后再试')
       const limits = { perMinute: app.settings.chatSendsPerMinute, perDay: app.settings.chatSendsPerDay }
       const { message, created } = await sendMessage(db, publicBase(req), p, req.body, limits)
       if (created) await pushMessage(message)

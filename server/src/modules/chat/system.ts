@@ -20,3 +20,12 @@ export async function stepToConversation(tx: Tx, step: ApplicationStep): Promise
   await tx.updateTable('chat_conversations').set({ job_id: app.job_id }).where('id', '=', conv.id).execute()
   await storeMessage(tx, conv.id, 'system', 0, null, 'system', step.text)
 }
+
+/**
+ * A closing job seeker's messages lose their contents (the other side sees a deleted line); their
+ * pictures go with the account's other files. Their own 常用语 go too.
+ */
+export async function eraseClosingMember(tx: Tx, memberId: number): Promise<void> {
+  await tx.updateTable('chat_messages').set({ body: '' }).where('side', '=', 'member').where('sender_id', '=', memberId).execute()
+  await tx.deleteFrom('chat_phrases').where('owner_kind', '=', 'member').where('owner_id', '=', memberId).execute()
+}
