@@ -25,9 +25,6 @@ declare module 'fastify' {
   }
 }
 
-/** Sends from one client address per minute, whichever accounts it uses. */
-const ADDRESS_SENDS_PER_MINUTE = 120
-
 const chat: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const hub = new ChatHub(db, app.settings, app.log)
