@@ -120,6 +120,7 @@ async function delivery() {
 
     const total = RATE * SECONDS
     const replied = new Map<number, number>()
+    const startedAt = new Map<number, number>()
     const started = performance.now()
     const sends: Promise<void>[] = []
     for (let i = 0; i < total; i++) {
@@ -128,10 +129,12 @@ async function delivery() {
       if (wait > 0) await new Promise((r) => setTimeout(r, wait))
       const p = pairs[i % pairs.length]
       const via = services[(i + 1) % services.length]
+      const sentAt = performance.now()
       sends.push(
         post(`${via.url}/api/member/chat/send`, { conversationId: p.conv, clientId: `bench${i}${randomBytes(4).toString('hex')}`, kind: 'text', content: `第${i}条` }, { memberToken: p.memberToken }).then((b) => {
           if (b.code !== 0) throw new Error(b.message)
           replied.set(b.data.id, performance.now())
+          startedAt.set(b.data.id, sentAt)
         }),
       )
     }
@@ -140,8 +143,10 @@ async function delivery() {
     await new Promise((r) => setTimeout(r, 1000))
     const lat = [...replied].map(([id, t]) => Math.max(0, (arrived.get(id) ?? Infinity) - t)).sort((a, b) => a - b)
     const lost = lat.filter((l) => l === Infinity).length
+    const whole = [...startedAt].map(([id, t]) => (arrived.get(id) ?? Infinity) - t).sort((a, b) => a - b)
     console.log(`delivery on ${PG ? 'PostgreSQL, 3 processes' : 'SQLite, 1 process'}: ${SOCKETS} sockets, ${total} messages at ${RATE}/s (sent in ${(sentFor / 1000).toFixed(1)} s)`)
     console.log(`  send reply → receiving socket's frame: p50 ${ms(pct(lat, 50))}, p99 ${ms(pct(lat, 99))}, max ${ms(lat[lat.length - 1])}; not delivered ${lost}`)
+    console.log(`  send request → receiving socket's frame: p50 ${ms(pct(whole, 50))}, p99 ${ms(pct(whole, 99))}`)
     console.log(`  memory per open socket (service RSS growth / sockets): ${perSocketKb.toFixed(1)} KiB`)
     for (const ws of sockets) ws.close()
   } finally {
