@@ -125,4 +125,26 @@ describe('the conversation page', () => {
     expect(onTop('[data-testid="chat-notice"]').textContent).toBe('对方已注销')
     expect(texts()).toEqual(['对方已注销，消息已删除'])
   })
+
+  it('常用语: a tap sends one, and removing one saves the rest', async () => {
+    await boot(CHAT, {
+      storage: MEMBER,
+      routes: {
+        '/api/member/chat/detail': () => ok(conversation()),
+        '/api/member/chat/messages': () => ok({ records: [], hasMore: false, otherReadId: 0 }),
+        '/api/member/chat/phrases': () => ok(['请问包吃住吗？', '几点上班？']),
+        '/api/member/chat/phrases/save': (b) => ok(b.phrases),
+        '/api/member/chat/send': (b) => ok(message({ id: 8, side: 'member', mine: true, clientId: b.clientId, content: b.content })),
+      },
+    })
+    await tap('[data-testid="chat-phrases-btn"]')
+    const phrases = () => allOnTop('[data-testid="chat-phrase"]').map((e) => e.textContent?.trim())
+    expect(phrases()).toEqual(['请问包吃住吗？', '几点上班？'])
+    await tap(allOnTop('[data-testid="chat-phrase-remove"]')[1])
+    expect(service.sent('/api/member/chat/phrases/save')).toEqual([{ phrases: ['请问包吃住吗？'] }])
+    expect(phrases()).toEqual(['请问包吃住吗？'])
+    await tap(onTop('[data-testid="chat-phrase"] span'))
+    expect(service.sent('/api/member/chat/send').map((b) => b.content)).toEqual(['请问包吃住吗？'])
+    expect(texts()).toEqual(['请问包吃住吗？'])
+  })
 })
