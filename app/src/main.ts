@@ -75,6 +75,7 @@ async function start(): Promise<void> {
   // The messages tab's count, once the first page has had its turn.
   afterNextPaint(() => {
     void import('./store/unread').then(({ startUnreadBadge }) => startUnreadBadge(), () => undefined)
+    void import('./store/chat').then(({ startChatLive }) => startChatLive(), () => undefined)
   })
 }
 

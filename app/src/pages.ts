@@ -44,6 +44,7 @@ export const pages: Record<string, PageEntry> = {
   '/pages/region/region': { component: () => import('./pages/region/region.vue'), window: standard('选择地区') },
   '/pages/job-title/job-title': { component: () => import('./pages/job-title/job-title.vue'), window: standard('求职意向') },
   '/pages/salary/salary': { component: () => import('./pages/salary/salary.vue'), window: standard('期望薪资') },
+  '/pages/chat/chat': { component: () => import('./pages/chat/chat.vue'), window: standard('聊天') },
   '/pages/job-detail/job-detail': { component: () => import('./pages/job-detail/job-detail.vue'), window: standard('职位详情') },
   '/pages/company/company': { component: () => import('./pages/company/company.vue'), window: standard('企业主页') },
   '/pages/company-identify/company-identify': {

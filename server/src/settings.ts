@@ -81,6 +81,15 @@ export interface Settings {
   phoneRevealsPerEmployerDay: number
   /** The same for all employer accounts of one company together. */
   phoneRevealsPerCompanyDay: number
+  /** Conversations one employer account may open a China day with job seekers who never applied to the company. */
+  chatOpensPerEmployerDay: number
+  /** The same for all employer accounts of one company together. */
+  chatOpensPerCompanyDay: number
+  /** Chat messages one account may send per minute and per China day. */
+  chatSendsPerMinute: number
+  chatSendsPerDay: number
+  /** Chat messages one client address may send per minute, whatever accounts it uses. */
+  chatSendsPerAddressMinute: number
   /** Failed employer sign-ins from one address (any phones) within half an hour before its tries slow down. */
   loginAddressFailures: number
   /** Failed sign-ins of one phone from all addresses within half an hour before it locks for everyone until an SMS reset. */
@@ -240,6 +249,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
     phoneRevealsPerEmployerDay: int('PHONE_REVEALS_PER_EMPLOYER_DAY', env.PHONE_REVEALS_PER_EMPLOYER_DAY, 20),
     phoneRevealsPerCompanyDay: int('PHONE_REVEALS_PER_COMPANY_DAY', env.PHONE_REVEALS_PER_COMPANY_DAY, 50),
+    chatOpensPerEmployerDay: int('CHAT_OPENS_PER_EMPLOYER_DAY', env.CHAT_OPENS_PER_EMPLOYER_DAY, 20),
+    chatOpensPerCompanyDay: int('CHAT_OPENS_PER_COMPANY_DAY', env.CHAT_OPENS_PER_COMPANY_DAY, 50),
+    chatSendsPerMinute: int('CHAT_SENDS_PER_MINUTE', env.CHAT_SENDS_PER_MINUTE, 30),
+    chatSendsPerDay: int('CHAT_SENDS_PER_DAY', env.CHAT_SENDS_PER_DAY, 1000),
+    chatSendsPerAddressMinute: int('CHAT_SENDS_PER_ADDRESS_MINUTE', env.CHAT_SENDS_PER_ADDRESS_MINUTE, 120),
     loginAddressFailures: int('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 30),
     loginPhoneFailures: int('LOGIN_PHONE_FAILURES', env.LOGIN_PHONE_FAILURES, 100),
     smsPerAddressHour: int('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 30),

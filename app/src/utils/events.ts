@@ -7,7 +7,7 @@ export type AppEventHandler<T = unknown> = (payload: T) => void
 
 /** Payloads of the app's named events. */
 export interface VueMeansPayload {
-  type: '投简历' | '职位' | '收藏' | '编辑' | '分享'
+  type: '投简历' | '聊一聊' | '职位' | '收藏' | '编辑' | '分享'
 }
 export interface StarPayload {
   star: boolean

@@ -54,7 +54,8 @@ describe('the résumé management tabs', () => {
     ])
     expect(maybeOnTop('[data-testid="page-loading"]')).toBeNull()
     const tabs = allOnTop('.van-tab')
-    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['全部', '待应答', '已同意', '待面试', '已完成', '拒绝/取消'])
+    // The chat tab comes after the six status tabs and sends no résumé request.
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['全部', '待应答', '已同意', '待面试', '已完成', '拒绝/取消', '聊天'])
     for (const i of [2, 3, 4, 5]) await tap(tabs[i])
     const statuses = service.sent('/api/company/resume/page').map((b) => b.sendResumeRecordStatus)
     expect(statuses).toEqual([undefined, 0, 1, 3, 4, 5])
@@ -408,6 +409,6 @@ describe('the employer profile cannot be loaded', () => {
     answer = () => ok({ auth: 1 })
     await tap('[data-testid="message-profile-failed"] button')
     expect(maybeOnTop('[data-testid="message-profile-failed"]')).toBeNull()
-    expect(allOnTop('.van-tab')).toHaveLength(6)
+    expect(allOnTop('.van-tab')).toHaveLength(7)
   })
 })

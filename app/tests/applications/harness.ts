@@ -81,6 +81,8 @@ const registry: Record<string, PageEntry> = {
   '/pages/list/list': entry(probe('list')),
   '/pages/company/company': entry(probe('company')),
   '/pages/job-detail/job-detail': entry(probe('job-detail')),
+  '/pages/chat/chat': pages['/pages/chat/chat'],
+  '/pages/job-seeker-detail/job-seeker-detail': entry(probe('job-seeker-detail')),
   '/pages/company-login/company-login': entry(probe('company-login')),
 }
 

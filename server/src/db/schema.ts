@@ -21,6 +21,7 @@ import type { FeedbackTables } from './schema/feedback.js'
 import type { LimitsTables } from './schema/limits.js'
 import type { ConsoleTables } from './schema/console.js'
 import type { InsightsTables } from './schema/insights.js'
+import type { ChatTables } from './schema/chat.js'
 
 export interface Database
   extends CoreTables,
@@ -40,4 +41,5 @@ export interface Database
     FeedbackTables,
     LimitsTables,
     ConsoleTables,
-    InsightsTables {}
+    InsightsTables,
+    ChatTables {}

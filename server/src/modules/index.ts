@@ -47,6 +47,7 @@ import memberInfo from './account/memberInfo.js'
 import consolePlugin from './console/routes.js'
 import { submitJobForReview } from './reviews/index.js'
 import insights from './insights/routes.js'
+import chat from './chat/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -72,4 +73,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(memberInfo)
   await app.register(insights)
   await app.register(consolePlugin)
+  await app.register(chat)
 }

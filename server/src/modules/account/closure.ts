@@ -17,6 +17,17 @@ export const CLOSURE_UNDER_REVIEW = '您有正在审核中的申请，暂不能�
 export const ACCOUNT_CLOSED = '账号已注销'
 
 /**
+ * Domains that keep a member's words for others (chat) erase them here; they register themselves,
+ * so this module imports none of them. Each runs inside the closure's transaction.
+ */
+export type MemberClosingHook = (tx: Tx, memberId: number) => Promise<void>
+const closingHooks = new Set<MemberClosingHook>()
+
+export function onMemberClosing(hook: MemberClosingHook): void {
+  closingHooks.add(hook)
+}
+
+/**
  * Closes a member account at once, in one transaction: either everything below happens or nothing.
  * Each domain that keeps something of a member has its own step. The member row stays as a
  * tombstone, because finished applications still point at it; everything personal on it is erased.
@@ -39,6 +50,7 @@ export async function closeMemberAccount(db: Db, secret: string, memberId: numbe
     // The member's saved postings, and the employers' saved rows of this job seeker.
     await eraseMemberFavorites(tx, memberId)
     await feedbackStep(tx, memberId)
+    for (const hook of closingHooks) await hook(tx, memberId)
     await filesStep(tx, memberId)
     await rememberClosedIdentities(tx, secret, identitiesOf(member), at)
     await tombstoneStep(tx, memberId, at)

@@ -6,6 +6,7 @@ import { countJobApply } from '../jobs/stats.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { APPLICATION_PENDING, OPEN_APPLICATION_STATES } from '../../db/schema/applications.js'
+import { runStepHooks, stepLine } from './stepHooks.js'
 
 /** The app compares these two texts to send the member to the page that fixes them. */
 export const PROFILE_INCOMPLETE = '请完善个人资料'
@@ -101,6 +102,7 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
         })
         .execute()
       await countJobApply(tx, job.id, now)
+      await runStepHooks(tx, { applicationId: application.id, text: stepLine('apply', job.job_name) })
     })
   } catch (err) {
     // The same member applying twice at once: the open-application index lets one through.

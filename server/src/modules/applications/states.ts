@@ -11,6 +11,7 @@ import {
   APPLICATION_STATUS_TEXT,
   OPEN_APPLICATION_STATES,
 } from '../../db/schema/applications.js'
+import { runStepHooks, stepLine, type StepMove } from './stepHooks.js'
 
 /**
  * The one place an application changes state. Both sides' endpoints and the account closure come
@@ -28,7 +29,7 @@ import {
  * racing each other therefore end with exactly one winner.
  */
 
-export type Move = 'agree' | 'refuse' | 'schedule' | 'reschedule' | 'complete' | 'memberComplete' | 'cancel'
+export type Move = Exclude<StepMove, 'apply'>
 
 export const APPLICATION_NOT_FOUND = '投递记录不存在'
 export const INTERVIEW_UNCHANGED = '面试时间未变更'
@@ -285,6 +286,7 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, p
         created_at: at,
       })
       .execute()
+    await runStepHooks(tx, { applicationId: app.id, text: stepLine(move, app.job, setsTime && plan ? plan.date : app.interview_date) })
     return true
   })
   if (moved) return rule.reply
