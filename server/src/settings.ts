@@ -72,6 +72,8 @@ export interface Settings {
   phoneRevealsPerEmployerDay: number
   /** The same for all employer accounts of one company together. */
   phoneRevealsPerCompanyDay: number
+  /** How far (metres) beyond its district's outline a posting's or company's point may lie. */
+  placeMarginM: number
   /** Failed employer sign-ins from one address (any phones) within half an hour before its tries slow down. */
   loginAddressFailures: number
   /** Failed sign-ins of one phone from all addresses within half an hour before it locks for everyone until an SMS reset. */
@@ -206,6 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     apiDocs: env.API_DOCS === undefined || env.API_DOCS === '' ? mode === 'demo' : env.API_DOCS === 'true',
     phoneRevealsPerEmployerDay: int('PHONE_REVEALS_PER_EMPLOYER_DAY', env.PHONE_REVEALS_PER_EMPLOYER_DAY, 20),
     phoneRevealsPerCompanyDay: int('PHONE_REVEALS_PER_COMPANY_DAY', env.PHONE_REVEALS_PER_COMPANY_DAY, 50),
+    placeMarginM: int('PLACE_MARGIN_M', env.PLACE_MARGIN_M, 5000),
     loginAddressFailures: int('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 30),
     loginPhoneFailures: int('LOGIN_PHONE_FAILURES', env.LOGIN_PHONE_FAILURES, 100),
     smsPerAddressHour: int('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 30),

@@ -20,7 +20,28 @@ export interface LocationStart {
 
 export type LocationChooserOpener = (initial: LocationStart | undefined) => Promise<ChosenLocation | null>
 
-/** Where the map opens when the caller knows no point yet. */
+/** A region's centre and the radius (metres) of the circle holding it, as `/common/regionCentre` answers. */
+export interface RegionCentre {
+  latitude: number
+  longitude: number
+  radius: number
+}
+
+/** Great-circle metres between two points of one datum (the service measures on the same sphere). */
+export function metresBetween(a: LocationStart, b: LocationStart): number {
+  const rad = Math.PI / 180
+  const dLat = (b.latitude - a.latitude) * rad
+  const dLon = (b.longitude - a.longitude) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2
+  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** A point the user put down stays when a region is chosen that holds it; otherwise the region's centre takes its place. */
+export function keepsPoint(own: LocationStart, centre: RegionCentre): boolean {
+  return metresBetween(own, centre) <= centre.radius
+}
+
+/** Where the map opens when the caller knows no point yet: only a view, never a stored point. */
 export const DEFAULT_CENTRE: LocationStart = { latitude: 39.9087, longitude: 116.3975 }
 
 let closeCurrent: (() => void) | null = null

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { fail, ok } from '../../http/envelope.js'
 import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
+import { regionCentre } from './centres.js'
 
 const RegionName = Type.String({ maxLength: 64 })
 
@@ -70,6 +71,28 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/common/getDistrict', { schema: { body: Type.Object({ province: RegionName, city: RegionName }) } }, async (req) =>
     ok(districtsOf(req.body.province, req.body.city)),
+  )
+
+  // Where a district (or, without one, a city) lies: the location chooser moves there and keeps it
+  // as the point when the user taps none. null for a region this catalogue has no centre for.
+  app.post(
+    '/common/regionCentre',
+    {
+      schema: {
+        body: Type.Object({ province: RegionName, city: RegionName, district: Type.Optional(RegionName) }),
+        response: {
+          200: Type.Object({
+            code: Type.Integer(),
+            message: Type.String(),
+            data: Type.Union([Type.Object({ latitude: Type.Number(), longitude: Type.Number(), radius: Type.Integer() }), Type.Null()]),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const c = regionCentre(req.body.province, req.body.city, req.body.district ?? '')
+      return ok(c && { latitude: c.latitude, longitude: c.longitude, radius: c.radiusM })
+    },
   )
 }
 
