@@ -40,6 +40,8 @@ export const JOB_CARD_FIELDS = {
   accountAvator: text,
   accountName: text,
   accountZhiwei: text,
+  // Metres from the position the list was asked around; only in lists asked with one.
+  distance: int,
 } as const
 
 export const WORK_EXPERIENCE_FIELDS = {

@@ -13,11 +13,23 @@ import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
 import { ensureHotScoresAged } from './stats.js'
 import { talentPage } from './seekers.js'
 import { readVersions } from './versions.js'
+import { nearbyPage, positionOf, PositionFields } from '../jobs/near.js'
 
 const FeedBody = Type.Object({
   city: orNull<string>({ type: 'string', maxLength: 64 }),
   district: orNull<string>({ type: 'string', maxLength: 64 }),
   jobTitleId: orNull<number>(Int({ minimum: 0 })),
+  ...PagingFields,
+})
+
+const NearbyBody = Type.Object({
+  jobTitleId: orNull<number>(Int({ minimum: 0 })),
+  // The position decides the place: a city or district the app also sends is not a filter here.
+  city: orNull<string>({ type: 'string', maxLength: 64 }),
+  district: orNull<string>({ type: 'string', maxLength: 64 }),
+  lat: PositionFields.lat,
+  lon: PositionFields.lon,
+  radius: PositionFields.radius,
   ...PagingFields,
 })
 
@@ -97,6 +109,22 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
       })
     })
   }
+
+  // 附近: listed postings around the job seeker's position, nearest first. The position is used for
+  // this one request and never kept; the first page is not cached (no two positions are alike).
+  app.post('/member/common/nearbyJobs', { schema: { body: NearbyBody, response: listReply(JOB_CARD_FIELDS) } }, async (req) => {
+    const { pageNumber, pageSize, offset } = boundedPaging(req.body)
+    const at = positionOf(req.body) ?? fail('请先获取您的位置')
+    const title = req.body.jobTitleId
+    const { records, total } = await nearbyPage(db, {
+      ...at,
+      offset,
+      limit: pageSize,
+      base: publicBase(req),
+      where: title == null ? undefined : (eb) => eb('jobs.job_title_id', '=', title),
+    })
+    return page(records, total, pageNumber, pageSize)
+  })
 
   // The employer's home list: the newest job seekers with something to show (a name at least).
   app.post('/company/common/latest', { schema: { body: PagingBody, response: listReply(SEEKER_CARD_FIELDS) } }, async (req, reply) => {

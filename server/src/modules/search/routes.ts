@@ -6,6 +6,8 @@ import { Int } from '../../http/schemas.js'
 import { PagingFields, orNull, paging } from '../feed/schemas.js'
 import { publicBase } from '../jobs/record.js'
 import { searchJobsPage } from './jobs.js'
+import { PositionFields } from '../jobs/near.js'
+import { JOB_CARD_FIELDS, listReply } from '../feed/replies.js'
 import { SeekerIdBody } from './schemas.js'
 import { requireVerified, revealPhone, searchSeekersPage, seekerDetail } from './seekers.js'
 
@@ -13,6 +15,8 @@ import { requireVerified, revealPhone, searchSeekersPage, seekerDetail } from '.
 const TitleIds = Type.Optional(Type.Array(Int({ minimum: 0, maximum: 2147483647 }), { maxItems: 500 }))
 const SalaryRanges = Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 }))
 const OrderType = orNull<number>(Int({ minimum: 1, maximum: 2 }))
+// 3 = 附近 (nearest first), for the job search only.
+const JobOrderType = orNull<number>(Int({ minimum: 1, maximum: 3 }))
 // As typed: trimmed and measured by the service (at most 50 characters once trimmed).
 const Keyword = orNull<string>({ type: 'string', maxLength: 200 })
 
@@ -22,7 +26,8 @@ const SearchJobsBody = Type.Object({
   district: orNull<string>({ type: 'string', maxLength: 64 }),
   jobTitleIds: TitleIds,
   salaryRanges: SalaryRanges,
-  orderType: OrderType,
+  orderType: JobOrderType,
+  ...PositionFields,
   ...PagingFields,
 })
 
@@ -39,7 +44,7 @@ const SearchJobersBody = Type.Object({
 const search: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.post('/member/common/searchJobs', { schema: { body: SearchJobsBody } }, async (req) => {
+  app.post('/member/common/searchJobs', { schema: { body: SearchJobsBody, response: listReply(JOB_CARD_FIELDS) } }, async (req) => {
     const { pageNumber, pageSize, offset } = paging(req.body)
     const { records, total } = await searchJobsPage(db, req.body, offset, pageSize, publicBase(req))
     return page(records, total, pageNumber, pageSize)
