@@ -122,6 +122,8 @@ describe('points against the region they name', () => {
     })
     expect(body(await t.post('/common/regionCentre', { province: '广东省', city: '东莞市' })).data).toMatchObject({ latitude: expect.any(Number) })
     expect(body(await t.post('/common/regionCentre', { province: '火星省', city: '某市' }))).toMatchObject({ code: 0, data: null })
+    // The home feed knows a city alone.
+    expect(body(await t.post('/common/regionCentre', { city: '深圳市', district: '宝安区' })).data).toMatchObject({ latitude: 22.554996 })
   })
 })
 

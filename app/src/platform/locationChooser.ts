@@ -1,6 +1,9 @@
 import { createApp, h } from 'vue'
 import LocationChooser from './LocationChooser.vue'
 import { interceptBack } from './stack'
+import { metresBetween } from './location'
+
+export { metresBetween }
 
 /** A chosen place: the point on the map, what to call it, and its region from the service's catalogue. */
 export interface ChosenLocation {
@@ -25,15 +28,6 @@ export interface RegionCentre {
   latitude: number
   longitude: number
   radius: number
-}
-
-/** Great-circle metres between two points of one datum (the service measures on the same sphere). */
-export function metresBetween(a: LocationStart, b: LocationStart): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLon = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 /** A point the user put down stays when a region is chosen that holds it; otherwise the region's centre takes its place. */

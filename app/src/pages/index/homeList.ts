@@ -15,13 +15,17 @@ export interface HomeQuery {
  * The home list: its own `query` (the page copies its filters in) and the paged records of the
  * current endpoint. The feeds report `total` beside `code`, not inside `data`.
  */
-export function useHomeList<T>(endpoint: () => string): { query: HomeQuery; list: PagedList<T> } {
+export function useHomeList<T>(endpoint: () => string, around: () => { lat: number; lon: number } | null = () => null): { query: HomeQuery; list: PagedList<T> } {
   const query = reactive<HomeQuery>({ city: null, district: null, jobTitleId: null })
   const list = usePagedList<T>({
     pageSize: HOME_PAGE_SIZE,
     // The first page may have been asked for as the app started.
     load: (params) => takeEarlyFeed(endpoint(), params) ?? http.post(endpoint(), params),
-    filters: () => ({ city: query.city, district: query.district, jobTitleId: query.jobTitleId }),
+    // Around a position the position is the place: the city and district are not sent.
+    filters: () => {
+      const at = around()
+      return at ? { jobTitleId: query.jobTitleId, ...at } : { city: query.city, district: query.district, jobTitleId: query.jobTitleId }
+    },
     total: (envelope: ResponseEnvelope) => envelope.total,
   })
   return { query, list }

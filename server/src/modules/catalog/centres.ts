@@ -21,6 +21,20 @@ export interface RegionCentre {
 const table = data as unknown as Record<string, [number, number, number]>
 const centres = () => table
 
+let provinceOfCity: Map<string, string> | undefined
+
+/** The province of a city name (the home feed and search know a city alone); the first one for a name used twice. */
+export function provinceOf(city: string): string | undefined {
+  if (!provinceOfCity) {
+    provinceOfCity = new Map()
+    for (const key of Object.keys(table)) {
+      const [province, c, district] = key.split('/')
+      if (district === undefined && !provinceOfCity.has(c)) provinceOfCity.set(c, province)
+    }
+  }
+  return provinceOfCity.get(city)
+}
+
 export function regionCentre(province: string, city: string, district = ''): RegionCentre | null {
   const t = centres()
   const own = district ? t[`${province}/${city}/${district}`] : undefined

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { fail, ok } from '../../http/envelope.js'
 import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
-import { regionCentre } from './centres.js'
+import { provinceOf, regionCentre } from './centres.js'
 
 const RegionName = Type.String({ maxLength: 64 })
 
@@ -79,7 +79,7 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
     '/common/regionCentre',
     {
       schema: {
-        body: Type.Object({ province: RegionName, city: RegionName, district: Type.Optional(RegionName) }),
+        body: Type.Object({ province: Type.Optional(RegionName), city: RegionName, district: Type.Optional(RegionName) }),
         response: {
           200: Type.Object({
             code: Type.Integer(),
@@ -90,7 +90,8 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const c = regionCentre(req.body.province, req.body.city, req.body.district ?? '')
+      const province = req.body.province || provinceOf(req.body.city) || ''
+      const c = regionCentre(province, req.body.city, req.body.district ?? '')
       return ok(c && { latitude: c.latitude, longitude: c.longitude, radius: c.radiusM })
     },
   )

@@ -1,0 +1,96 @@
+import type { Browser, Page, Request } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiPost, launchBrowser, openPhone, startServer, top, type RunningServer } from '../support/index.js'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ template: 'demo' })
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const home = (page: Page) => page.locator('[data-page="/pages/index/index"]')
+
+function recordPosts(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = []
+  page.on('request', (req: Request) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === path) bodies.push(JSON.parse(req.postData() || '{}'))
+  })
+  return bodies
+}
+
+/** Metres in "距你 560m" / "距你 1.2km" / "距你 12km". */
+const metresOf = (text: string) => {
+  const m = /距你 ([\d.]+)(m|km)/.exec(text)
+  if (!m) throw new Error(`no distance in "${text}"`)
+  return Number(m[1]) * (m[2] === 'km' ? 1000 : 1)
+}
+
+describe('附近 on the home feed', () => {
+  it('asks with its reason, lists the nearest postings first with their distance, and the detail says how far', async () => {
+    const { page, context, errors } = await openPhone(browser)
+    // A device fix (WGS-84) in 深圳龙华, where the demo marketplace has postings.
+    await context.grantPermissions(['geolocation'], { origin: server.url })
+    await context.setGeolocation({ latitude: 22.6534, longitude: 114.0253, accuracy: 20 })
+    const posts = recordPosts(page, '/member/common/nearbyJobs')
+    await page.goto(server.url)
+    await home(page).getByTestId('job-card').first().waitFor()
+
+    await home(page).getByTestId('order-near').click()
+    await page.getByText('开启定位后，可查看离你最近的职位和距离。位置只用于本次查询，不会被保存。').waitFor()
+    await page.getByRole('button', { name: '允许' }).click()
+    await expect.poll(() => posts.length).toBeGreaterThan(0)
+    const sent = posts[0] as { lat: number; lon: number; pageNumber: number }
+    // Sent on China's map grid (GCJ-02), not as the device's WGS-84 fix.
+    expect(sent.lat).not.toBe(22.6534)
+    expect(Math.abs(sent.lat - 22.6534)).toBeLessThan(0.01)
+    expect(sent).not.toHaveProperty('city')
+
+    const reply = await apiPost(server.url, '/member/common/nearbyJobs', { lat: sent.lat, lon: sent.lon, pageNumber: 1, pageSize: 10 })
+    const names = reply.data.records.map((r: { jobName: string }) => r.jobName)
+    expect(names.length).toBeGreaterThan(1)
+    await expect.poll(() => home(page).locator('.index-item__job-name').allTextContents()).toEqual(names)
+    const distances = (await home(page).getByTestId('job-distance').allTextContents()).map(metresOf)
+    expect(distances).toHaveLength(names.length)
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+    expect(Math.abs(distances[0] - reply.data.records[0].distance)).toBeLessThanOrEqual(100)
+
+    await home(page).getByTestId('job-card').first().click()
+    const detail = top(page).getByTestId('job-distance')
+    await expect.poll(() => detail.textContent()).toMatch(/^距你 /)
+    expect(Math.abs(metresOf((await detail.textContent()) ?? '') - reply.data.records[0].distance)).toBeLessThanOrEqual(100)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('without the position, orders by the chosen city’s centre and says so', async () => {
+    const { page, context, errors } = await openPhone(browser)
+    const posts = recordPosts(page, '/member/common/nearbyJobs')
+    await page.goto(server.url)
+    await home(page).getByTestId('job-card').first().waitFor()
+    // Nothing chosen yet: nothing to stand in, and the feed stays as it was.
+    await home(page).getByTestId('order-near').click()
+    await page.getByRole('button', { name: '暂不' }).click()
+    await page.getByText('未开启定位，请先选择城市').waitFor()
+    expect(posts).toEqual([])
+
+    await home(page).getByTestId('chip-region').click()
+    const region = top(page)
+    await region.getByTestId('region-provinces').getByText('广东省', { exact: true }).click()
+    await region.getByTestId('region-cities').getByText('深圳市', { exact: true }).click()
+    await region.getByTestId('region-districts').getByText('宝安区', { exact: true }).click()
+    await expect.poll(() => home(page).getByTestId('chip-region').textContent()).toBe('深圳市宝安区')
+    await page.locator('.page-leaving').waitFor({ state: 'detached' })
+    await home(page).getByTestId('order-near').click()
+    await expect.poll(() => home(page).getByTestId('near-note').textContent()).toBe('未获取到你的位置，按深圳市宝安区中心的距离排序')
+    const centre = await apiPost(server.url, '/common/regionCentre', { city: '深圳市', district: '宝安区' })
+    await expect.poll(() => posts.at(-1)).toEqual({ lat: centre.data.latitude, lon: centre.data.longitude, pageNumber: 1, pageSize: 10 })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
