@@ -80,3 +80,34 @@ describe('the nearby list', () => {
     expect(plan).toContain('jobs_listed_cell')
   })
 })
+
+describe('the jobs map', () => {
+  const around = { south: 22.4, west: 113.7, north: 22.8, east: 114.4 }
+  it('answers the postings inside the view as markers, with the filters', async () => {
+    const b = body(await t.post('/member/common/jobsMap', around))
+    expect(b.code).toBe(0)
+    expect(b.data.markers.map((m: { jobName: string }) => m.jobName).sort()).toEqual(['普工近处', '普工福永', '普工西乡', '普工龙岗'].sort())
+    expect(b.data).toMatchObject({ total: 4, clusters: [] })
+    const small = body(await t.post('/member/common/jobsMap', { south: 22.55, west: 113.85, north: 22.6, east: 113.9 }))
+    expect(small.data.markers.map((m: { jobName: string }) => m.jobName).sort()).toEqual(['普工近处', '普工西乡'].sort())
+    const titled = body(await t.post('/member/common/jobsMap', { ...around, jobTitleIds: [999999] }))
+    expect(titled.data).toMatchObject({ total: 0, markers: [] })
+  })
+
+  it('groups a crowded view into clusters whose counts add up', async () => {
+    const c = await makeCompany(t.db, '地图聚合厂')
+    for (let i = 0; i < 320; i++) await makeJob(t.db, c, { job_name: `聚合${i}`, poi_lat: 30.2 + (i % 20) * 0.01, poi_lon: 120.1 + Math.floor(i / 20) * 0.01, city: '杭州市', district: '西湖区' })
+    const b = body(await t.post('/member/common/jobsMap', { south: 30.1, west: 120.0, north: 30.5, east: 120.4 }))
+    expect(b.data.total).toBe(320)
+    expect(b.data.markers).toEqual([])
+    expect(b.data.clusters.length).toBeGreaterThan(1)
+    expect(b.data.clusters.reduce((s: number, c: { count: number }) => s + c.count, 0)).toBe(320)
+  })
+
+  it.each([
+    ['a view wider than a province', { south: 10, west: 90, north: 40, east: 130 }, '地图范围太大，请放大地图'],
+    ['a view turned inside out', { south: 22.8, west: 113.7, north: 22.4, east: 114.4 }, '地图范围无效'],
+  ])('refuses %s', async (_, box, message) => {
+    expect(body(await t.post('/member/common/jobsMap', box))).toMatchObject({ code: 1, message })
+  })
+})

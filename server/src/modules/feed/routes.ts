@@ -13,7 +13,7 @@ import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
 import { ensureHotScoresAged } from './stats.js'
 import { talentPage } from './seekers.js'
 import { readVersions } from './versions.js'
-import { nearbyPage, positionOf, PositionFields } from '../jobs/near.js'
+import { mapView, nearbyPage, positionOf, PositionFields } from '../jobs/near.js'
 
 const FeedBody = Type.Object({
   city: orNull<string>({ type: 'string', maxLength: 64 }),
@@ -32,6 +32,33 @@ const NearbyBody = Type.Object({
   radius: PositionFields.radius,
   ...PagingFields,
 })
+
+const Latitude = Type.Number({ minimum: -90, maximum: 90 })
+const Longitude = Type.Number({ minimum: -180, maximum: 180 })
+const MapBody = Type.Object({
+  south: Latitude,
+  west: Longitude,
+  north: Latitude,
+  east: Longitude,
+  jobTitleIds: Type.Optional(Type.Array(Int({ minimum: 0, maximum: 2147483647 }), { maxItems: 500 })),
+  salaryRanges: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 })),
+})
+const MapReply = {
+  200: Type.Object({
+    code: Type.Integer(),
+    message: Type.String(),
+    data: Type.Union([
+      Type.Object({
+        total: Type.Integer(),
+        markers: Type.Array(
+          Type.Object({ jobSn: Type.String(), jobName: Type.String(), salaryRange: Type.String(), companyShortName: Type.String(), lat: Type.Number(), lon: Type.Number() }),
+        ),
+        clusters: Type.Array(Type.Object({ lat: Type.Number(), lon: Type.Number(), count: Type.Integer() })),
+      }),
+      Type.Null(),
+    ]),
+  }),
+}
 
 const PagingBody = Type.Object({ ...PagingFields })
 
@@ -124,6 +151,13 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
       where: title == null ? undefined : (eb) => eb('jobs.job_title_id', '=', title),
     })
     return page(records, total, pageNumber, pageSize)
+  })
+
+  // 地图找工作: the open postings inside the map's view, as markers, or as clusters where they crowd.
+  app.post('/member/common/jobsMap', { schema: { body: MapBody, response: MapReply } }, async (req) => {
+    const { south, west, north, east } = req.body
+    if (south > north || west > east) fail('地图范围无效')
+    return ok(await mapView(db, { box: { south, west, north, east }, titleIds: req.body.jobTitleIds, salaryRanges: req.body.salaryRanges }))
   })
 
   // The employer's home list: the newest job seekers with something to show (a name at least).

@@ -121,3 +121,71 @@ export function positionOf(body: { lat?: number; lon?: number; radius?: number }
   if (body.lat == null || body.lon == null || !Number.isFinite(body.lat) || !Number.isFinite(body.lon)) fail('位置信息无效')
   return { lat: body.lat, lon: body.lon, radiusM: body.radius ?? MAX_NEARBY_RADIUS_M }
 }
+
+/** Markers a map view gets one by one; beyond this the view is grouped into clusters by the service. */
+export const MAP_MARKERS_MAX = 300
+/** Cells a map view may cover (about 5° × 5°): a wider view is asked to zoom in. */
+export const MAP_CELLS_MAX = 2500
+/** Clusters come from a grid of about this many squares across the view. */
+const CLUSTER_GRID = 8
+
+export interface MapAsk {
+  box: Box
+  titleIds?: number[] | null
+  salaryRanges?: string[] | null
+}
+
+/**
+ * A map view: the listed postings inside the box, one marker each when there are few enough,
+ * otherwise clusters (count and mean position) of a grid over the view, computed by the database.
+ */
+export async function mapView(db: DbOrTx, ask: MapAsk) {
+  const cells = cellsOf(ask.box, MAP_CELLS_MAX)
+  if (!cells) fail('地图范围太大，请放大地图')
+  const { south, west, north, east } = ask.box
+  const inBox = (eb: ExpressionBuilder<Database, 'jobs'>) => {
+    const terms: Expression<SqlBool>[] = [
+      eb('jobs.status', '=', JOB_APPROVED),
+      eb('jobs.is_published', '=', 1),
+      inCells(db, cells!) as unknown as Expression<SqlBool>,
+      eb('jobs.poi_lat', '>=', south),
+      eb('jobs.poi_lat', '<=', north),
+      eb('jobs.poi_lon', '>=', west),
+      eb('jobs.poi_lon', '<=', east),
+    ]
+    if (ask.titleIds?.length) terms.push(eb('jobs.job_title_id', 'in', ask.titleIds))
+    if (ask.salaryRanges?.length) terms.push(eb('jobs.salary_range', 'in', ask.salaryRanges))
+    return eb.and(terms)
+  }
+  const counted = await db.selectFrom('jobs').where(inBox).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const total = Number(counted.n)
+  if (total <= MAP_MARKERS_MAX) {
+    const rows = await db
+      .selectFrom('jobs')
+      .leftJoin('companies', 'companies.id', 'jobs.company_id')
+      .select(['jobs.sn', 'jobs.job_name', 'jobs.salary_range', 'jobs.poi_lat', 'jobs.poi_lon', 'companies.company_short_name', 'companies.company_name'])
+      .where(inBox)
+      .orderBy('jobs.id')
+      .execute()
+    const markers = rows.map((r) => ({
+      jobSn: r.sn,
+      jobName: r.job_name,
+      salaryRange: r.salary_range,
+      companyShortName: r.company_short_name || r.company_name || '',
+      lat: Number(r.poi_lat),
+      lon: Number(r.poi_lon),
+    }))
+    return { total, markers, clusters: [] as { lat: number; lon: number; count: number }[] }
+  }
+  const size = Math.max(north - south, east - west) / CLUSTER_GRID
+  const gy = sql<number>`floor(jobs.poi_lat / ${size})`
+  const gx = sql<number>`floor(jobs.poi_lon / ${size})`
+  const rows = await db
+    .selectFrom('jobs')
+    .where(inBox)
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.avg<number>('jobs.poi_lat').as('lat'), eb.fn.avg<number>('jobs.poi_lon').as('lon')])
+    .groupBy([gy, gx])
+    .execute()
+  const clusters = rows.map((r) => ({ lat: Math.round(Number(r.lat) * 1e6) / 1e6, lon: Math.round(Number(r.lon) * 1e6) / 1e6, count: Number(r.n) }))
+  return { total, markers: [], clusters }
+}
