@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
-import { confirm } from './feedback'
+import { closeDialog, showConfirmDialog } from 'vant'
+import { interceptBack } from './stack'
 import { getLocation, locationFailureText } from './location'
 import { platformPost } from './transport'
 
@@ -24,6 +25,29 @@ export const POSITION_REASON = '开启定位后，可查看离你最近的职位
 let reasonShown = false
 
 /**
+ * The reason, as a dialog of its own in the back history: the menu or page that led here may still
+ * be taking its own history entry out, and that must not dismiss the question.
+ */
+async function reasonAccepted(): Promise<boolean> {
+  const release = interceptBack(() => closeDialog())
+  try {
+    const action = await showConfirmDialog({
+      title: '使用你的位置',
+      message: POSITION_REASON,
+      confirmButtonText: '允许',
+      cancelButtonText: '暂不',
+      confirmButtonColor: 'var(--tv-brand)',
+      closeOnPopstate: false,
+    })
+    return action === 'confirm'
+  } catch {
+    return false
+  } finally {
+    release()
+  }
+}
+
+/**
  * The device's position, asked for with a short reason the first time. Null when the user declines
  * or the device gives none; `failure` then holds the text to show.
  */
@@ -31,8 +55,7 @@ export async function askPosition(): Promise<{ position: NearbyPosition | null; 
   if (knownPosition.value?.source === 'device') return { position: knownPosition.value }
   if (!reasonShown) {
     reasonShown = true
-    const yes = await confirm({ title: '使用你的位置', message: POSITION_REASON, confirmText: '允许', cancelText: '暂不' })
-    if (!yes) return { position: null, failure: '未开启定位' }
+    if (!(await reasonAccepted())) return { position: null, failure: '未开启定位' }
   }
   try {
     const fix = await getLocation()
