@@ -55,6 +55,7 @@ describe('附近 on the home feed', () => {
     const names = reply.data.records.map((r: { jobName: string }) => r.jobName)
     expect(names.length).toBeGreaterThan(1)
     await expect.poll(() => home(page).locator('.index-item__job-name').allTextContents()).toEqual(names)
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/nearby-feed.png` })
     const distances = (await home(page).getByTestId('job-distance').allTextContents()).map(metresOf)
     expect(distances).toHaveLength(names.length)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
@@ -120,6 +121,59 @@ describe('附近 in the job search', () => {
     const distances = (await top(page).getByTestId('job-distance').allTextContents()).map(metresOf)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
     expect(distances.every((d) => d <= 10000)).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('地图找工作', () => {
+  it('loads the view around the position, clusters crowded markers, zooms into a cluster, and opens a job from its marker', async () => {
+    const { page, context, errors } = await openPhone(browser)
+    await context.grantPermissions(['geolocation'], { origin: server.url })
+    await context.setGeolocation({ latitude: 22.6534, longitude: 114.0253, accuracy: 20 })
+    const views = recordPosts(page, '/member/common/jobsMap')
+    await page.goto(server.url)
+    await home(page).getByTestId('job-card').first().waitFor()
+    await home(page).getByTestId('open-jobs-map').click()
+    await page.getByRole('button', { name: '允许' }).click()
+    const map = top(page).getByTestId('jobs-map')
+    await map.waitFor()
+    await expect.poll(() => views.length).toBeGreaterThan(0)
+
+    // What the service holds for the first view is all drawn: counts of the clusters plus lone markers.
+    const first = views[0] as { south: number; west: number; north: number; east: number }
+    expect(first.south).toBeLessThan(22.6534)
+    expect(first.north).toBeGreaterThan(22.6534)
+    const reply = await apiPost(server.url, '/member/common/jobsMap', first)
+    expect(reply.data.total).toBeGreaterThan(1)
+    const drawn = async () => {
+      const counts = (await map.getByTestId('map-cluster').allTextContents()).map(Number)
+      return counts.reduce((s, n) => s + n, 0) + (await map.getByTestId('map-marker').count())
+    }
+    await expect.poll(drawn).toBe(reply.data.total)
+    expect(await map.getByTestId('map-cluster').count()).toBeGreaterThan(0)
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/jobs-map.png` })
+
+    // A tap on a cluster zooms in: a new, smaller view is loaded.
+    const asked = views.length
+    await map.getByTestId('map-cluster').first().click()
+    await expect.poll(() => views.length).toBeGreaterThan(asked)
+    const after = views.at(-1) as typeof first
+    expect(after.north - after.south).toBeLessThan(first.north - first.south)
+
+    // Closer in until a lone marker shows; its card opens the job.
+    for (let i = 0; i < 6 && (await map.getByTestId('map-marker').count()) === 0; i++) {
+      const n = views.length
+      await map.getByTestId('map-cluster').first().click()
+      await expect.poll(() => views.length).toBeGreaterThan(n)
+    }
+    await map.getByTestId('map-marker').first().click()
+    const card = top(page).getByTestId('map-card')
+    await card.waitFor()
+    const name = (await card.locator('.jobs-map-page__name').textContent()) ?? ''
+    await card.getByTestId('map-open-detail').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/pages/job-detail/job-detail')
+    await expect.poll(() => top(page).getByText(name, { exact: true }).first().isVisible()).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })

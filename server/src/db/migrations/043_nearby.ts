@@ -9,7 +9,6 @@ import { isPostgres } from './helpers.js'
 export async function up(db: Kysely<unknown>): Promise<void> {
   const pg = await isPostgres(db)
   await sql.raw(cellIndexSql(pg ? 'postgres' : 'sqlite')).execute(db)
-
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
