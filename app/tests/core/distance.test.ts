@@ -25,3 +25,26 @@ describe('the distance on job cards and the job detail', () => {
     expect(formatDistance(value)).toBe('')
   })
 })
+
+describe('the hot and newest cards once the position is known', () => {
+  it('carry the distance from the device, not from a city centre standing in, and keep the service’s own', async () => {
+    const { withDistances } = await import('@/pages/index/homeList')
+    const { knownPosition } = await import('@/platform/position')
+    const page = () => ({
+      code: 0,
+      message: '',
+      data: { records: [{ poiLat: 22.5600, poiLon: 113.8838 }, { poiLat: 0, poiLon: 0 }, { poiLat: 22.6, poiLon: 113.9, distance: 42 }] as Record<string, unknown>[] },
+    })
+    try {
+      knownPosition.value = { latitude: 22.554996, longitude: 113.883802, source: 'city', city: '深圳市宝安区' }
+      expect(withDistances(page()).data.records.map((r) => r.distance)).toEqual([undefined, undefined, 42])
+      knownPosition.value = { latitude: 22.554996, longitude: 113.883802, source: 'device' }
+      const [near, nowhere, given] = withDistances(page()).data.records.map((r) => r.distance as number | undefined)
+      expect(near).toBeGreaterThan(540)
+      expect(near).toBeLessThan(580)
+      expect([nowhere, given]).toEqual([undefined, 42])
+    } finally {
+      knownPosition.value = null
+    }
+  })
+})
