@@ -61,6 +61,14 @@ describe('附近 on the home feed', () => {
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
     expect(Math.abs(distances[0] - reply.data.records[0].distance)).toBeLessThanOrEqual(100)
 
+    // The region picker offers where the device is.
+    await home(page).getByTestId('chip-region').click()
+    const located = top(page).getByTestId('region-located')
+    await expect.poll(() => located.textContent()).toBe('当前定位：深圳市')
+    await located.click()
+    await expect.poll(() => home(page).getByTestId('chip-region').textContent()).toBe('深圳市')
+    await page.locator('.page-leaving').waitFor({ state: 'detached' })
+
     await home(page).getByTestId('job-card').first().click()
     const detail = top(page).getByTestId('job-distance')
     await expect.poll(() => detail.textContent()).toMatch(/^距你 /)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { haversineMetres } from '../src/modules/catalog/geo.js'
-import { metresOutside, regionCentre } from '../src/modules/catalog/centres.js'
+import { metresOutside, regionAt, regionCentre } from '../src/modules/catalog/centres.js'
 import { regionOfAddress } from '../src/modules/catalog/regions.js'
 import { makeCompany } from './feed-fixtures.js'
 import { body, makeTestApp, sessionFor, type TestApp } from './helpers.js'
@@ -38,6 +38,14 @@ describe('district centres', () => {
     const c = regionCentre('河北省', '邢台市', '信都区')!
     expect(c).toMatchObject({ cityOnly: true })
     expect(metresOutside(37.07, 114.5, { province: '河北省', city: '邢台市', district: '信都区' })).toBe(0)
+  })
+
+  it.each([
+    ['福永', 22.6713, 113.8177, { province: '广东省', city: '深圳市', district: '宝安区' }],
+    ['天安门', 39.9087, 116.3975, { province: '北京市', city: '北京市', district: '东城区' }],
+    ['the open Pacific', 20, 150, null],
+  ])('a position at %s lies in %o', (_, lat, lon, region) => {
+    expect(regionAt(lat, lon)).toEqual(region)
   })
 
   it('an unknown region has no centre and judges nothing', () => {
@@ -122,6 +130,8 @@ describe('points against the region they name', () => {
     })
     expect(body(await t.post('/common/regionCentre', { province: '广东省', city: '东莞市' })).data).toMatchObject({ latitude: expect.any(Number) })
     expect(body(await t.post('/common/regionCentre', { province: '火星省', city: '某市' }))).toMatchObject({ code: 0, data: null })
+    expect(body(await t.post('/common/regionAt', { lat: 22.6713, lon: 113.8177 })).data).toEqual({ province: '广东省', city: '深圳市', district: '宝安区' })
+    expect(body(await t.post('/common/regionAt', { lat: 95, lon: 113.8177 }))).toMatchObject({ code: 1 })
     // The home feed knows a city alone.
     expect(body(await t.post('/common/regionCentre', { city: '深圳市', district: '宝安区' })).data).toMatchObject({ latitude: 22.554996 })
   })

@@ -64,3 +64,22 @@ export function checkPlaceInRegion(lat: number, lon: number, region: { province:
     fail(`地图上的位置不在${name}，请在地图上重新选择位置`)
   }
 }
+
+/**
+ * The district a point lies in, as well as centres and circles can tell: of the districts whose
+ * circle holds the point, the one it lies deepest in (smallest share of the radius). Null outside
+ * every district known here.
+ */
+export function regionAt(lat: number, lon: number): { province: string; city: string; district: string } | null {
+  let best: { key: string; share: number } | null = null
+  for (const [key, [clon, clat, radius]] of Object.entries(table)) {
+    if (key.split('/').length !== 3 || !radius) continue
+    // A cheap box test first: a degree of latitude is about 111 km.
+    if (Math.abs(clat - lat) * 111_000 > radius) continue
+    const share = haversineMetres(lat, lon, clat, clon) / radius
+    if (share <= 1 && (!best || share < best.share)) best = { key, share }
+  }
+  if (!best) return null
+  const [province, city, district] = best.key.split('/')
+  return { province, city, district }
+}

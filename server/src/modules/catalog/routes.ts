@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { fail, ok } from '../../http/envelope.js'
 import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
-import { provinceOf, regionCentre } from './centres.js'
+import { provinceOf, regionAt, regionCentre } from './centres.js'
 
 const RegionName = Type.String({ maxLength: 64 })
 
@@ -94,6 +94,25 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
       const c = regionCentre(province, req.body.city, req.body.district ?? '')
       return ok(c && { latitude: c.latitude, longitude: c.longitude, radius: c.radiusM })
     },
+  )
+
+  // The region picker's "当前定位": the city and district a position lies in. The position is used
+  // for this answer only and never kept.
+  app.post(
+    '/common/regionAt',
+    {
+      schema: {
+        body: Type.Object({ lat: Type.Number({ minimum: -90, maximum: 90 }), lon: Type.Number({ minimum: -180, maximum: 180 }) }),
+        response: {
+          200: Type.Object({
+            code: Type.Integer(),
+            message: Type.String(),
+            data: Type.Union([Type.Object({ province: Type.String(), city: Type.String(), district: Type.String() }), Type.Null()]),
+          }),
+        },
+      },
+    },
+    async (req) => ok(regionAt(req.body.lat, req.body.lon)),
   )
 }
 
