@@ -129,6 +129,13 @@ describe('附近 in the job search', () => {
     const distances = (await top(page).getByTestId('job-distance').allTextContents()).map(metresOf)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
     expect(distances.every((d) => d <= 10000)).toBe(true)
+
+    // The map of the search keeps its filters.
+    const views = recordPosts(page, '/member/common/jobsMap')
+    await top(page).getByTestId('search-open-map').click()
+    await top(page).getByTestId('jobs-map').waitFor()
+    await expect.poll(() => views.length).toBeGreaterThan(0)
+    expect(views[0]).not.toHaveProperty('jobTitleIds')
     expect(errors).toEqual([])
     await context.close()
   })
