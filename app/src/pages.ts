@@ -25,6 +25,7 @@ export const pages: Record<string, PageEntry> = {
     tab: 1,
   },
   '/pages/user/user': { component: () => import('./pages/user/user.vue'), window: CUSTOM, tab: 2 },
+  '/pages/jobs-map/jobs-map': { component: () => import('./pages/jobs-map/jobs-map.vue'), window: standard('地图找工作') },
   '/pages/launch/launch': { component: () => import('./pages/launch/launch.vue'), window: CUSTOM },
   '/pages/agreement/agreement': { component: () => import('./pages/agreement/agreement.vue'), window: standard('注册协议') },
   '/pages/agreement/privacyPolicy': { component: () => import('./pages/agreement/privacyPolicy.vue'), window: standard('隐私政策') },

@@ -43,6 +43,8 @@ export const JobCard = Type.Object({
   accountAvator: Text,
   accountName: Text,
   accountZhiwei: Text,
+  /** Metres from the position the list was asked around, on lists ordered or filtered by distance. */
+  distance: Type.Optional(Whole),
 })
 export type JobCard = Static<typeof JobCard>
 
@@ -399,3 +401,20 @@ export const PunchRange = Type.Object({
   radius: Whole,
 })
 export type PunchRange = Static<typeof PunchRange>
+
+// ---- Places ----
+
+/** A region's centre (GCJ-02) and the radius of a circle holding its whole outline, in metres. */
+export const RegionCentre = Type.Object({ latitude: Type.Number(), longitude: Type.Number(), radius: Whole })
+export type RegionCentre = Static<typeof RegionCentre>
+
+export const RegionAt = Type.Object({ province: Text, city: Text, district: Text })
+export type RegionAt = Static<typeof RegionAt>
+
+/** The open postings inside a map's view: markers, or clusters where they crowd. */
+export const JobsMap = Type.Object({
+  total: Whole,
+  markers: Type.Array(Type.Object({ jobSn: Text, jobName: Text, salaryRange: Text, companyShortName: Text, lat: Type.Number(), lon: Type.Number() })),
+  clusters: Type.Array(Type.Object({ lat: Type.Number(), lon: Type.Number(), count: Whole })),
+})
+export type JobsMap = Static<typeof JobsMap>

@@ -172,7 +172,11 @@ describe('a new employer becomes verified', () => {
     await page.getByText('公司已提交审核', { exact: true }).waitFor()
     // Back three pages, to the profile, which has joined the new company: no search for it again.
     await expect.poll(() => hash(page)).toBe('#/pages/boss-profile/boss-profile')
-    expect(Object.keys(JSON.parse(saves[0]))).toEqual(['companyName', 'companyShortName', 'logo', 'businessLicense', 'poiLat', 'poiLon'])
+    const sent = JSON.parse(saves[0])
+    expect(Object.keys(sent)).toEqual(['companyName', 'companyShortName', 'logo', 'businessLicense', 'poiLat', 'poiLon', 'province', 'city', 'district'])
+    // The tap landed where the map opened, far from 西湖区: choosing the district put the point on its centre.
+    const centre = await apiPost(server.url, '/common/regionCentre', { province: '浙江省', city: '杭州市', district: '西湖区' })
+    expect([sent.poiLat, sent.poiLon, sent.district]).toEqual([centre.data.latitude, centre.data.longitude, '西湖区'])
     await expect.poll(() => top(page).getByTestId('row-company').textContent()).toContain(companyName)
 
     // The search lists it as well: "预览" chooses nothing; the name joins it, and nothing is sent until "提交".

@@ -90,7 +90,7 @@ describe('publishing a posting', () => {
     await top(page).getByTestId('row-place').click()
     const place = page.getByTestId('location-chooser')
     await place.waitFor()
-    await page.getByTestId('location-map').click({ position: { x: 120, y: 120 } })
+    // No tap on the map: the point is the chosen district's centre, not where the map opened.
     await page.getByTestId('location-province').selectOption('广东省')
     await expect.poll(() => page.getByTestId('location-city').locator('option').count()).toBeGreaterThan(1)
     await page.getByTestId('location-city').selectOption('深圳市')
@@ -110,6 +110,9 @@ describe('publishing a posting', () => {
     const open = await apiPost(server.url, '/api/company/jobManage/open', { pageNumber: 1, pageSize: 50 }, { companyToken })
     const mine = (open.data.records as { id: number; jobSn: string; jobName: string; jobImages: string[] }[]).find((r) => r.jobName === '包装工（浏览器测试）')!
     expect(mine.jobImages).toHaveLength(2)
+    const stored = await apiPost(server.url, '/api/company/jobManage/jobDetail', { sn: mine.jobSn }, { companyToken })
+    const centre = await apiPost(server.url, '/common/regionCentre', { province: '广东省', city: '深圳市', district: '南山区' })
+    expect([stored.data.poiLat, stored.data.poiLon]).toEqual([centre.data.latitude, centre.data.longitude])
     expect((await feed({ city: '深圳市' })).map((r) => r.jobSn)).not.toContain(mine.jobSn)
 
     await admin('approve', 'job', String(mine.id))

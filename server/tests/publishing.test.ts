@@ -134,8 +134,8 @@ describe('publishing a posting', () => {
 
   it('sends no labels and no media as empty lists, and a municipality or a city without districts by its own name', async () => {
     for (const place of [
-      { province: '北京市', city: '', district: '海淀区' },
-      { province: '广东省', city: '东莞市', district: '' },
+      { province: '北京市', city: '', district: '海淀区', poiLat: 39.96, poiLon: 116.3 },
+      { province: '广东省', city: '东莞市', district: '', poiLat: 23.02, poiLon: 113.75 },
     ]) {
       const b = body(await t.post('/api/company/job/saveJob', form({ jobLabels: [], jobImages: [], ...place }), as(owner.token)))
       expect(b.code, b.message).toBe(0)

@@ -85,3 +85,12 @@ export function locationFailureText(failure: unknown): string {
   if (failure && typeof failure === 'object' && typeof (failure as LocationFailure).errMsg === 'string') return (failure as LocationFailure).errMsg
   return LOCATION_FAILURE.unavailable
 }
+
+/** Great-circle metres between two GCJ-02 points (the sphere the service measures on). */
+export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (b.latitude - a.latitude) * rad
+  const dLon = (b.longitude - a.longitude) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2
+  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
+}

@@ -1,6 +1,9 @@
 import { createApp, h } from 'vue'
 import LocationChooser from './LocationChooser.vue'
 import { interceptBack } from './stack'
+import { metresBetween } from './location'
+
+export { metresBetween }
 
 /** A chosen place: the point on the map, what to call it, and its region from the service's catalogue. */
 export interface ChosenLocation {
@@ -20,7 +23,19 @@ export interface LocationStart {
 
 export type LocationChooserOpener = (initial: LocationStart | undefined) => Promise<ChosenLocation | null>
 
-/** Where the map opens when the caller knows no point yet. */
+/** A region's centre and the radius (metres) of the circle holding it, as `/common/regionCentre` answers. */
+export interface RegionCentre {
+  latitude: number
+  longitude: number
+  radius: number
+}
+
+/** A point the user put down stays when a region is chosen that holds it; otherwise the region's centre takes its place. */
+export function keepsPoint(own: LocationStart, centre: RegionCentre): boolean {
+  return metresBetween(own, centre) <= centre.radius
+}
+
+/** Where the map opens when the caller knows no point yet: only a view, never a stored point. */
 export const DEFAULT_CENTRE: LocationStart = { latitude: 39.9087, longitude: 116.3975 }
 
 let closeCurrent: (() => void) | null = null

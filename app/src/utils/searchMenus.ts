@@ -26,6 +26,24 @@ export const ORDER_MENU: FilterMenu = {
   ],
 }
 
+/** The job search's 排序 also offers 附近 (nearest first) and a 距离 filter, both around the position. */
+export const JOB_ORDER_MENU: FilterMenu = {
+  kind: 'radio',
+  title: '排序',
+  groups: [
+    { name: '', options: [...ORDER_MENU.groups[0].options, { name: '附近排序', value: 3 }] },
+    {
+      name: '距离',
+      options: [
+        { name: '3km', value: 3000 },
+        { name: '5km', value: 5000 },
+        { name: '10km', value: 10000 },
+        { name: '20km', value: 20000 },
+      ],
+    },
+  ],
+}
+
 /** "职位": one group per category with its titles; a failed title request leaves the whole menu empty. */
 export async function titleGroups(categories: Category[]): Promise<FilterGroup[]> {
   try {

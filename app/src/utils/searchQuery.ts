@@ -8,6 +8,8 @@ export interface JobSearchQuery {
   jobTitleIds?: Array<string | number>
   salaryRanges?: Array<string | number>
   orderType: number | string
+  /** Metres around the position (the 距离 filter); empty for none. */
+  radius?: number | string
 }
 
 /** What the job search sends for a confirmed filter bar: "不限" is no district, arrays as chosen (also empty). */
@@ -19,7 +21,13 @@ export function jobFilters(result: FilterResult): Omit<JobSearchQuery, 'keyword'
     jobTitleIds: (titles ?? []).filter((g) => g.length).flat(),
     salaryRanges: salaries?.[0] ?? [],
     orderType: order?.[0]?.[0] ?? '',
+    radius: order?.[1]?.[0] ?? '',
   }
+}
+
+/** Whether the search needs the position: nearest first, or a distance filter. */
+export function needsPosition(q: Partial<JobSearchQuery>): boolean {
+  return Number(q.orderType) === 3 || (q.radius !== undefined && q.radius !== '')
 }
 
 /**

@@ -124,6 +124,11 @@ describe('new company save', () => {
     expect('body' in r && r.body.logo).toBe('http://s/files/c1/logo.png')
   })
 
+  it('sends the region the chooser named with the point, for the service to check the point against', () => {
+    const r = newCompanyBody({ ...form, province: '广东省', city: '深圳市', district: '宝安区' })
+    expect('body' in r && r.body).toMatchObject({ poiLat: form.poiLat, province: '广东省', city: '深圳市', district: '宝安区' })
+  })
+
   it.each([
     ['no logo', { logo: [] }, '请上传企业LOGO'],
     ['a logo still uploading', { logo: [{}] }, '请上传企业LOGO'],

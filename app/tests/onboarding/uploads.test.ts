@@ -141,7 +141,7 @@ describe('new company save', () => {
     await tap('[data-testid="company-add-save"]')
     await settle()
     expect(bodiesOf('/api/company/info/saveCompany')).toEqual([
-      { companyName: '某某有限公司', companyShortName: '某某', logo: 'http://service.test/files/c1/p1.jpg', businessLicense: 'http://service.test/files/c1/p2.jpg', poiLat: 30.27, poiLon: 120.15 },
+      { companyName: '某某有限公司', companyShortName: '某某', logo: 'http://service.test/files/c1/p1.jpg', businessLicense: 'http://service.test/files/c1/p2.jpg', poiLat: 30.27, poiLon: 120.15, province: '浙江省', city: '杭州市', district: '西湖区' },
     ])
     await vi.waitFor(() => expect(paths()).toEqual([PROFILE_PAGE]), { timeout: 3000 })
     // No search for the company just made: the profile holds it, and its submit sends its id.

@@ -1,4 +1,4 @@
-/** The new-company form's save: the six fields it sends, never the place's name. */
+/** The new-company form's save: the six fields it sends and the region of the point, never the place's name. */
 export interface NewCompanyForm {
   companyName: string
   companyShortName: string
@@ -7,6 +7,10 @@ export interface NewCompanyForm {
   poiLat: number
   poiLon: number
   address: string
+  /** The region the location chooser named: the service checks that the point lies in it. */
+  province?: string
+  city?: string
+  district?: string
 }
 
 export type NewCompanyBody =
@@ -18,6 +22,9 @@ export type NewCompanyBody =
         businessLicense: string
         poiLat: number
         poiLon: number
+        province?: string
+        city?: string
+        district?: string
       }
     }
   | { missing: string }
@@ -39,6 +46,7 @@ export function newCompanyBody(form: NewCompanyForm): NewCompanyBody {
       businessLicense,
       poiLat: form.poiLat,
       poiLon: form.poiLon,
+      ...(form.province ? { province: form.province, city: form.city ?? '', district: form.district ?? '' } : {}),
     },
   }
 }

@@ -4,13 +4,15 @@ import type { ResponseEnvelope } from '@/utils/http'
 /** The banners of either side, as the home tab asks for them. */
 export const bannersPath = (bossMode: boolean): string => (bossMode ? '/company/common/banners' : '/member/common/banners')
 
-export type FeedOrder = 'hot' | 'new'
+/** 'near': 附近, the job seeker's feed nearest first around a position. */
+export type FeedOrder = 'hot' | 'new' | 'near'
 
 export const HOME_PAGE_SIZE = 10
 
 /** The employer's home lists job seekers whatever the switch says; the job seeker's follows it. */
 export function feedEndpoint(isBossMode: boolean, order: FeedOrder): string {
   if (isBossMode) return '/company/common/latest'
+  if (order === 'near') return '/member/common/nearbyJobs'
   return order === 'new' ? '/member/common/newJobs' : '/member/common/hotJobs'
 }
 

@@ -30,6 +30,7 @@ import * as m035 from './035_member_phone_sealed.js'
 import { memberPhoneClearDropped } from './036_member_phone_clear_dropped.js'
 import * as m041 from './041_insights.js'
 import * as m040 from './040_chat.js'
+import * as m043 from './043_nearby.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -67,6 +68,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '036_member_phone_clear_dropped': memberPhoneClearDropped(context),
   '041_insights': m041,
   '040_chat': m040,
+  '043_nearby': m043,
 })
 
 const noKeys = (): never => {

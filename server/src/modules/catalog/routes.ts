@@ -4,6 +4,7 @@ import { fail, ok } from '../../http/envelope.js'
 import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 import { replyOf } from '../../http/replies.js'
+import { provinceOf, regionAt, regionCentre } from './centres.js'
 
 const RegionName = Type.String({ maxLength: 64 })
 
@@ -71,6 +72,36 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/common/getDistrict', { schema: { body: Type.Object({ province: RegionName, city: RegionName }), response: replyOf('POST /common/getDistrict') } }, async (req) =>
     ok(districtsOf(req.body.province, req.body.city)),
+  )
+
+  // Where a district (or, without one, a city) lies: the location chooser moves there and keeps it
+  // as the point when the user taps none. null for a region this catalogue has no centre for.
+  app.post(
+    '/common/regionCentre',
+    {
+      schema: {
+        body: Type.Object({ province: Type.Optional(RegionName), city: RegionName, district: Type.Optional(RegionName) }),
+        response: replyOf('POST /common/regionCentre'),
+      },
+    },
+    async (req) => {
+      const province = req.body.province || provinceOf(req.body.city) || ''
+      const c = regionCentre(province, req.body.city, req.body.district ?? '')
+      return ok(c && { latitude: c.latitude, longitude: c.longitude, radius: c.radiusM })
+    },
+  )
+
+  // The region picker's "当前定位": the city and district a position lies in. The position is used
+  // for this answer only and never kept.
+  app.post(
+    '/common/regionAt',
+    {
+      schema: {
+        body: Type.Object({ lat: Type.Number({ minimum: -90, maximum: 90 }), lon: Type.Number({ minimum: -180, maximum: 180 }) }),
+        response: replyOf('POST /common/regionAt'),
+      },
+    },
+    async (req) => ok(regionAt(req.body.lat, req.body.lon)),
   )
 }
 

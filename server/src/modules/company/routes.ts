@@ -16,6 +16,7 @@ import { contactOf, emailOk, profileChangeNeedsReview } from './profile.js'
 import { containsText } from '../search/text.js'
 import { insideChina } from '../../lib/geo.js'
 import { replyOf } from '../../http/replies.js'
+import { checkPlaceInRegion } from '../catalog/centres.js'
 
 /** Companies an employer may have waiting for review at once. */
 export const MAX_PENDING_CREATIONS = 3
@@ -54,6 +55,10 @@ const SaveCompanyBody = Type.Object({
   businessLicense: Text(1000),
   poiLat: Type.Number(),
   poiLon: Type.Number(),
+  // The region the location chooser named for the point: when sent, the point must lie in it.
+  province: Type.Optional(Text(64)),
+  city: Type.Optional(Text(64)),
+  district: Type.Optional(Text(64)),
 })
 const UpdateBody = Type.Object({
   avator: Type.Optional(Text(1000)),
@@ -100,6 +105,7 @@ const company: FastifyPluginAsyncTypebox = async (app) => {
     if (chars(shortName) < 1 || chars(shortName) > 20 || hasControl(shortName)) fail(COMPANY_TEXT.shortName)
     if (!b.businessLicense) fail(COMPANY_TEXT.license)
     if (!insideChina(b.poiLat, b.poiLon)) fail(COMPANY_TEXT.place)
+    if (b.province && b.city) checkPlaceInRegion(b.poiLat, b.poiLon, { province: b.province, city: b.city, district: b.district ?? '' }, app.settings.placeMarginM)
     const base = publicBase(req)
     const owner = { kind: 'company' as const, id: me }
     const license = await ownedFilePath(db, base, b.businessLicense, owner, { kinds: ['image'], label: '营业执照' })

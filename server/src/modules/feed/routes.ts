@@ -13,6 +13,7 @@ import { ensureHotScoresAged } from '../jobs/stats.js'
 import { talentPage } from './seekers.js'
 import { readVersions } from './versions.js'
 import { replyOf } from '../../http/replies.js'
+import { mapView, nearbyPage, positionOf, PositionFields } from '../jobs/near.js'
 
 const FeedBody = Type.Object({
   city: orNull<string>({ type: 'string', maxLength: 64 }),
@@ -21,6 +22,27 @@ const FeedBody = Type.Object({
   ...PagingFields,
 })
 
+const NearbyBody = Type.Object({
+  jobTitleId: orNull<number>(Int({ minimum: 0 })),
+  // The position decides the place: a city or district the app also sends is not a filter here.
+  city: orNull<string>({ type: 'string', maxLength: 64 }),
+  district: orNull<string>({ type: 'string', maxLength: 64 }),
+  lat: PositionFields.lat,
+  lon: PositionFields.lon,
+  radius: PositionFields.radius,
+  ...PagingFields,
+})
+
+const Latitude = Type.Number({ minimum: -90, maximum: 90 })
+const Longitude = Type.Number({ minimum: -180, maximum: 180 })
+const MapBody = Type.Object({
+  south: Latitude,
+  west: Longitude,
+  north: Latitude,
+  east: Longitude,
+  jobTitleIds: Type.Optional(Type.Array(Int({ minimum: 0, maximum: 2147483647 }), { maxItems: 500 })),
+  salaryRanges: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 })),
+})
 const PagingBody = Type.Object({ ...PagingFields })
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -97,6 +119,29 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
       })
     })
   }
+
+  // 附近: listed postings around the job seeker's position, nearest first. The position is used for
+  // this one request and never kept; the first page is not cached (no two positions are alike).
+  app.post('/member/common/nearbyJobs', { schema: { body: NearbyBody, response: replyOf('POST /member/common/nearbyJobs') } }, async (req) => {
+    const { pageNumber, pageSize, offset } = boundedPaging(req.body)
+    const at = positionOf(req.body) ?? fail('请先获取您的位置')
+    const title = req.body.jobTitleId
+    const { records, total } = await nearbyPage(db, {
+      ...at,
+      offset,
+      limit: pageSize,
+      base: publicBase(req),
+      where: title == null ? undefined : (eb) => eb('jobs.job_title_id', '=', title),
+    })
+    return page(records, total, pageNumber, pageSize)
+  })
+
+  // 地图找工作: the open postings inside the map's view, as markers, or as clusters where they crowd.
+  app.post('/member/common/jobsMap', { schema: { body: MapBody, response: replyOf('POST /member/common/jobsMap') } }, async (req) => {
+    const { south, west, north, east } = req.body
+    if (south > north || west > east) fail('地图范围无效')
+    return ok(await mapView(db, { box: { south, west, north, east }, titleIds: req.body.jobTitleIds, salaryRanges: req.body.salaryRanges }))
+  })
 
   // The employer's home list: the newest job seekers with something to show (a name at least).
   app.post('/company/common/latest', { schema: { body: PagingBody, response: replyOf('POST /company/common/latest') } }, async (req, reply) => {

@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import { parseList } from '../../lib/lists.js'
 import { citiesOf, districtsOf, provinces } from '../catalog/regions.js'
+import { checkPlaceInRegion } from '../catalog/centres.js'
 import { Int, orNull } from '../../http/schemas.js'
 import { ownedFilePaths, storedKeyOf, type FileOwner } from '../files/owned.js'
 import { fileUrl } from '../../lib/addresses.js'
@@ -148,11 +149,12 @@ export function checkedRegion(input: { province?: string; city?: string; distric
   return { province, city, district }
 }
 
+
 /** Checks a posting's fields and answers the columns to store. `current` is the posting being edited. */
 export async function checkedPosting(
   db: DbOrTx,
   input: PostingInput,
-  ctx: { companyId: number; base: string; currentImages?: string },
+  ctx: { companyId: number; base: string; currentImages?: string; placeMarginM: number },
 ): Promise<PostingValues> {
   const jobType = input.jobType.trim()
   if (!(JOB_TYPES as readonly string[]).includes(jobType)) fail('请选择招聘类型')
@@ -188,6 +190,7 @@ export async function checkedPosting(
   })
 
   const region = checkedRegion(input)
+  checkPlaceInRegion(input.poiLat, input.poiLon, region, ctx.placeMarginM)
   const poiAddress = (input.poiAddress ?? '').trim()
   if (!poiAddress) fail('请选择工作地点')
 

@@ -28,7 +28,7 @@ const publish: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobF
   app.post('/api/company/job/saveJob', { schema: { body: PostingBody, response: replyOf('POST /api/company/job/saveJob') } }, async (req) => {
     const employerId = employerOf(req)
     const companyId = await managedCompanyOf(db, employerId)
-    const values = await checkedPosting(db, req.body, { companyId, base: publicBase(req) })
+    const values = await checkedPosting(db, req.body, { companyId, base: publicBase(req), placeMarginM: app.settings.placeMarginM })
     const now = nowCst()
     const { approved } = await db.transaction().execute(async (tx) => {
       await lockCompanyPostings(tx, companyId)
@@ -61,7 +61,7 @@ const publish: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobF
 
   app.post('/api/company/jobManage/jobUpdate', { schema: { body: UpdateBody, response: replyOf('POST /api/company/jobManage/jobUpdate') } }, async (req) => {
     const job = await managedJob(db, employerOf(req), req.body.sn)
-    const values = await checkedPosting(db, req.body, { companyId: job.company_id, base: publicBase(req), currentImages: job.job_images })
+    const values = await checkedPosting(db, req.body, { companyId: job.company_id, base: publicBase(req), currentImages: job.job_images, placeMarginM: app.settings.placeMarginM })
     // "重新申请" on a refused posting resubmits it as it stands, changed or not.
     const review = job.status === JOB_REFUSED || changesPosting(job, values)
     if (!review) return ok(UNCHANGED)

@@ -9,6 +9,7 @@ import { cachedTotal } from '../feed/totals.js'
 import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from '../../lib/grams.js'
 import { refreshSearchIndex } from '../jobs/searchIndex.js'
 import { KEYWORD_MAX, containsText } from './text.js'
+import { nearbyPage, positionOf } from '../jobs/near.js'
 
 export interface JobSearch {
   keyword?: string | null
@@ -17,6 +18,9 @@ export interface JobSearch {
   jobTitleIds?: number[] | null
   salaryRanges?: string[] | null
   orderType?: number | null
+  lat?: number
+  lon?: number
+  radius?: number
 }
 
 /** Caps the counts that rank a long keyword's runs, and marks a run too common to narrow by. */
@@ -40,6 +44,8 @@ export function keywordOf(raw: string | null | undefined): string {
  */
 export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit: number, base: string) {
   const keyword = keywordOf(q.keyword).toLowerCase()
+  const at = positionOf(q)
+  if (q.orderType === 3 && !at) fail('请先获取您的位置')
   await refreshSearchIndex(db)
   const order = q.orderType === 2 ? 'new' : 'hot'
   if (order === 'hot') await ensureHotScoresAged(db)
@@ -92,6 +98,25 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
       )
     }
     return eb.and(terms)
+  }
+
+  // Nearest first, or a distance filter: the circle's postings, confirmed against the index.
+  if (at && (q.orderType === 3 || q.radius != null)) {
+    return nearbyPage(db, {
+      ...at,
+      offset,
+      limit,
+      base,
+      order: q.orderType === 3 ? 'near' : order,
+      where: (eb) =>
+        eb.exists(
+          eb
+            .selectFrom('job_search_grams')
+            .select('job_search_grams.job_id')
+            .whereRef('job_search_grams.job_id', '=', 'jobs.id')
+            .where(matches as never),
+        ),
+    })
   }
 
   const asked: PageAsked = { order, offset, limit, listed: await listedCount(db), base }

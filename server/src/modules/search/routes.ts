@@ -6,6 +6,7 @@ import { Int } from '../../http/schemas.js'
 import { PagingFields, orNull, paging } from '../feed/schemas.js'
 import { publicBase } from '../../lib/addresses.js'
 import { searchJobsPage } from './jobs.js'
+import { PositionFields } from '../jobs/near.js'
 import { SeekerIdBody } from './schemas.js'
 import { requireVerified, revealPhone, searchSeekersPage, seekerDetail } from './seekers.js'
 import { replyOf } from '../../http/replies.js'
@@ -14,6 +15,8 @@ import { replyOf } from '../../http/replies.js'
 const TitleIds = Type.Optional(Type.Array(Int({ minimum: 0, maximum: 2147483647 }), { maxItems: 500 }))
 const SalaryRanges = Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 }))
 const OrderType = orNull<number>(Int({ minimum: 1, maximum: 2 }))
+// 3 = 附近 (nearest first), for the job search only.
+const JobOrderType = orNull<number>(Int({ minimum: 1, maximum: 3 }))
 // As typed: trimmed and measured by the service (at most 50 characters once trimmed).
 const Keyword = orNull<string>({ type: 'string', maxLength: 200 })
 
@@ -23,7 +26,8 @@ const SearchJobsBody = Type.Object({
   district: orNull<string>({ type: 'string', maxLength: 64 }),
   jobTitleIds: TitleIds,
   salaryRanges: SalaryRanges,
-  orderType: OrderType,
+  orderType: JobOrderType,
+  ...PositionFields,
   ...PagingFields,
 })
 

@@ -1,0 +1,226 @@
+/**
+ * Nearby benchmark: fills a fresh SQLite database and a throwaway PostgreSQL cluster (or the one at
+ * BENCH_DATABASE_URL) with 100 000 listed postings spread over China's cities as a marketplace is
+ * (a third in the Pearl River Delta, most of the rest in a dozen large cities, a tail everywhere),
+ * each near its district's centre, and times the service's own functions (the ones the routes call):
+ * the first nearby page within 10 km, page 50 of it, and a map view of a city at street and at
+ * city zoom. Prints p50 and p95 in milliseconds.
+ *
+ *   npm run bench:nearby
+ *   BENCH_POSTINGS=20000 BENCH_RUNS=100 npm run bench:nearby
+ */
+import { spawnSync } from 'node:child_process'
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { sql } from 'kysely'
+import { pino } from 'pino'
+import { createDb, dialectOf, type Db } from '../../server/src/db/index.js'
+import { migrate } from '../../server/src/db/migrate.js'
+import { toCst } from '../../server/src/db/time.js'
+import { runSeeds } from '../../server/src/seeds/index.js'
+import { regionCentre } from '../../server/src/modules/catalog/centres.js'
+import { regionTree } from '../../server/src/modules/catalog/regions.js'
+import { boxAround, mapView, nearbyPage } from '../../server/src/modules/jobs/near.js'
+import { loadSettings } from '../../server/src/settings.js'
+import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
+import { freePort } from '../../server/cluster/harness.js'
+
+const POSTINGS = Number(process.env.BENCH_POSTINGS ?? 100_000)
+const RUNS = Number(process.env.BENCH_RUNS ?? 200)
+const BUSY = ['深圳市', '东莞市', '广州市', '佛山市']
+const BIG = ['上海市', '苏州市', '杭州市', '宁波市', '成都市', '武汉市', '郑州市', '重庆市', '北京市', '天津市', '西安市', '长沙市']
+
+function prng(seed: number) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+interface Spot {
+  province: string
+  city: string
+  district: string
+  lat: number
+  lon: number
+  radius: number
+}
+
+function spots(): { busy: Spot[]; big: Spot[]; all: Spot[] } {
+  const tree = regionTree()
+  const all: Spot[] = []
+  for (const province of tree.provinces) {
+    for (const city of tree.cities.get(province) ?? []) {
+      for (const district of tree.districts.get(`${province}/${city}`) ?? []) {
+        const c = regionCentre(province, city, district)
+        if (c && !c.cityOnly) all.push({ province, city, district, lat: c.latitude, lon: c.longitude, radius: Math.min(c.radiusM, 30000) })
+      }
+    }
+  }
+  return { busy: all.filter((s) => BUSY.includes(s.city)), big: all.filter((s) => BIG.includes(s.city)), all }
+}
+
+async function fill(db: Db, rnd: () => number, where: ReturnType<typeof spots>) {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
+  const stamp = toCst(new Date())
+  const c = await db
+    .insertInto('companies')
+    .values({ company_name: '基准测试有限公司', company_short_name: '基准测试', logo: '', business_license: '', poi_lat: 0, poi_lon: 0, address: '', status: 1, created_by: null, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const titles = await db.selectFrom('job_titles').select(['id', 'category_id', 'name']).orderBy('id').execute()
+  const salaries = (await db.selectFrom('salary_options').select('label').orderBy('id').execute()).map((s) => s.label)
+  await db.transaction().execute(async (tx) => {
+    for (let start = 0; start < POSTINGS; start += 300) {
+      const rows = []
+      for (let i = start; i < Math.min(POSTINGS, start + 300); i++) {
+        const r = rnd()
+        const spot = r < 0.35 ? pick(where.busy) : r < 0.8 ? pick(where.big) : pick(where.all)
+        // Within about half the district's circle of its centre.
+        const d = spot.radius * 0.5 * Math.sqrt(rnd())
+        const a = rnd() * 2 * Math.PI
+        const lat = spot.lat + (d * Math.cos(a)) / 111195
+        const lon = spot.lon + (d * Math.sin(a)) / (111195 * Math.cos((spot.lat * Math.PI) / 180))
+        const title = pick(titles)
+        const state = rnd()
+        rows.push({
+          sn: `N${String(i).padStart(7, '0')}`,
+          company_id: c.id,
+          employer_id: null,
+          job_type: '全职',
+          job_category_id: title.category_id,
+          job_title_id: title.id,
+          job_name: title.name,
+          description: '按要求完成本岗位工作。',
+          job_images: '[]',
+          salary_range: pick(salaries),
+          job_labels: '[]',
+          province: spot.province,
+          city: spot.city,
+          district: spot.district,
+          poi_address: '',
+          poi_lat: Math.round(lat * 1e6) / 1e6,
+          poi_lon: Math.round(lon * 1e6) / 1e6,
+          is_published: state < 0.95 ? 1 : 0,
+          status: 1,
+          reject_reason: '',
+          hot_score: Math.floor(rnd() * 500),
+          published_at: stamp,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+      }
+      await tx.insertInto('jobs').values(rows as never).execute()
+    }
+  })
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+async function timed(label: string, runs: number, one: (i: number) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 10; i++) await one(i)
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now()
+    await one(i)
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  console.log(`  ${label.padEnd(44)} p50 ${percentile(times, 50).toFixed(2).padStart(7)} ms   p95 ${percentile(times, 95).toFixed(2).padStart(7)} ms`)
+}
+
+async function run(db: Db, name: string): Promise<void> {
+  const where = spots()
+  const rnd = prng(2027)
+  let t0 = performance.now()
+  await fill(db, rnd, where)
+  await sql.raw(dialectOf(db) === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db)
+  console.log(`${name}: ${POSTINGS} postings in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+  // Job seekers stand where the postings are: near a busy or large city's district centres.
+  const seekers = Array.from({ length: 64 }, () => {
+    const s = rnd() < 0.5 ? where.busy[Math.floor(rnd() * where.busy.length)] : where.big[Math.floor(rnd() * where.big.length)]
+    return { lat: s.lat + (rnd() - 0.5) * 0.05, lon: s.lon + (rnd() - 0.5) * 0.05 }
+  })
+  const base = 'http://bench'
+  let deep = 0
+  await timed('nearby, first page within 10 km', RUNS, (i) => nearbyPage(db, { ...seekers[i % seekers.length], radiusM: 10000, offset: 0, limit: 10, base }))
+  await timed('nearby, page 50 within 10 km', RUNS, async (i) => {
+    const r = await nearbyPage(db, { ...seekers[i % seekers.length], radiusM: 10000, offset: 490, limit: 10, base })
+    if (r.records.length) deep++
+  })
+  console.log(`    (page 50 had postings for ${Math.round((deep / (RUNS + 10)) * 100)}% of the positions)`)
+  await timed('map view, street zoom (~1.5 km × 1.5 km)', RUNS, (i) => mapView(db, { box: boxAround(seekers[i % seekers.length].lat, seekers[i % seekers.length].lon, 750) }))
+  await timed('map view, city zoom (~40 km × 40 km)', RUNS, (i) => mapView(db, { box: boxAround(seekers[i % seekers.length].lat, seekers[i % seekers.length].lon, 20000) }))
+  t0 = performance.now()
+  const within = await nearbyPage(db, { ...seekers[0], radiusM: 10000, offset: 0, limit: 1, base })
+  console.log(`    (${within.total} postings within 10 km of the first position; ${(performance.now() - t0).toFixed(1)} ms once)`)
+}
+
+function pgBin(): string | null {
+  const root = '/usr/lib/postgresql'
+  if (!existsSync(root)) return null
+  const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a))
+  return versions.length ? path.join(root, versions[0], 'bin') : null
+}
+
+/** A PostgreSQL cluster of its own in a temp folder, as bench:cluster starts one; gone afterwards. */
+async function throwawayPostgres(): Promise<{ url: string; stop(): void }> {
+  const bin = pgBin()
+  if (!bin) throw new Error("bench:nearby needs BENCH_DATABASE_URL or Debian's postgresql package")
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-pg-'))
+  const as = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--'] : []
+  if (as.length) chownSync(dir, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()), 0)
+  const sh = (cmd: string[]) => {
+    const r = spawnSync(as[0] ?? cmd[0], [...as.slice(1), ...(as.length ? cmd : cmd.slice(1))], { stdio: 'pipe' })
+    if (r.status !== 0) throw new Error(`${cmd.join(' ')} failed: ${r.stderr}`)
+  }
+  const port = await freePort()
+  sh([path.join(bin, 'initdb'), '-D', `${dir}/data`, '-U', 'tarvelo', '-A', 'trust', '--no-sync'])
+  sh([path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-l', `${dir}/log`, '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start'])
+  return {
+    url: `postgres://tarvelo@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        sh([path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-m', 'immediate', 'stop'])
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
+async function withDb(databaseUrl: string, name: string): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-nearby-'))
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: dir, seedDemo: false })
+  const db = createDb(settings)
+  try {
+    await migrate(db, { context: migrationContext(settings) })
+    await runSeeds({ db, settings, log: pino({ level: 'warn' }) })
+    await run(db, name)
+  } finally {
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`bench:nearby — ${POSTINGS} postings, ${RUNS} timed runs each (the service's functions, no HTTP)`)
+  await withDb('', 'SQLite')
+  const given = process.env.BENCH_DATABASE_URL
+  const pg = given ? null : await throwawayPostgres()
+  try {
+    await withDb(given ?? pg!.url, 'PostgreSQL')
+  } finally {
+    pg?.stop()
+  }
+}
+
+await main()
