@@ -42,6 +42,8 @@ export interface EmployerRow {
   state: ReviewState
   reason: string
   version: number
+  /** An operator took the approval back (停用); 恢复 lifts it. */
+  suspended: boolean
   updatedAt: string
   closed: boolean
   companyId: number | null
@@ -57,6 +59,8 @@ export interface CompanyRow {
   state: ReviewState
   reason: string
   version: number
+  /** An operator took the approval back (停用); 恢复 lifts it. */
+  suspended: boolean
   updatedAt: string
   creatorPhone: string
 }
@@ -86,6 +90,8 @@ export interface EmployerDetail {
   state: ReviewState
   reason: string
   version: number
+  /** An operator took the approval back (停用); 恢复 lifts it. */
+  suspended: boolean
   closed: boolean
   createdAt: string
   updatedAt: string
@@ -115,6 +121,8 @@ export interface CompanyDetail {
   state: ReviewState
   reason: string
   version: number
+  /** An operator took the approval back (停用); 恢复 lifts it. */
+  suspended: boolean
   createdAt: string
   updatedAt: string
   creator: { phone: string; name: string } | null

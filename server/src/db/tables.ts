@@ -49,6 +49,8 @@ export interface EmployerTable {
   reason: string
   /** Submissions counted by the review module (added by 009_reviews); a decision names the one it saw. */
   review_version: Generated<number>
+  /** 1 while an operator has stopped the account (停用, added by 042_trust): its postings are out of the marketplace. */
+  suspended: Generated<number>
   closed_at: DateTimeText | null
   created_at: DateTimeText
   updated_at: DateTimeText
@@ -87,6 +89,8 @@ export interface CompanyTable {
   /** Review (added by 009_reviews): submissions counted, and the reviewer's reason for a refusal. */
   review_version: Generated<number>
   reason: Generated<string>
+  /** 1 while an operator has taken the company's approval back (added by 042_trust). */
+  suspended: Generated<number>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

@@ -24,6 +24,7 @@ import * as m031 from './031_seed_marks.js'
 import * as m039 from './039_shared_work.js'
 import * as m032 from './032_no_work_statement.js'
 import * as m034 from './034_seeker_search.js'
+import * as m042 from './042_trust.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '039_shared_work': m039,
   '032_no_work_statement': m032,
   '034_seeker_search': m034,
+  '042_trust': m042,
 }

@@ -67,7 +67,7 @@ export async function savedJobsPage(db: Db, memberId: number, offset: number, li
     id: r.fav_id,
     jobSn: r.sn,
     jobName: r.job_name,
-    isPublished: r.is_published === 1 && r.status === JOB_APPROVED && r.company_status === 1,
+    isPublished: r.is_published === 1 && r.status === JOB_APPROVED && r.held === 0 && r.company_status === 1,
     salaryRange: r.salary_range,
     accountAvator: r.account_avator ? fileUrl(base, r.account_avator) : '',
     companyShortName: r.company_short_name || r.company_name || '',

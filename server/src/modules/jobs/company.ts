@@ -1,6 +1,7 @@
 import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import { parseList } from '../account/profiles.js'
+import { OUT_OF_MARKET } from '../reviews/holds.js'
 import { fileUrl } from './record.js'
 import { JOB_APPROVED } from './tables.js'
 
@@ -15,6 +16,7 @@ export async function companyDetail(db: DbOrTx, id: number, base: string, viewer
   const c = await db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst()
   // Approved companies are public; one under review only to the employer who created it (its preview).
   const visible = c && (c.status === COMPANY_APPROVED || (c.status === COMPANY_UNDER_REVIEW && viewer != null && c.created_by === viewer))
+  if (c?.suspended === 1) fail(OUT_OF_MARKET)
   if (!c || !visible) fail('企业不存在')
   const jobs = await db
     .selectFrom('jobs')
@@ -22,6 +24,7 @@ export async function companyDetail(db: DbOrTx, id: number, base: string, viewer
     .where('company_id', '=', id)
     .where('status', '=', JOB_APPROVED)
     .where('is_published', '=', 1)
+    .where('held', '=', 0)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(COMPANY_JOBS_LIMIT)

@@ -51,6 +51,7 @@ export function jobRecordQuery(db: DbOrTx) {
       'jobs.is_published',
       'jobs.status',
       'jobs.reject_reason',
+      'jobs.held',
       'jobs.published_at',
       'jobs.created_at',
       'jobs.updated_at',

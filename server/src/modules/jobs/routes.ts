@@ -7,6 +7,7 @@ import { ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
 import { countJobView } from '../feed/stats.js'
 import { mediaKindsOf } from '../files/owned.js'
+import { OUT_OF_MARKET } from '../reviews/holds.js'
 import { companyDetail } from './company.js'
 import manage from './manage.js'
 import publish from './publish.js'
@@ -46,10 +47,13 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/member/common/jobDetail', { schema: { body: SnBody } }, async (req) => {
     const member = await optionalMember(req)
-    const { row, listed } = await readableJob(db, req.body.sn, member)
+    const { row, listed, held } = await readableJob(db, req.body.sn, member)
     const viewer = viewerKey(app.settings.uploadTokenSecret, member != null ? `m${member}` : `ip${req.ip}`)
     if (listed && (await admitView(db, viewer, row.id))) await countJobView(db, row.id)
-    return ok(await withMediaKinds(jobRecord(row, { base: publicBase(req), contact: true }), publicBase(req)))
+    // No phone for a held posting: calling is refused as applying is, and the detail says why.
+    const record = jobRecord(row, { base: publicBase(req), contact: !held })
+    if (held) record.closedReason = OUT_OF_MARKET
+    return ok(await withMediaKinds(record, publicBase(req)))
   })
 
   app.post('/api/company/jobManage/jobDetail', { schema: { body: SnBody } }, async (req) => {
