@@ -19,6 +19,7 @@ import type { PunchTables } from '../modules/punch/tables.js'
 import type { FeedbackTables } from '../modules/feedback/tables.js'
 import type { LimitsTables } from '../modules/limits/tables.js'
 import type { ConsoleTables } from '../modules/console/tables.js'
+import type { ReportsTables } from '../modules/reports/tables.js'
 
 export interface Database
   extends CoreTables,
@@ -37,4 +38,5 @@ export interface Database
     PunchTables,
     FeedbackTables,
     LimitsTables,
-    ConsoleTables {}
+    ConsoleTables,
+    ReportsTables {}

@@ -9,7 +9,8 @@ import { isPostgres, notNullText, withId } from './helpers.js'
  *   right after the listing columns, so the feeds' pages and counts stay index walks, and a change
  *   of `held` moves the listing version like any other change of a listing.
  * - `reports`: what members and employers report (举报), with one open report per reporter and
- *   subject (`open_key` is set while open; NULLs never collide in a unique index).
+ *   subject (`open_key` is set while open; NULLs never collide in a unique index), and
+ *   `employer_notices`, what an operator tells an employer's account (a report's outcome, a warning).
  */
 const FILTERS: Record<string, string[]> = { all: [], city: ['city'], district: ['city', 'district'], title: ['job_title_id'] }
 const ORDERS: Record<string, string[]> = { hot: ['hot_score', 'published_at', 'id'], new: ['published_at', 'id'] }
@@ -66,9 +67,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('reports_reporter').on('reports').columns(['reporter_kind', 'reporter_id', 'id']).execute()
   await db.schema.createIndex('reports_queue').on('reports').columns(['state', 'id']).execute()
   await db.schema.createIndex('reports_subject').on('reports').columns(['subject_kind', 'subject_id', 'state']).execute()
+
+  await withId(db.schema.createTable('employer_notices'), pg)
+    .addColumn('employer_id', 'integer', (c) => c.notNull().references('employers.id').onDelete('cascade'))
+    .addColumn('message', 'text', (c) => c.notNull())
+    .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.alterTable('feedbacks').addColumn('reply', 'text', notNullText).execute()
+  await db.schema.createIndex('employer_notices_employer').on('employer_notices').columns(['employer_id', 'id']).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('feedbacks').dropColumn('reply').execute()
+  await db.schema.dropTable('employer_notices').execute()
   await db.schema.dropTable('reports').execute()
   await sql`drop trigger jobs_listing_held${sql.raw((await isPostgres(db)) ? ' on jobs' : '')}`.execute(db)
   await feedIndexes(db, ['status', 'is_published'])

@@ -1,0 +1,64 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { employerOf, memberOf } from '../../http/auth.js'
+import { ok, page } from '../../http/envelope.js'
+import { PagingFields, paging } from '../../http/schemas.js'
+import { listReply } from '../feed/replies.js'
+import type { FileOwner } from '../files/owned.js'
+import { publicBase } from '../jobs/record.js'
+import { REPORT_REASONS } from './rules.js'
+import { myReports, saveReport } from './save.js'
+
+// Generous bounds here; the real limits are checked with texts a user can act on.
+const ReportBody = Type.Object({
+  subjectType: Type.Union([Type.Literal('job'), Type.Literal('company'), Type.Literal('member')]),
+  subjectId: Type.String({ minLength: 1, maxLength: 64 }),
+  reason: Type.String({ maxLength: 100 }),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  images: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 })),
+})
+const ListBody = Type.Object(PagingFields)
+
+const text = { type: 'string' }
+const textReply = {
+  200: Type.Unsafe<unknown>({ type: 'object', properties: { code: { type: 'integer' }, message: text, data: { type: ['string', 'null'] } } }),
+}
+const reasonsReply = {
+  200: Type.Unsafe<unknown>({ type: 'object', properties: { code: { type: 'integer' }, message: text, data: { type: ['array', 'null'], items: text } } }),
+}
+export const REPORT_RECORD_FIELDS = {
+  id: { type: 'integer' },
+  subjectType: text,
+  subjectName: text,
+  jobSn: text,
+  reason: text,
+  content: text,
+  images: { type: 'array', items: text },
+  state: { type: 'integer' },
+  stateText: text,
+  outcome: text,
+  createDate: text,
+  handleDate: { type: ['string', 'null'] },
+} as const
+
+const reports: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  const sides: Array<{ side: 'member' | 'company'; who: (req: Parameters<typeof memberOf>[0]) => FileOwner }> = [
+    { side: 'member', who: (req) => ({ kind: 'member', id: memberOf(req) }) },
+    { side: 'company', who: (req) => ({ kind: 'company', id: employerOf(req) }) },
+  ]
+  app.post('/common/report/reasons', { schema: { response: reasonsReply } }, async () => ok([...REPORT_REASONS]))
+  for (const { side, who } of sides) {
+    app.post(`/api/${side}/report/save`, { schema: { body: ReportBody, response: textReply } }, async (req) => {
+      const { subjectType, subjectId, reason, content = '', images = [] } = req.body
+      return ok(await saveReport(db, publicBase(req), who(req), { subjectType, subjectId, reason, content, images }))
+    })
+    app.post(`/api/${side}/report/list`, { schema: { body: ListBody, response: listReply(REPORT_RECORD_FIELDS) } }, async (req) => {
+      const { pageNumber, pageSize, offset } = paging(req.body)
+      const { records, total } = await myReports(db, app.settings, publicBase(req), who(req), { offset, pageSize })
+      return page(records, total, pageNumber, pageSize)
+    })
+  }
+}
+
+export default reports
