@@ -233,6 +233,46 @@ export interface FeedbackRow {
   createdAt: string
   handledAt: string | null
   handledBy: string
+  /** The answer sent to the author with the mark, '' when none. */
+  reply: string
+}
+
+export type ReportSubjectType = 'job' | 'company' | 'member'
+export type ReportAction = 'dismiss' | 'takedown' | 'suspend' | 'warn'
+
+/** One report in the operator's queue. */
+export interface ReportRow {
+  id: number
+  subjectType: ReportSubjectType
+  subjectId: number
+  subjectName: string
+  jobSn: string
+  /** Open reports on the same subject, this one included while open. */
+  openOnSubject: number
+  reporterKind: 'member' | 'company'
+  reporterName: string
+  reporterPhone: string
+  reason: string
+  content: string
+  /** Signed addresses of the private pictures. */
+  images: string[]
+  state: number
+  stateText: string
+  action: ReportAction | ''
+  actionName: string
+  outcome: string
+  handledBy: string
+  handledAt: string | null
+  createdAt: string
+}
+
+export type ReportSubjectView =
+  | { sn: string; jobName: string; salaryRange: string; description: string; images: string[]; place: string; companyName: string; live: boolean }
+  | { companyName: string; companyShortName: string; address: string; logo: string; introduce: string; state: number; suspended: boolean }
+  | { name: string; sex: number | null; birthday: string | null; avatar: string; closed: boolean; intention: string }
+
+export interface ReportDetail extends ReportRow {
+  subject: ReportSubjectView | null
 }
 
 export interface AuditRow {
