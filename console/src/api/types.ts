@@ -65,6 +65,13 @@ export interface CompanyRow {
   creatorPhone: string
 }
 
+/** A risk rule a record tripped at its last submission, with the texts it matched. */
+export interface RiskFlag {
+  rule: 'money' | 'contact' | 'salaryHigh' | 'salaryInverted' | 'otherTitle'
+  label: string
+  matches: string[]
+}
+
 export interface JobRow {
   id: number
   sn: string
@@ -77,6 +84,7 @@ export interface JobRow {
   version: number
   updatedAt: string
   companyName: string
+  riskFlags: RiskFlag[]
 }
 
 export interface EmployerDetail {
@@ -128,6 +136,7 @@ export interface CompanyDetail {
   creator: { phone: string; name: string } | null
   employers: Array<{ id: number; name: string; phone: string; zhiwei: string; state: ReviewState }>
   history: HistoryEntry[]
+  riskFlags: RiskFlag[]
 }
 
 export interface JobMedia {
@@ -157,6 +166,7 @@ export interface JobDetail {
   employerName: string
   employerPhone: string
   history: HistoryEntry[]
+  riskFlags: RiskFlag[]
 }
 
 export interface ReviewRows {
@@ -197,7 +207,7 @@ export interface DecisionRow {
 export interface ContentItem {
   key: string
   title: string
-  kind: 'html' | 'phone'
+  kind: 'html' | 'phone' | 'words' | 'percentile'
   /** What the app shows now. */
   value: string
   /** True when nothing is kept for it and the app shows the service's default. */

@@ -91,6 +91,8 @@ export interface CompanyTable {
   reason: Generated<string>
   /** 1 while an operator has taken the company's approval back (added by 042_trust). */
   suspended: Generated<number>
+  /** Risk flags found when it was last submitted (JSON list; added by 042_trust). */
+  risk_flags: Generated<string>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

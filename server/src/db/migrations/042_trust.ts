@@ -34,6 +34,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('companies').addColumn('suspended', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('jobs').addColumn('held', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await feedIndexes(db, ['status', 'is_published', 'held'])
+  // Risk flags found at the last submission (JSON list), for the reviewer.
+  await db.schema.alterTable('jobs').addColumn('risk_flags', 'text', (c) => c.notNull().defaultTo('[]')).execute()
+  await db.schema.alterTable('companies').addColumn('risk_flags', 'text', (c) => c.notNull().defaultTo('[]')).execute()
   if (pg) {
     await sql`create trigger jobs_listing_held after update of held on jobs for each statement execute function jobs_listing_bump()`.execute(db)
   } else {
@@ -84,6 +87,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('reports').execute()
   await sql`drop trigger jobs_listing_held${sql.raw((await isPostgres(db)) ? ' on jobs' : '')}`.execute(db)
   await feedIndexes(db, ['status', 'is_published'])
+  await db.schema.alterTable('companies').dropColumn('risk_flags').execute()
+  await db.schema.alterTable('jobs').dropColumn('risk_flags').execute()
   await db.schema.alterTable('jobs').dropColumn('held').execute()
   await db.schema.alterTable('companies').dropColumn('suspended').execute()
   await db.schema.alterTable('employers').dropColumn('suspended').execute()

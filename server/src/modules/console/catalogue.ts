@@ -14,6 +14,8 @@ import { FileStore, randomName } from '../files/store.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
 import { audit } from './audit.js'
 import { operatorOf } from './session.js'
+import { DEFAULT_MONEY_WORDS, DEFAULT_RISK_SETTINGS } from '../reviews/risk.js'
+import { RISK_CONTENT_KEYS } from '../reviews/riskContext.js'
 
 const Side = Type.Union([Type.Literal('member'), Type.Literal('company')])
 
@@ -31,6 +33,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       EDITABLE_CONTENTS.map((c) => {
         const kept = values.get(c.key)?.trim() ?? ''
         if (c.key === KEFU_CONTENT_KEY && !kept) return { ...c, value: app.settings.kefuPhone, isDefault: true }
+        // The risk rules run on their defaults until an operator keeps values of their own.
+        if (c.key === RISK_CONTENT_KEYS.moneyWords && !kept) return { ...c, value: DEFAULT_MONEY_WORDS.join('，'), isDefault: true }
+        if (c.key === RISK_CONTENT_KEYS.salaryPercentile && !kept) return { ...c, value: String(DEFAULT_RISK_SETTINGS.salaryPercentile), isDefault: true }
         return { ...c, value: values.get(c.key) ?? '', isDefault: false }
       }),
     )

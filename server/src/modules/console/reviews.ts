@@ -6,6 +6,7 @@ import { Id, Int, orNull } from '../../http/schemas.js'
 import { parseList } from '../account/profiles.js'
 import { privateFileUrl } from '../files/private.js'
 import { fileUrl, publicBase } from '../jobs/record.js'
+import { parseFlags } from '../reviews/riskContext.js'
 import { decide, history, pendingCounts, restore, reviewState, withdraw, type ReviewSubject } from '../reviews/index.js'
 import { audit } from './audit.js'
 import { listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
@@ -172,6 +173,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       reason: c.reason,
       version: c.review_version,
       suspended: c.suspended === 1,
+      riskFlags: parseFlags(c.risk_flags),
       createdAt: c.created_at,
       updatedAt: c.updated_at,
       creator: creator ? { phone: creator.phone, name: creator.name } : null,
@@ -192,7 +194,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
-        .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'c.company_name'])
+        .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'j.risk_flags', 'c.company_name'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
@@ -210,6 +212,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       version: r.review_version,
       updatedAt: r.updated_at,
       companyName: r.company_name ?? '',
+      riskFlags: parseFlags(r.risk_flags),
     }))
     return ok(listReply(records, Number(n.n), pageNumber, pageSize))
   })
@@ -246,6 +249,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       companyState: j.company_status ?? null,
       employerName: j.employer_name ?? '',
       employerPhone: j.employer_phone ?? '',
+      riskFlags: parseFlags(j.risk_flags),
       history: await history(db, 'job', j.id),
     })
   })

@@ -46,6 +46,8 @@ export interface JobTable {
    * so lifting the suspension brings it back as it was.
    */
   held: Generated<number>
+  /** Risk flags found when it was last submitted (JSON list; added by 042_trust, kept by the review module). */
+  risk_flags: Generated<string>
   /** Submissions counted by the review module (added by 009_reviews). */
   review_version: Generated<number>
   /** Detail views plus applications of the last 30 days; maintained by modules/feed/stats.ts. */

@@ -5,6 +5,7 @@ import { AppError, fail } from '../../http/envelope.js'
 import { jobApproved } from '../jobs/live.js'
 import { reindexJob } from '../search/jobIndex.js'
 import { syncHolds } from './holds.js'
+import { companyFlags, parseFlags, postingFlags } from './riskContext.js'
 import {
   APPROVED,
   REFUSED,
@@ -387,8 +388,19 @@ export async function decide(db: DbOrTx, input: DecideInput): Promise<DecideResu
 
 /** In auto mode the service approves at once what the ordering rules allow; the rest waits. */
 async function autoApprove(tx: Tx, subject: ReviewSubject, id: number, version: number): Promise<void> {
+  // An employer's own new company goes with it, unless the company was flagged: that waits for an operator.
+  let withCompany = true
+  if (subject === 'employer') {
+    const company = await tx
+      .selectFrom('employers')
+      .innerJoin('companies', 'companies.id', 'employers.company_id')
+      .select('companies.risk_flags')
+      .where('employers.id', '=', id)
+      .executeTakeFirst()
+    withCompany = !company || parseFlags(company.risk_flags).length === 0
+  }
   try {
-    await decideIn(tx, { subject, id, version, decision: 'approve', by: AUTO, withCompany: true })
+    await decideIn(tx, { subject, id, version, decision: 'approve', by: AUTO, withCompany })
   } catch (err) {
     if (!(err instanceof AppError)) throw err
   }
@@ -412,7 +424,18 @@ async function submit(tx: Tx, subject: ReviewSubject, id: number, settings: Revi
   }
   let c = await current(tx, subject, id)
   if (!c) fail(REVIEW_TEXT.missing)
-  if (settings.reviewMode === 'auto') {
+  // Scored at every submission; a flagged record waits for an operator even in auto mode.
+  let flagged = false
+  if (subject === 'job') {
+    const flags = await postingFlags(tx, id)
+    await tx.updateTable('jobs').set({ risk_flags: JSON.stringify(flags) }).where('id', '=', id).execute()
+    flagged = flags.length > 0
+  } else if (subject === 'company') {
+    const flags = await companyFlags(tx, id)
+    await tx.updateTable('companies').set({ risk_flags: JSON.stringify(flags) }).where('id', '=', id).execute()
+    flagged = flags.length > 0
+  }
+  if (settings.reviewMode === 'auto' && !flagged) {
     await autoApprove(tx, subject, id, c.version)
     c = (await current(tx, subject, id))!
   }
