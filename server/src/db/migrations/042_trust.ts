@@ -34,6 +34,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('companies').addColumn('suspended', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('jobs').addColumn('held', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await feedIndexes(db, ['status', 'is_published', 'held'])
+  // When an employer first answered an application; earlier answers are taken at their last change.
+  await db.schema.alterTable('applications').addColumn('answered_at', 'text').execute()
+  await sql`update applications set answered_at = updated_at where status in (1, 2, 3, 4)`.execute(db)
+  await db.schema.createIndex('applications_company_created').on('applications').columns(['company_id', 'created_at']).execute()
   // Risk flags found at the last submission (JSON list), for the reviewer.
   await db.schema.alterTable('jobs').addColumn('risk_flags', 'text', (c) => c.notNull().defaultTo('[]')).execute()
   await db.schema.alterTable('companies').addColumn('risk_flags', 'text', (c) => c.notNull().defaultTo('[]')).execute()
@@ -87,6 +91,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('reports').execute()
   await sql`drop trigger jobs_listing_held${sql.raw((await isPostgres(db)) ? ' on jobs' : '')}`.execute(db)
   await feedIndexes(db, ['status', 'is_published'])
+  await db.schema.dropIndex('applications_company_created').execute()
+  await db.schema.alterTable('applications').dropColumn('answered_at').execute()
   await db.schema.alterTable('companies').dropColumn('risk_flags').execute()
   await db.schema.alterTable('jobs').dropColumn('risk_flags').execute()
   await db.schema.alterTable('jobs').dropColumn('held').execute()

@@ -172,7 +172,8 @@ export async function moveApplication(db: Db, app: ApplicationRef, move: Move, i
   const moved = await db.transaction().execute(async (tx: Tx) => {
     let update = tx
       .updateTable('applications')
-      .set({ status: rule.to, updated_at: at, ...(setsTime ? { interview_date: interviewDate } : {}) })
+      // The employer's first answer (out of 待应答) is kept: the company's responsiveness counts it.
+      .set({ status: rule.to, updated_at: at, ...(setsTime ? { interview_date: interviewDate } : {}), ...(rule.from === APPLICATION_PENDING && !rule.byMember ? { answered_at: at } : {}) })
       .where('id', '=', app.id)
       .where('status', '=', rule.from)
     // A reschedule is judged on the time it replaces too: of two identical changes racing, the

@@ -39,6 +39,8 @@ export interface ApplicationTable {
   status: number
   /** Set by the employer when an interview is agreed, "YYYY-MM-DD HH:mm:ss". */
   interview_date: DateTimeText | null
+  /** When the employer first answered (moved it out of 待应答); added by 042_trust. */
+  answered_at: Generated<DateTimeText | null>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

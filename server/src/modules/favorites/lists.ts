@@ -51,7 +51,7 @@ export async function savedJobsPage(db: Db, memberId: number, offset: number, li
   const [rows, counted] = await Promise.all([
     jobRecordQuery(db)
       .innerJoin('job_favorites', 'job_favorites.job_id', 'jobs.id')
-      .select(['job_favorites.id as fav_id', 'companies.status as company_status'])
+      .select(['job_favorites.id as fav_id'])
       .where('job_favorites.member_id', '=', memberId)
       .orderBy('job_favorites.id', 'desc')
       .limit(limit)

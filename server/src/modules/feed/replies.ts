@@ -37,6 +37,7 @@ export const JOB_CARD_FIELDS = {
   publishDate: text,
   companyId: intOrNull,
   companyShortName: text,
+  companyVerified: { type: 'boolean' },
   accountAvator: text,
   accountName: text,
   accountZhiwei: text,

@@ -2,6 +2,7 @@ import type { DbOrTx } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
 import { parseList } from '../account/profiles.js'
 import { OUT_OF_MARKET } from '../reviews/holds.js'
+import { companySignals } from './signals.js'
 import { fileUrl } from './record.js'
 import { JOB_APPROVED } from './tables.js'
 
@@ -30,7 +31,9 @@ export async function companyDetail(db: DbOrTx, id: number, base: string, viewer
     .limit(COMPANY_JOBS_LIMIT)
     .execute()
   const media = (json: string) => parseList(json).map((a) => fileUrl(base, a))
+  const signals = await companySignals(db, c.id, c.status === COMPANY_APPROVED)
   return {
+    ...signals,
     id: c.id,
     companyName: c.company_name,
     companyShortName: c.company_short_name || c.company_name,

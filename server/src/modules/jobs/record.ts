@@ -58,6 +58,7 @@ export function jobRecordQuery(db: DbOrTx) {
       'job_titles.name as job_title_name',
       'companies.company_short_name',
       'companies.company_name',
+      'companies.status as company_status',
       'employers.avator as account_avator',
       'employers.name as account_name',
       'employers.zhiwei as account_zhiwei',
@@ -107,6 +108,8 @@ export function jobRecord(row: JobRecordRow, { base, review = false, contact = f
     publishDate: row.published_at,
     companyId: row.company_id,
     companyShortName: row.company_short_name || row.company_name || '',
+    // 已认证: the company's approval.
+    companyVerified: row.company_status === 1,
     accountAvator: row.account_avator ? fileUrl(base, row.account_avator) : '',
     accountName: row.account_name ?? '',
     accountZhiwei: row.account_zhiwei ?? '',

@@ -9,6 +9,7 @@ import { countJobView } from '../feed/stats.js'
 import { mediaKindsOf } from '../files/owned.js'
 import { OUT_OF_MARKET } from '../reviews/holds.js'
 import { companyDetail } from './company.js'
+import { companySignals } from './signals.js'
 import manage from './manage.js'
 import publish from './publish.js'
 import { managedJob, readableJob } from './queries.js'
@@ -53,6 +54,8 @@ const jobs: FastifyPluginAsyncTypebox = async (app) => {
     // No phone for a held posting: calling is refused as applying is, and the detail says why.
     const record = jobRecord(row, { base: publicBase(req), contact: !held })
     if (held) record.closedReason = OUT_OF_MARKET
+    // The company block's signals: verified, and how it answers applications.
+    Object.assign(record, await companySignals(db, row.company_id, row.company_status === 1))
     return ok(await withMediaKinds(record, publicBase(req)))
   })
 
