@@ -9,6 +9,8 @@ export interface JobRecord {
   description?: string
   accountAvator?: string
   companyShortName?: string
+  /** 已认证: the company's approval. */
+  companyVerified?: boolean
   accountName?: string
   modifyDate?: string | null
   createDate?: string | null

@@ -46,5 +46,12 @@ export interface JobDetailRecord {
   poiLat?: number | string
   poiLon?: number | string
   isPublished?: boolean
+  /** 已认证: the company's approval. */
+  companyVerified?: boolean
+  /** The employer's answers over 30 days; null until there are enough applications. */
+  replyRate?: number | null
+  replyHours?: number | null
+  /** Why a posting that was listed is not any more (its employer was stopped). */
+  closedReason?: string
   [field: string]: unknown
 }
