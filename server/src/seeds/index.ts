@@ -19,6 +19,7 @@ import { seedDemoResume } from './demo-resume.js'
 import { forgetDemoOperatorCheck, prepareDemoOperator, seedDemoOperator } from './demo-operator.js'
 import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
+import { seedDemoTrust } from './demo-trust.js'
 import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { ONBOARDING_PHONES } from './demo-onboarding.js'
@@ -54,6 +55,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoHomepage,
   seedDemoPunch,
   seedBannerPictures,
+  seedDemoTrust,
   // Last: every job seeker the seeds above wrote or changed is in the talent search from the start.
   async ({ db }) => void (await refreshWholeSeekerIndex(db)),
 ]
