@@ -18,11 +18,12 @@ describe('the demo trust data', () => {
       .where('status', '=', 0)
       .execute()
     const rules = waiting.flatMap((j) => (JSON.parse(j.risk_flags) as Array<{ rule: string }>).map((f) => f.rule))
-    expect(new Set(rules)).toEqual(new Set(['money', 'contact', 'otherTitle', 'salaryInverted']))
+    expect(new Set(rules)).toEqual(new Set(['money', 'contact', 'otherTitle']))
     const reports = await t.db.selectFrom('reports').select(['state', 'outcome']).execute()
     expect(reports.map((r) => r.state).sort()).toEqual([0, 1])
 
     await runSeeds({ db: t.db, settings: t.settings, log: t.app.log })
     expect(await t.db.selectFrom('reports').select('id').execute()).toHaveLength(2)
+    expect(await t.db.selectFrom('jobs').select('id').where('job_name', 'in', DEMO_FLAGGED_POSTINGS.map((p) => p.jobName)).where('status', '=', 0).execute()).toHaveLength(waiting.length)
   })
 })

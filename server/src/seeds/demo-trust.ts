@@ -1,7 +1,6 @@
 import type { DbOrTx } from '../db/index.js'
 import { nowCst, toCst } from '../db/time.js'
 import { devIdentity } from '../modules/auth/devSignIn.js'
-import { newJobSn } from '../modules/jobs/record.js'
 import { reportNotice, reporterOutcome } from '../modules/reports/rules.js'
 import { submitJob } from '../modules/reviews/index.js'
 import { DEMO_COMPANY_NAME } from './demo-employer.js'
@@ -10,15 +9,16 @@ import type { SeedContext } from './index.js'
 /**
  * Trust and safety as a tester finds it: postings that trip each risk flag wait in the console's
  * review queue (at a marketplace company, not the demo employer's own), one posting has an open
- * report and another a handled one whose outcome reached its reporter's 消息. Seeded once (a mark).
+ * report and another a handled one whose outcome reached its reporter's 消息. Each piece is filled
+ * in when missing (a flagged posting by its name at that company, the reports by their reporter).
+ * The salary rules have no demo posting: the app offers only the catalogue's salary options, and no
+ * demo title has twenty postings in one city.
  */
-const MARK = 'demo-trust'
 
 export const DEMO_FLAGGED_POSTINGS: ReadonlyArray<{ jobName: string; description: string; salaryRange: string }> = [
   { jobName: '普工（入职交押金）', description: '入职需先交押金300元和体检费，干满三个月退还。', salaryRange: '5000-6000元' },
   { jobName: '包装工', description: '长白班，报名加微信 tarvelo_hr88 或致电 13812345678。', salaryRange: '5000-6000元' },
   { jobName: '普工兼司机', description: '白天车间普工，晚上帮忙送货。', salaryRange: '6000-8000元' },
-  { jobName: '操作工', description: '计件工资，多劳多得。', salaryRange: '8000-5000元' },
 ]
 
 async function reporter(db: DbOrTx, deviceId: string) {
@@ -31,7 +31,6 @@ async function reporter(db: DbOrTx, deviceId: string) {
 }
 
 export async function seedDemoTrust({ db }: SeedContext): Promise<void> {
-  if (await db.selectFrom('seed_marks').select('mark').where('name', '=', MARK).executeTakeFirst()) return
   const company = await db
     .selectFrom('companies')
     .innerJoin('employers', 'employers.company_id', 'companies.id')
@@ -49,11 +48,14 @@ export async function seedDemoTrust({ db }: SeedContext): Promise<void> {
   const yesterday = toCst(new Date(Date.now() - 86_400_000))
 
   await db.transaction().execute(async (tx) => {
-    for (const p of DEMO_FLAGGED_POSTINGS) {
+    for (const [i, p] of DEMO_FLAGGED_POSTINGS.entries()) {
+      const there = await tx.selectFrom('jobs').select('id').where('company_id', '=', company.companyId).where('job_name', '=', p.jobName).executeTakeFirst()
+      if (there) continue
       const job = await tx
         .insertInto('jobs')
         .values({
-          sn: newJobSn(),
+          // A fixed serial number: a posting removed is put back as the same one.
+          sn: `JDEMOTRUST${String(i + 1).padStart(2, '0')}`,
           company_id: company.companyId,
           employer_id: company.employerId,
           job_type: '全职',
@@ -93,7 +95,8 @@ export async function seedDemoTrust({ db }: SeedContext): Promise<void> {
       .orderBy('id', 'desc')
       .limit(2)
       .execute()
-    if (who != null && reported.length === 2) {
+    const reportedBefore = who == null ? undefined : await tx.selectFrom('reports').select('id').where('reporter_kind', '=', 'member').where('reporter_id', '=', who).executeTakeFirst()
+    if (who != null && reported.length === 2 && !reportedBefore) {
       const at = nowCst()
       await tx
         .insertInto('reports')
@@ -106,6 +109,5 @@ export async function seedDemoTrust({ db }: SeedContext): Promise<void> {
         .execute()
       await tx.insertInto('member_messages').values({ member_id: who, application_id: null, message: reportNotice(reported[1].job_name, outcome), is_read: 0, created_at: at }).execute()
     }
-    await tx.insertInto('seed_marks').values({ name: MARK, mark: '1' }).execute()
   })
 }

@@ -53,8 +53,4 @@ export function warningNotice(reason: string): string {
   return `平台警告：您${reason ? `因“${reason}”` : ''}被举报，请遵守平台规则，再次违规将被停用账号`
 }
 
-/** A job seeker as others may name them: surname and 先生/女士. */
-export function maskedName(name: string, sex: number | null): string {
-  const surname = Array.from(name.trim())[0] ?? ''
-  return surname ? `${surname}${sex === 1 ? '女士' : '先生'}` : '求职者'
-}
+export { maskedName } from '../feed/seekers.js'

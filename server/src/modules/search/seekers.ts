@@ -4,7 +4,7 @@ import { addDays, nowCst, toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { parseList } from '../account/profiles.js'
-import { seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
+import { publicSeekerCard, seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
 import { privateFileUrl } from '../files/private.js'
 import { EMPLOYER_NOT_VERIFIED } from '../jobs/queries.js'
 import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from './grams.js'
@@ -155,7 +155,10 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
   const m = await listedMember(db, memberId)
   const row = await listedSeekers(db).where('members.id', '=', memberId).executeTakeFirstOrThrow()
   const work = await workExperiencesOf(db, [memberId])
-  const card = seekerRecord(row, work.get(memberId) ?? [], base)
+  const companyId = await verifiedCompanyOf(db, employerId)
+  // Anyone but a verified employer gets the masked card (see publicSeekerCard).
+  const full = seekerRecord(row, work.get(memberId) ?? [], base)
+  const card = companyId == null ? publicSeekerCard(full) : full
   const detail: Record<string, unknown> = {
     id: card.id,
     memberId: card.memberId,
@@ -170,7 +173,6 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
     workExpVos: card.workExpVos,
     noWorkExperience: card.noWorkExperience,
   }
-  const companyId = await verifiedCompanyOf(db, employerId)
   if (companyId != null && employerId != null) {
     if (await appliedTo(db, memberId, companyId)) {
       detail.phone = m.phone
