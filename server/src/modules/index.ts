@@ -19,7 +19,7 @@ import punch from './punch/routes.js'
 import feedback from './feedback/routes.js'
 import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
-import reports from './reports/routes.js'
+import reports, { companyReviews } from './reports/routes.js'
 import consolePlugin from './console/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
@@ -45,5 +45,6 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(resume)
   await app.register(memberInfo)
   await app.register(reports)
+  await app.register(companyReviews)
   await app.register(consolePlugin)
 }

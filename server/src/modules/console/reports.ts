@@ -8,6 +8,7 @@ import { fileUrl, publicBase } from '../jobs/record.js'
 import { handleReport, reportById, reportQueue, type QueueItem } from '../reports/handle.js'
 import { REPORT_STATE_TEXT } from '../reports/rules.js'
 import { imageUrls } from '../reports/save.js'
+import { setCompanyReviewHidden } from '../reports/companyReviews.js'
 import { audit } from './audit.js'
 import { listReply, pageOf } from './lists.js'
 import { operatorOf } from './session.js'
@@ -133,6 +134,18 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       return { changed: r.changed, outcome: r.outcome }
     })
     return ok(r)
+  })
+}
+
+export const companyReviewModeration: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/admin/api/companyReviews/hide', { schema: { body: Type.Object({ id: Id(), hidden: Type.Boolean() }) } }, async (req) => {
+    const op = operatorOf(req)
+    const r = await app.db.transaction().execute(async (tx) => {
+      const r = await setCompanyReviewHidden(tx, req.body.id, req.body.hidden)
+      if (r.changed) await audit(tx, op, { action: req.body.hidden ? 'companyReview.hide' : 'companyReview.show', subject: 'companyReview', subjectId: req.body.id, before: r.before, after: r.after })
+      return r
+    })
+    return ok({ changed: r.changed, hidden: r.after.hidden })
   })
 }
 

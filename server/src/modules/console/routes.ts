@@ -9,7 +9,7 @@ import { dummyPasswordHash, verifyPassword } from '../auth/passwords.js'
 import { audit } from './audit.js'
 import { operatorLoginKey } from './operators.js'
 import catalogue from './catalogue.js'
-import reports from './reports.js'
+import reports, { companyReviewModeration } from './reports.js'
 import records from './records.js'
 import reviews from './reviews.js'
 import workplace from './workplace.js'
@@ -99,6 +99,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(catalogue)
   await app.register(records)
   await app.register(reports)
+  await app.register(companyReviewModeration)
   await app.register(workplace)
   await app.register(advance)
 

@@ -8,6 +8,9 @@ import type { FileOwner } from '../files/owned.js'
 import { publicBase } from '../jobs/record.js'
 import { REPORT_REASONS } from './rules.js'
 import { myReports, saveReport } from './save.js'
+import { companyReviewsPage, replyCompanyReview, saveCompanyReview } from './companyReviews.js'
+import { managedCompanyOf } from '../jobs/queries.js'
+import { Id, Int } from '../../http/schemas.js'
 
 // Generous bounds here; the real limits are checked with texts a user can act on.
 const ReportBody = Type.Object({
@@ -59,6 +62,76 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
       return page(records, total, pageNumber, pageSize)
     })
   }
+}
+
+const ReviewBody = Type.Object({
+  sendResumeRecordId: Id(),
+  payMatches: Type.Boolean(),
+  paidOnTime: Type.Boolean(),
+  hoursMatch: Type.Boolean(),
+  stars: Int({ minimum: 0, maximum: 10 }),
+  comment: Type.Optional(Type.String({ maxLength: 2000 })),
+})
+const ReviewsBody = Type.Object({ companyId: Id(), ...PagingFields })
+const ReplyBody = Type.Object({ id: Id(), reply: Type.String({ maxLength: 2000 }) })
+const num = { type: ['number', 'null'] }
+const reviewsReply = {
+  200: Type.Unsafe<unknown>({
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      message: text,
+      total: { type: 'integer' },
+      data: {
+        type: ['object', 'null'],
+        properties: {
+          summary: {
+            type: 'object',
+            properties: { reviewCount: { type: 'integer' }, payMatchesRate: num, paidOnTimeRate: num, hoursMatchRate: num, averageStars: num },
+          },
+          records: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                id: { type: 'integer' },
+                reviewer: text,
+                jobName: text,
+                month: text,
+                stars: { type: 'integer' },
+                payMatches: { type: 'boolean' },
+                paidOnTime: { type: 'boolean' },
+                hoursMatch: { type: 'boolean' },
+                comment: text,
+                reply: text,
+              },
+            },
+          },
+          total: { type: 'integer' },
+          pageNumber: { type: 'integer' },
+          pageSize: { type: 'integer' },
+        },
+      },
+    },
+  }),
+}
+
+/** 工友评价: reviews by job seekers whose applications were completed. */
+export const companyReviews: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+  app.post('/api/member/companyReview/save', { schema: { body: ReviewBody, response: textReply } }, async (req) => {
+    const b = req.body
+    return ok(await saveCompanyReview(db, memberOf(req), { applicationId: b.sendResumeRecordId, payMatches: b.payMatches, paidOnTime: b.paidOnTime, hoursMatch: b.hoursMatch, stars: b.stars, comment: b.comment ?? '' }))
+  })
+  app.post('/member/common/companyReviews', { schema: { body: ReviewsBody, response: reviewsReply } }, async (req) => {
+    const { pageNumber, pageSize, offset } = paging(req.body)
+    const { records, total, summary } = await companyReviewsPage(db, req.body.companyId, { offset, pageSize })
+    return ok({ summary, records, total, pageNumber, pageSize }, { total })
+  })
+  app.post('/api/company/companyReview/reply', { schema: { body: ReplyBody, response: textReply } }, async (req) => {
+    const companyId = await managedCompanyOf(db, employerOf(req))
+    return ok(await replyCompanyReview(db, companyId, req.body.id, req.body.reply))
+  })
 }
 
 export default reports

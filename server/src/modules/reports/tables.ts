@@ -43,7 +43,30 @@ export interface EmployerNoticeTable {
   created_at: DateTimeText
 }
 
+/** A job seeker's review of a company (工友评价), one per completed application. */
+export interface CompanyReviewTable {
+  id: Generated<number>
+  application_id: number
+  company_id: number
+  member_id: number
+  job_id: number
+  /** 1 yes, 0 no: 薪资与招聘描述相符, 按时发放工资, 工作时长与描述相符. */
+  pay_matches: number
+  paid_on_time: number
+  hours_match: number
+  /** 1–5. */
+  stars: number
+  comment: Generated<string>
+  /** 1 once an operator hid the comment. */
+  hidden: Generated<number>
+  /** The employer's one answer. */
+  reply: Generated<string>
+  replied_at: Generated<DateTimeText | null>
+  created_at: DateTimeText
+}
+
 export interface ReportsTables {
   reports: ReportTable
   employer_notices: EmployerNoticeTable
+  company_reviews: CompanyReviewTable
 }

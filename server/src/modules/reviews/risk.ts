@@ -80,7 +80,8 @@ const CONTACT_PATTERNS: RegExp[] = [
   /[A-Za-z0-9-]+\.(?:com|cn|net|top|xyz|cc|vip)(?![A-Za-z])/gi,
 ]
 
-function contactMatches(text: string): string[] {
+/** Contact details in a text (phone numbers, WeChat or QQ ids, links), as they stand in it. */
+export function contactMatches(text: string): string[] {
   const found: string[] = []
   for (const p of CONTACT_PATTERNS) for (const m of text.matchAll(p)) if (!found.includes(m[0])) found.push(m[0])
   return found
