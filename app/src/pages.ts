@@ -101,6 +101,7 @@ export const pages: Record<string, PageEntry> = {
     window: standard('意见反馈', { bounce: false, titleButton: { text: '注销账户', color: 'var(--tv-text-hint)', fontSize: 14, width: 88 } }),
   },
   '/pages/agreement/jobSafety': { component: () => import('./pages/agreement/jobSafety.vue'), window: standard('求职安全提示') },
+  '/pages/company-review/company-review': { component: () => import('./pages/company-review/company-review.vue'), window: standard('评价企业') },
   '/pages/report/report': { component: () => import('./pages/report/report.vue'), window: standard('举报') },
   '/pages/report/my-reports': { component: () => import('./pages/report/my-reports.vue'), window: standard('我的举报') },
   '/pages/about-us/logoutUsername': { component: () => import('./pages/about-us/logoutUsername.vue'), window: standard('账号注销') },

@@ -27,3 +27,12 @@ describe('the demo trust data', () => {
     expect(await t.db.selectFrom('jobs').select('id').where('job_name', 'in', DEMO_FLAGGED_POSTINGS.map((p) => p.jobName)).where('status', '=', 0).execute()).toHaveLength(waiting.length)
   })
 })
+
+describe('the demo company’s 工友评价', () => {
+  it('has reviews from its completed applications', async () => {
+    const company = await t.db.selectFrom('companies').select('id').where('company_name', '=', 'Tarvelo演示电子厂').executeTakeFirstOrThrow()
+    const b = (await t.post('/member/common/companyReviews', { companyId: company.id, pageNumber: 1, pageSize: 3 })).json()
+    expect(b.data.summary.reviewCount).toBeGreaterThan(0)
+    expect(b.data.records[0].reviewer).toMatch(/(先生|女士)$/)
+  })
+})

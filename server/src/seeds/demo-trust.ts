@@ -30,7 +30,44 @@ async function reporter(db: DbOrTx, deviceId: string) {
   return undefined
 }
 
+/** 工友评价 on the demo company, written for its completed applications that have none. */
+const DEMO_REVIEWS = [
+  { pay: 1, paid: 1, hours: 1, stars: 5, comment: '工资按时发，宿舍干净，班组长人不错。', reply: '感谢认可，欢迎推荐老乡来上班！' },
+  { pay: 1, paid: 1, hours: 0, stars: 4, comment: '旺季加班比说的多，不过加班费算得清楚。', reply: '' },
+  { pay: 0, paid: 1, hours: 1, stars: 3, comment: '', reply: '' },
+]
+
+async function seedDemoReviews(db: DbOrTx) {
+  const done = await db
+    .selectFrom('applications')
+    .innerJoin('companies', 'companies.id', 'applications.company_id')
+    .leftJoin('company_reviews', 'company_reviews.application_id', 'applications.id')
+    .select(['applications.id', 'applications.company_id', 'applications.member_id', 'applications.job_id'])
+    .where('companies.company_name', '=', DEMO_COMPANY_NAME)
+    .where('applications.status', '=', 4)
+    .where('company_reviews.id', 'is', null)
+    .orderBy('applications.id')
+    .limit(DEMO_REVIEWS.length)
+    .execute()
+  const already = await db
+    .selectFrom('company_reviews')
+    .innerJoin('companies', 'companies.id', 'company_reviews.company_id')
+    .select('company_reviews.id')
+    .where('companies.company_name', '=', DEMO_COMPANY_NAME)
+    .executeTakeFirst()
+  if (already) return
+  const at = nowCst()
+  for (const [i, a] of done.entries()) {
+    const r = DEMO_REVIEWS[i]
+    await db
+      .insertInto('company_reviews')
+      .values({ application_id: a.id, company_id: a.company_id, member_id: a.member_id, job_id: a.job_id, pay_matches: r.pay, paid_on_time: r.paid, hours_match: r.hours, stars: r.stars, comment: r.comment, reply: r.reply, replied_at: r.reply ? at : null, created_at: at })
+      .execute()
+  }
+}
+
 export async function seedDemoTrust({ db }: SeedContext): Promise<void> {
+  await seedDemoReviews(db)
   const company = await db
     .selectFrom('companies')
     .innerJoin('employers', 'employers.company_id', 'companies.id')
