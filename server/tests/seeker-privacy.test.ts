@@ -46,3 +46,37 @@ describe('job seekers’ privacy', () => {
     }
   })
 })
+
+describe('对企业隐藏简历', () => {
+  it('takes the résumé out of the talent feed and search, and leaves it to the companies applied to', async () => {
+    const m = await makeMember(t.db, { name: '赵隐藏', sex: 0, birthday: '1990-01' })
+    const applied = await makeCompany(t.db, '隐藏投递厂')
+    const other = await makeCompany(t.db, '隐藏旁观厂')
+    const now = nowCst()
+    const job = (await t.db.insertInto('jobs').values({ sn: `THIDE${m.id}`, company_id: applied.companyId, employer_id: applied.employerId, job_type: '全职', job_category_id: null, job_title_id: null, job_name: '普工', description: '', job_images: '[]', salary_range: '面议', job_labels: '[]', province: '', city: '', district: '', poi_address: '', poi_lat: 0, poi_lon: 0, is_published: 1, status: 1, reject_reason: '', hot_score: 0, published_at: now, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    await t.db.insertInto('applications').values({ job_id: job, member_id: m.id, company_id: applied.companyId, status: 0, interview_date: null, created_at: now, updated_at: now }).execute()
+    const appliedToken = { companyToken: await sessionFor(t.db, 'company', applied.employerId) }
+    const otherToken = { companyToken: await sessionFor(t.db, 'company', other.employerId) }
+    const inFeed = async () =>
+      (body(await t.post('/company/common/latest', { pageNumber: 1, pageSize: 50 }, otherToken)).data.records as Array<{ memberId: number }>).some((r) => r.memberId === m.id)
+    const browsed = async () =>
+      (body(await t.post('/company/common/searchJobers', { pageNumber: 1, pageSize: 50 }, otherToken)).data.records as Array<{ memberId: number }>).some((r) => r.memberId === m.id)
+    const found = async () =>
+      (body(await t.post('/company/common/searchJobers', { search: '赵隐藏', pageNumber: 1, pageSize: 10 }, otherToken)).data.records as Array<{ memberId: number }>).some((r) => r.memberId === m.id)
+
+    expect(await inFeed()).toBe(true)
+    expect(await found()).toBe(true)
+    expect(body(await t.post('/api/member/resume/hideFromCompanies', { hidden: true }, { memberToken: m.token }))).toMatchObject({ code: 0, data: '已对企业隐藏简历' })
+    expect((await t.post('/api/member/resume/myResumeOnline', {}, { memberToken: m.token }).then(body)).data.resumeHidden).toBe(true)
+    expect(await inFeed(), 'the cached first page must drop it too').toBe(false)
+    expect(await found()).toBe(false)
+    expect(await browsed()).toBe(false)
+    expect(body(await t.post('/company/common/joberDetail', { id: m.id }, otherToken)).code).toBe(1)
+    expect(body(await t.post('/company/common/joberDetail', { id: m.id })).code).toBe(1)
+    expect(body(await t.post('/company/common/joberDetail', { id: m.id }, appliedToken)).data).toMatchObject({ name: '赵隐藏' })
+
+    await t.post('/api/member/resume/hideFromCompanies', { hidden: false }, { memberToken: m.token })
+    expect(await inFeed()).toBe(true)
+    expect(await found()).toBe(true)
+  })
+})

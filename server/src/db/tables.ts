@@ -27,6 +27,8 @@ export interface MemberTable {
   pcode: string
   /** Member id of whoever invited this member. */
   invited_by: number | null
+  /** 1 while the job seeker hides the résumé from the talent feed and search (added by 042_trust). */
+  resume_hidden: Generated<number>
   /** Set when the member closed the account; closed accounts cannot sign in. */
   closed_at: DateTimeText | null
   created_at: DateTimeText

@@ -34,6 +34,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('companies').addColumn('suspended', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await db.schema.alterTable('jobs').addColumn('held', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await feedIndexes(db, ['status', 'is_published', 'held'])
+  // 对企业隐藏简历: hidden job seekers leave the talent feed and search; the feed's partial index follows.
+  await db.schema.alterTable('members').addColumn('resume_hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await sql.raw('drop index members_listed').execute(db)
+  await sql.raw(`create index members_listed on members (id) where closed_at is null and name <> '' and resume_hidden = 0`).execute(db)
   // When an employer first answered an application; earlier answers are taken at their last change.
   await db.schema.alterTable('applications').addColumn('answered_at', 'text').execute()
   await sql`update applications set answered_at = updated_at where status in (1, 2, 3, 4)`.execute(db)
@@ -109,6 +113,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('reports').execute()
   await sql`drop trigger jobs_listing_held${sql.raw((await isPostgres(db)) ? ' on jobs' : '')}`.execute(db)
   await feedIndexes(db, ['status', 'is_published'])
+  await sql.raw('drop index members_listed').execute(db)
+  await sql.raw(`create index members_listed on members (id) where closed_at is null and name <> ''`).execute(db)
+  await db.schema.alterTable('members').dropColumn('resume_hidden').execute()
   await db.schema.dropIndex('applications_company_created').execute()
   await db.schema.alterTable('applications').dropColumn('answered_at').execute()
   await db.schema.alterTable('companies').dropColumn('risk_flags').execute()

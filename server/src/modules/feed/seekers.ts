@@ -130,7 +130,7 @@ const talentCounts = runnersOf<{ total: number | string }>()
  * written as literals so that both databases see they match that index.
  */
 export async function talentPage(db: Db, offset: number, limit: number, base: string) {
-  const listed = sql<boolean>`members.closed_at is null and members.name <> ''`
+  const listed = sql<boolean>`members.closed_at is null and members.name <> '' and members.resume_hidden = 0`
   const run = talentPages(db, 'page', () =>
     seekerQuery(db)
       .where('members.id', 'in', db.selectFrom('members').select('members.id').where(listed).orderBy('members.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset')))

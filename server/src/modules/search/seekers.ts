@@ -92,7 +92,8 @@ function seekersMatching(db: Db, keyword: string) {
 export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number, limit: number, base: string) {
   const keyword = keywordOf(q.search).toLowerCase()
   if (keyword.includes(TEXT_SEPARATOR)) return { records: [], total: 0 }
-  let query = listedSeekers(db)
+  // Hidden résumés are left out of browsing as well as of keyword matches.
+  let query = listedSeekers(db).where('members.resume_hidden', '=', 0)
   if (keyword) {
     await refreshSeekerIndex(db)
     query = query.where('members.id', 'in', seekersMatching(db, keyword))
@@ -119,7 +120,7 @@ export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number,
 async function listedMember(db: DbOrTx, memberId: number) {
   const m = await db
     .selectFrom('members')
-    .select(['id', 'phone', 'certs'])
+    .select(['id', 'phone', 'certs', 'resume_hidden'])
     .where('id', '=', memberId)
     .where('closed_at', 'is', null)
     .where('name', '!=', '')
@@ -153,6 +154,11 @@ async function revealedLately(db: DbOrTx, employerId: number, memberId: number):
  */
 export async function seekerDetail(db: Db, settings: Settings, memberId: number, employerId: number | null, base: string) {
   const m = await listedMember(db, memberId)
+  // A hidden résumé opens only for the companies the job seeker applied to.
+  if (m.resume_hidden === 1) {
+    const companyId = await verifiedCompanyOf(db, employerId)
+    if (companyId == null || !(await appliedTo(db, memberId, companyId))) fail(SEEKER_NOT_FOUND)
+  }
   const row = await listedSeekers(db).where('members.id', '=', memberId).executeTakeFirstOrThrow()
   const work = await workExperiencesOf(db, [memberId])
   const companyId = await verifiedCompanyOf(db, employerId)
