@@ -19,6 +19,8 @@ export interface MemberResume {
   workExpVos?: Record<string, unknown>[]
   /** The seeker's own statement "暂无工作经历" (a first job), in place of a history. */
   noWorkExperience?: boolean
+  /** 对企业隐藏简历: out of the talent feed and search; the companies applied to still read it. */
+  resumeHidden?: boolean
   certs?: string[]
   [field: string]: unknown
 }
