@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { DbOrTx } from '../db/index.js'
 import { nowCst, toCst } from '../db/time.js'
 import { devIdentity } from '../modules/auth/devSignIn.js'
@@ -67,6 +68,8 @@ async function seedDemoReviews(db: DbOrTx) {
 }
 
 export async function seedDemoTrust({ db }: SeedContext): Promise<void> {
+  // The demo applications' history is written as it stands: an employer's answer is its last change.
+  await sql`update applications set answered_at = updated_at where answered_at is null and status in (1, 2, 3, 4)`.execute(db)
   await seedDemoReviews(db)
   const company = await db
     .selectFrom('companies')
