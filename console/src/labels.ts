@@ -30,12 +30,13 @@ export const DECISION_NAMES: Record<string, string> = { approve: '通过', refus
 export const REVIEWER_KINDS: Record<string, string> = { operator: '运营', cli: '命令行', auto: '自动审核' }
 
 /** Reasons an operator picks most often; the text can be changed before sending. */
-export const REASON_PRESETS: Record<Subject | 'withdraw-job' | 'withdraw-employer', string[]> = {
+export const REASON_PRESETS: Record<Subject | 'withdraw-job' | 'withdraw-employer' | 'withdraw-company', string[]> = {
   employer: ['营业执照不清晰', '所填信息与营业执照不符', '联系人信息不完整', '职务信息不真实'],
   company: ['营业执照不清晰', '公司名称与营业执照不符', '公司地址不准确', '公司简称不规范'],
   job: ['薪资信息不完整', '职位描述不清晰', '含有违规或虚假内容', '图片或视频不合规'],
   'withdraw-job': ['职位信息已失效', '被多名求职者举报', '含有违规或虚假内容'],
   'withdraw-employer': ['账号存在违规行为', '被多名求职者举报', '企业资质失效'],
+  'withdraw-company': ['营业执照失效', '被多名求职者举报', '企业信息不实'],
 }
 
 export const AUDIT_ACTIONS: Record<string, string> = {

@@ -27,6 +27,14 @@ export const ReviewHistoryEntry = Type.Object({
 })
 export type ReviewHistoryEntry = Static<typeof ReviewHistoryEntry>
 
+/** A risk rule a record tripped at its last submission, with the texts it matched. */
+export const RiskFlag = Type.Object({
+  rule: Type.Union([Type.Literal('money'), Type.Literal('contact'), Type.Literal('salaryHigh'), Type.Literal('salaryInverted'), Type.Literal('otherTitle')]),
+  label: Text,
+  matches: Type.Array(Text),
+})
+export type RiskFlag = Static<typeof RiskFlag>
+
 export const EmployerRow = Type.Object({
   id: Whole,
   phone: Text,
@@ -40,6 +48,7 @@ export const EmployerRow = Type.Object({
   companyId: Nullable(Whole),
   companyName: Text,
   companyState: Nullable(Whole),
+  suspended: Type.Boolean(),
 })
 export type EmployerRow = Static<typeof EmployerRow>
 
@@ -71,6 +80,7 @@ export const EmployerReview = Type.Object({
     }),
   ),
   history: Type.Array(ReviewHistoryEntry),
+  suspended: Type.Boolean(),
 })
 export type EmployerReview = Static<typeof EmployerReview>
 
@@ -84,6 +94,7 @@ export const CompanyRow = Type.Object({
   version: Whole,
   updatedAt: Text,
   creatorPhone: Text,
+  suspended: Type.Boolean(),
 })
 export type CompanyRow = Static<typeof CompanyRow>
 
@@ -104,6 +115,8 @@ export const CompanyReview = Type.Object({
   creator: Nullable(Type.Object({ phone: Text, name: Text })),
   employers: Type.Array(Type.Object({ id: Whole, name: Text, phone: Text, zhiwei: Text, state: Nullable(Whole) })),
   history: Type.Array(ReviewHistoryEntry),
+  suspended: Type.Boolean(),
+  riskFlags: Type.Array(RiskFlag),
 })
 export type CompanyReview = Static<typeof CompanyReview>
 
@@ -119,6 +132,7 @@ export const JobRow = Type.Object({
   version: Whole,
   updatedAt: Text,
   companyName: Text,
+  riskFlags: Type.Array(RiskFlag),
 })
 export type JobRow = Static<typeof JobRow>
 
@@ -144,6 +158,7 @@ export const JobReview = Type.Object({
   employerName: Text,
   employerPhone: Text,
   history: Type.Array(ReviewHistoryEntry),
+  riskFlags: Type.Array(RiskFlag),
 })
 export type JobReview = Static<typeof JobReview>
 
@@ -179,6 +194,7 @@ export const FeedbackRow = Type.Object({
   createdAt: Text,
   handledAt: Nullable(Text),
   handledBy: Text,
+  reply: Type.Optional(Text),
 })
 export type FeedbackRow = Static<typeof FeedbackRow>
 
@@ -242,3 +258,41 @@ export type Approver = Static<typeof Approver>
 
 export const AdvanceView = Type.Object({ companyName: Text, settings: Nullable(AdvanceSettings), approvers: Type.Array(Approver) })
 export type AdvanceView = Static<typeof AdvanceView>
+
+// ---- Reports ----
+
+/** One report in the operator's queue. */
+export const ReportRow = Type.Object({
+  id: Whole,
+  subjectType: Type.Union([Type.Literal('job'), Type.Literal('company'), Type.Literal('member')]),
+  subjectId: Whole,
+  subjectName: Text,
+  jobSn: Text,
+  /** Open reports on the same subject, this one included while open. */
+  openOnSubject: Whole,
+  reporterKind: Type.Union([Type.Literal('member'), Type.Literal('company')]),
+  reporterName: Text,
+  reporterPhone: Text,
+  reason: Text,
+  content: Text,
+  /** Signed addresses of the private pictures. */
+  images: Type.Array(Text),
+  state: Whole,
+  stateText: Text,
+  action: Text,
+  actionName: Text,
+  outcome: Text,
+  handledBy: Text,
+  handledAt: Nullable(Text),
+  createdAt: Text,
+})
+export type ReportRow = Static<typeof ReportRow>
+
+/** The reported subject as the app shows it: a posting, a company or a job seeker. */
+export const ReportSubjectView = Type.Union([
+  Type.Object({ sn: Text, jobName: Text, salaryRange: Text, description: Text, images: Type.Array(Text), place: Text, companyName: Text, live: Type.Boolean() }),
+  Type.Object({ companyName: Text, companyShortName: Text, address: Text, logo: Text, introduce: Text, state: Whole, suspended: Type.Boolean() }),
+  Type.Object({ name: Text, sex: Nullable(Whole), birthday: Nullable(Text), avatar: Text, closed: Type.Boolean(), intention: Text }),
+])
+export const ReportDetail = Type.Object({ ...ReportRow.properties, subject: Nullable(ReportSubjectView) })
+export type ReportDetail = Static<typeof ReportDetail>

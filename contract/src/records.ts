@@ -45,6 +45,8 @@ export const JobCard = Type.Object({
   accountZhiwei: Text,
   /** Metres from the position the list was asked around, on lists ordered or filtered by distance. */
   distance: Type.Optional(Whole),
+  /** 已认证: the company's approval. */
+  companyVerified: Type.Optional(Type.Boolean()),
 })
 export type JobCard = Static<typeof JobCard>
 
@@ -61,8 +63,22 @@ export type ManagedJobCard = Static<typeof ManagedJobCard>
 export const JobMedia = Type.Object({ url: Text, kind: Text })
 export type JobMedia = Static<typeof JobMedia>
 
+/** How a company answers applications over 30 days; null until it had enough of them. */
+const Signals = {
+  replyRate: Type.Optional(Nullable(Whole)),
+  replyHours: Type.Optional(Nullable(Type.Number())),
+}
+
 /** A posting's page: the card with the poster's phone for the call button. */
-export const JobDetail = Type.Object({ ...JobCard.properties, accountContact: Text, jobMedia: Type.Optional(Type.Array(JobMedia)) })
+export const JobDetail = Type.Object({
+  ...JobCard.properties,
+  /** The poster's phone for the call button; none while the posting is held. */
+  accountContact: Type.Optional(Text),
+  jobMedia: Type.Optional(Type.Array(JobMedia)),
+  ...Signals,
+  /** Why a posting that was listed is not any more (its employer or company was stopped). */
+  closedReason: Type.Optional(Text),
+})
 export type JobDetail = Static<typeof JobDetail>
 
 /** The employer's own posting opened for editing. */
@@ -102,7 +118,12 @@ export const CompanyPage = Type.Object({
 })
 export type CompanyPage = Static<typeof CompanyPage>
 
-export const CompanyDetail = Type.Object({ ...CompanyPage.properties, companyJobVos: Type.Array(CompanyJob) })
+export const CompanyDetail = Type.Object({
+  ...CompanyPage.properties,
+  companyJobVos: Type.Array(CompanyJob),
+  companyVerified: Type.Optional(Type.Boolean()),
+  ...Signals,
+})
 export type CompanyDetail = Static<typeof CompanyDetail>
 
 // ---- Job seekers and résumés ----
@@ -179,6 +200,8 @@ export const Resume = Type.Object({
   workExpVos: Type.Array(WorkExperience),
   /** The job seeker's own statement "暂无工作经历", in place of a history. */
   noWorkExperience: Type.Boolean(),
+  /** 对企业隐藏简历: out of the talent feed and search; the companies applied to still read it. */
+  resumeHidden: Type.Optional(Type.Boolean()),
   certs: Texts,
 })
 export type Resume = Static<typeof Resume>
@@ -233,6 +256,9 @@ export const SentApplicationDetail = Type.Object({
   /** Where the interview takes place (the posting's work place unless the employer named another), and the employer's note. */
   interviewAddress: Type.Optional(Text),
   interviewNote: Type.Optional(Text),
+  /** 已完成 and not reviewed yet: the job seeker may review the company once. */
+  canReviewCompany: Type.Optional(Type.Boolean()),
+  companyReviewed: Type.Optional(Type.Boolean()),
   jobSn: Text,
   jobName: Text,
   salaryRange: Text,
@@ -418,3 +444,22 @@ export const JobsMap = Type.Object({
   clusters: Type.Array(Type.Object({ lat: Type.Number(), lon: Type.Number(), count: Whole })),
 })
 export type JobsMap = Static<typeof JobsMap>
+
+// ---- Reports ----
+
+/** One of the reporter's own reports, with its state and, once handled, the outcome. */
+export const ReportRecord = Type.Object({
+  id: Whole,
+  subjectType: Text,
+  subjectName: Text,
+  jobSn: Text,
+  reason: Text,
+  content: Text,
+  images: Texts,
+  state: Whole,
+  stateText: Text,
+  outcome: Text,
+  createDate: Text,
+  handleDate: TextOrNull,
+})
+export type ReportRecord = Static<typeof ReportRecord>

@@ -230,8 +230,10 @@ describe('the profile editor', () => {
     await top(page).getByTestId('bar-apply').click()
     await page.getByText('投递成功，请耐心等待企业反馈').waitFor()
     await expect.poll(() => top(page).getByTestId('bar-apply').textContent().then((t) => t?.trim())).toBe('已投递')
-    // Employers see the completed job seeker, with the new picture and the current job.
-    const latest = await apiPost(server.url, '/company/common/latest', { pageNumber: 1, pageSize: 10 })
+    // A verified employer (the demo one) sees the completed job seeker, with the new picture and the current job.
+    const [, employerPhone, employerPassword] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
+    const companyToken = (await apiPost(server.url, '/company/index/login', { phone: employerPhone, password: employerPassword })).data as string
+    const latest = await apiPost(server.url, '/company/common/latest', { pageNumber: 1, pageSize: 10 }, { companyToken })
     const seen = latest.data.records.find((r: { name: string }) => r.name === '李小红')
     expect(seen).toMatchObject({ sex: 1, avatar: expect.stringMatching(/^http:\/\/.+\/files\/m\d+\//), workExpVos: [expect.objectContaining({ endDate: '至今' })] })
     expect(errors).toEqual([])

@@ -4,7 +4,7 @@ import { DEMO_EMPLOYER_PHONE } from '../src/seeds/demo-employer.js'
 import { districtsOf } from '../src/modules/catalog/regions.js'
 import { nowCst } from '../src/db/time.js'
 import { blobsOf } from '../src/modules/files/blobs.js'
-import { body, makeTestApp, storedBytes, type TestApp } from './helpers.js'
+import { body, makeTestApp, sessionFor, storedBytes, type TestApp } from './helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -67,7 +67,10 @@ describe('the demo marketplace', () => {
     )
     expect(Math.max(...scores)).toBeGreaterThan(0)
 
-    const latest = body(await t.post('/company/common/latest', { pageNumber: 1, pageSize: 10 }))
+    // As the demo employer, verified: a signed-out viewer gets masked cards without pictures.
+    const employer = await t.db.selectFrom('employers').select('id').where('phone', '=', DEMO_EMPLOYER_PHONE).executeTakeFirstOrThrow()
+    const companyToken = await sessionFor(t.db, 'company', employer.id)
+    const latest = body(await t.post('/company/common/latest', { pageNumber: 1, pageSize: 10 }, { companyToken }))
     // The marketplace's job seekers and the personal centre's job seeker to close; invitees have no name yet.
     expect(latest.total).toBe(51)
     expect(latest.data.records.some((r: { workExpVos: unknown[] }) => r.workExpVos.length > 0)).toBe(true)
@@ -113,7 +116,8 @@ describe('the demo marketplace', () => {
     }
     const edited = await t.db.selectFrom('jobs').select(['id', 'sn']).orderBy('id').executeTakeFirstOrThrow()
     await t.db.updateTable('jobs').set({ job_name: '已被雇主修改' }).where('id', '=', edited.id).execute()
-    const gone = await t.db.selectFrom('jobs').select(['id', 'sn']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    // The newest of the marketplace's own postings (the trust seed's flagged ones come after them).
+    const gone = await t.db.selectFrom('jobs').select(['id', 'sn']).where('sn', 'not like', 'JDEMOTRUST%').orderBy('id', 'desc').executeTakeFirstOrThrow()
     await t.db.deleteFrom('jobs').where('id', '=', gone.id).execute()
     const picture = await t.db.selectFrom('files').select('key').orderBy('id').executeTakeFirstOrThrow()
     await blobsOf(t.settings).remove(picture.key)

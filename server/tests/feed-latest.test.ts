@@ -1,13 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst } from '../src/db/time.js'
 import { ageFromBirthMonth } from '../src/modules/feed/seekers.js'
-import { body, makeMember, makeTestApp, type TestApp } from './helpers.js'
+import { makeCompany } from './feed-fixtures.js'
+import { body, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
   t = await makeTestApp({ seed: true, settings: { seedDemo: false } })
 })
 afterAll(async () => t.close())
+
+/** A verified employer's session: the one viewer that reads job seekers in full (see seeker-privacy). */
+let verified: { companyToken: string } | null = null
+async function asVerified() {
+  verified ??= { companyToken: await sessionFor(t.db, 'company', (await makeCompany(t.db, '名单查看厂')).employerId) }
+  return verified
+}
 
 async function addWork(memberId: number, companyName: string, startDate: string, endDate: string, extra: Record<string, string> = {}) {
   const now = nowCst()
@@ -61,7 +69,7 @@ describe('/company/common/latest', () => {
     await addWork(newer.id, '现在这家', '2021-01', '至今')
     await addWork(newer.id, '上一家', '2018-07', '2020-12')
 
-    const b = body(await t.post('/company/common/latest', { pageNumber: 1, pageSize: 10 }))
+    const b = body(await t.post('/company/common/latest', { pageNumber: 1, pageSize: 10 }, await asVerified()))
     expect(b.code).toBe(0)
     expect(b.total).toBe(2)
     const [first, second] = b.data.records
@@ -82,10 +90,10 @@ describe('/company/common/latest', () => {
   })
 
   it('pages the list', async () => {
-    const p2 = body(await t.post('/company/common/latest', { pageNumber: 2, pageSize: 1 }))
+    const p2 = body(await t.post('/company/common/latest', { pageNumber: 2, pageSize: 1 }, await asVerified()))
     expect(p2.total).toBe(2)
     expect(p2.data.records.map((r: { name: string }) => r.name)).toEqual(['王芳'])
-    expect(body(await t.post('/company/common/latest', { pageNumber: 3, pageSize: 1 })).data.records).toEqual([])
+    expect(body(await t.post('/company/common/latest', { pageNumber: 3, pageSize: 1 }, await asVerified())).data.records).toEqual([])
   })
 })
 

@@ -9,7 +9,7 @@ import { DEPTH_MESSAGE } from '../src/modules/feed/routes.js'
 import { countJobView } from '../src/modules/jobs/stats.js'
 import { seekerQuery, seekerRecord, workExperiencesOf } from '../src/modules/feed/seekers.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
-import { body, makeMember, makeTestApp, type TestApp } from './helpers.js'
+import { body, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
 /**
  * Deep pages of the feeds against the plain offset query they replace, on a marketplace with many
@@ -71,8 +71,11 @@ async function plainJobs(order: 'hot' | 'new', f: Filter, pageNumber: number, pa
   return rows.map((r) => jobRecord(r, { base: BASE }))
 }
 
+/** The talent list as a verified employer reads it (others get masked cards, see seeker-privacy). */
+let employerToken = ''
 async function served(path: string, payload: Record<string, unknown>) {
-  const b = body(await t.post(path, payload))
+  if (!employerToken) employerToken = await sessionFor(t.db, 'company', (await makeCompany(t.db, '翻页查看厂')).employerId)
+  const b = body(await t.post(path, payload, path.startsWith('/company/') ? { companyToken: employerToken } : {}))
   expect(b.code, b.message).toBe(0)
   return b
 }

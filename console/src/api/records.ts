@@ -8,7 +8,8 @@ export interface FeedbackQuery {
 }
 
 export const feedback = (query: FeedbackQuery) => api.get<Paged<FeedbackRow>>('/feedback', query)
-export const markFeedbackHandled = (id: number) => api.post<{ changed: boolean; handledAt: string }>('/feedback/handle', { id })
+/** Marks a feedback handled; a reply, when given, reaches the author as a notice. */
+export const markFeedbackHandled = (id: number, reply = '') => api.post<{ changed: boolean; handledAt: string }>('/feedback/handle', { id, reply })
 
 export interface AuditQuery {
   action?: string

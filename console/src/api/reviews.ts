@@ -40,14 +40,23 @@ export interface DecideInput {
 export const decide = (input: DecideInput) => api.post<DecideResult>('/review/decide', input)
 
 export interface WithdrawInput {
-  subject: 'employer' | 'job'
+  subject: 'employer' | 'company' | 'job'
   id: number
   version: number
   reason: string
 }
 
-/** Takes a posting down or suspends an employer. */
+/** Takes a posting down, suspends an employer or takes a company's approval back. */
 export const withdraw = (input: WithdrawInput) => api.post<DecideResult>('/review/withdraw', input)
+
+export interface RestoreInput {
+  subject: 'employer' | 'company'
+  id: number
+  version: number
+}
+
+/** Lifts a suspension: the employer or company is verified again and its postings return. */
+export const restore = (input: RestoreInput) => api.post<DecideResult>('/review/restore', input)
 
 export interface DecisionQuery {
   subject?: ReviewSubject | ''

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { ServiceRefusal } from '../api'
-import { decide, withdraw as takeBack } from '../api/reviews'
+import { decide, restore as liftSuspension, withdraw as takeBack } from '../api/reviews'
 import { confirmed, showDone, showFailure } from '../notice'
 import { REASON_PRESETS, SUBJECT_NAMES, type Subject } from '../labels'
 
@@ -10,6 +10,7 @@ export interface Decidable {
   version: number
   state: number | null
   companyState?: number | null
+  suspended?: boolean
 }
 
 /**
@@ -65,21 +66,31 @@ export function useReviewActions(subject: Subject, done: () => void) {
     reasonOpen.value = true
   }
 
+  const WITHDRAW_TITLES: Record<Subject, string> = { job: '下架职位', employer: '停用招聘者', company: '撤销企业认证' }
   function withdraw(row: Decidable) {
-    if (subject === 'company') return
-    reasonTitle.value = subject === 'job' ? '下架职位' : '停用招聘者'
-    reasonPresets.value = REASON_PRESETS[subject === 'job' ? 'withdraw-job' : 'withdraw-employer']
+    reasonTitle.value = WITHDRAW_TITLES[subject]
+    reasonPresets.value = REASON_PRESETS[`withdraw-${subject}`]
     onReason = (reason) =>
       run(async () => {
         await takeBack({ subject, id: row.id, version: row.version, reason })
-        return subject === 'job' ? '已下架' : '已停用'
+        return subject === 'job' ? '已下架' : subject === 'employer' ? '已停用' : '已撤销认证'
       })
     reasonOpen.value = true
+  }
+
+  /** Suspended employers and companies come back with their postings. */
+  async function restore(row: Decidable) {
+    if (subject === 'job') return
+    if (!(await confirmed(`恢复后其职位将重新上线。`, `恢复${SUBJECT_NAMES[subject]}`, { confirmButtonText: '恢复', cancelButtonText: '取消' }))) return
+    await run(async () => {
+      await liftSuspension({ subject, id: row.id, version: row.version })
+      return '已恢复'
+    })
   }
 
   async function confirmReason(reason: string) {
     if (onReason) await onReason(reason)
   }
 
-  return { busy, reasonOpen, reasonTitle, reasonPresets, approve, refuse, withdraw, confirmReason }
+  return { busy, reasonOpen, reasonTitle, reasonPresets, approve, refuse, withdraw, restore, confirmReason }
 }

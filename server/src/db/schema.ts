@@ -22,6 +22,7 @@ import type { LimitsTables } from './schema/limits.js'
 import type { ConsoleTables } from './schema/console.js'
 import type { InsightsTables } from './schema/insights.js'
 import type { ChatTables } from './schema/chat.js'
+import type { ReportsTables } from './schema/reports.js'
 
 export interface Database
   extends CoreTables,
@@ -42,4 +43,5 @@ export interface Database
     LimitsTables,
     ConsoleTables,
     InsightsTables,
-    ChatTables {}
+    ChatTables,
+    ReportsTables {}

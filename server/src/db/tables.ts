@@ -32,6 +32,8 @@ export interface MemberTable {
   pcode: string
   /** Member id of whoever invited this member. */
   invited_by: number | null
+  /** 1 while the job seeker hides the résumé from the talent feed and search (added by 042_trust). */
+  resume_hidden: Generated<number>
   /** Set when the member closed the account; closed accounts cannot sign in. */
   closed_at: DateTimeText | null
   created_at: DateTimeText
@@ -54,6 +56,8 @@ export interface EmployerTable {
   reason: string
   /** Submissions counted by the review module (added by 009_reviews); a decision names the one it saw. */
   review_version: Generated<number>
+  /** 1 while an operator has stopped the account (停用, added by 042_trust): its postings are out of the marketplace. */
+  suspended: Generated<number>
   closed_at: DateTimeText | null
   created_at: DateTimeText
   updated_at: DateTimeText
@@ -92,6 +96,10 @@ export interface CompanyTable {
   /** Review (added by 009_reviews): submissions counted, and the reviewer's reason for a refusal. */
   review_version: Generated<number>
   reason: Generated<string>
+  /** 1 while an operator has taken the company's approval back (added by 042_trust). */
+  suspended: Generated<number>
+  /** Risk flags found when it was last submitted (JSON list; added by 042_trust). */
+  risk_flags: Generated<string>
   created_at: DateTimeText
   updated_at: DateTimeText
 }

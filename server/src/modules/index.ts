@@ -44,6 +44,7 @@ import punch from './punch/routes.js'
 import feedback from './feedback/routes.js'
 import resume from './resume/routes.js'
 import memberInfo from './account/memberInfo.js'
+import reports, { companyReviews } from './reports/routes.js'
 import consolePlugin from './console/routes.js'
 import { submitJobForReview } from './reviews/index.js'
 import insights from './insights/routes.js'
@@ -72,6 +73,8 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(resume)
   await app.register(memberInfo)
   await app.register(insights)
+  await app.register(reports)
+  await app.register(companyReviews)
   await app.register(consolePlugin)
   await app.register(chat)
 }

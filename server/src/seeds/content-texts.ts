@@ -106,7 +106,17 @@ const aboutUs = `
 <p>我们审核每一家招聘企业的身份，坚持求职者免费、招聘不收取求职者任何费用。如果您在使用中遇到问题或有任何建议，欢迎通过“意见反馈”告诉我们，或拨打“我的”页面中的客服电话。</p>
 `
 
+const jobSafetyTips = `
+<h2>求职安全提示</h2>
+<p><strong>找工作不需要交任何费用。</strong>正规企业招聘不会以任何名义向求职者收取押金、培训费、服装费、体检费、保证金或中介费，也不会要求您办理贷款、垫付货款或“刷单”。</p>
+<h3>遇到这些情况请提高警惕</h3>
+<p>入职前要求先交钱；承诺的工资远高于同类岗位；招聘的职位和实际工作不符；要求添加私人微信、QQ 或到陌生网址报名；扣押身份证、银行卡。</p>
+<h3>被要求交钱时怎么办</h3>
+<p>不要转账、不要交现金，保留聊天记录和收据等证据，在职位详情页或企业主页点击“举报”告诉我们，我们会尽快核实并处理。涉及诈骗的，请立即拨打110报警。</p>
+`
+
 export const contentTexts: Record<ContentKey, string> = {
+  jobSafetyTips: jobSafetyTips.trim(),
   userAgreement: userAgreement.trim(),
   privacyPolicy: privacyPolicy.trim(),
   employerAgreement: employerAgreement.trim(),

@@ -21,6 +21,7 @@ import { seedAdvanceBase, seedDemoAdvance } from './advance.js'
 import { seedDemoPunch } from './demo-punch.js'
 import { seedDemoInsights } from './demo-insights.js'
 import { seedDemoChat } from './demo-chat.js'
+import { seedDemoTrust } from './demo-trust.js'
 import { startDemoPasswordSync, type PasswordSync } from './demo-passwords.js'
 import { DEMO_EMPLOYER_PHONE } from './demo-employer.js'
 import { ONBOARDING_PHONES } from './demo-onboarding.js'
@@ -59,6 +60,7 @@ const demoSeeds: Array<(ctx: SeedContext) => Promise<void>> = [
   seedDemoPunch,
   seedDemoChat,
   seedBannerPictures,
+  seedDemoTrust,
   // Last: every job seeker the seeds above wrote or changed is in the talent search from the start.
   async ({ db }) => void (await refreshWholeSeekerIndex(db)),
 ]

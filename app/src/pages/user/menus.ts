@@ -19,6 +19,7 @@ export const BOSS_PROFILE = '/pages/boss-profile/boss-profile'
 export const COMPANY_LOGIN = '/pages/company-login/company-login'
 export const LAUNCH = '/pages/launch/launch'
 export const RECRUIT_DATA = '/pages/recruit-data/recruit-data'
+export const MY_REPORTS = '/pages/report/my-reports'
 
 const KEFU_ROW: MenuRow = { icon: 'user-weixin', label: '', address: '' }
 
@@ -29,6 +30,7 @@ export const EMPLOYER_MENU: readonly MenuRow[] = [
   { icon: 'job-seeker-star', label: '求职者收藏', address: '/pages/company-collect/company-collect' },
   { icon: 'job-seeker-star', label: '审批中心', address: AUDIT_CENTER },
   { icon: 'user-daka', label: '我的打卡', address: MY_DAKA },
+  { icon: 'user-feedback', label: '我的举报', address: MY_REPORTS },
   { icon: 'user-feedback', label: '意见反馈', address: '/pages/feedback/feedback' },
   { icon: 'user-aboutus', label: '关于我们', address: '/pages/about-us/about-us' },
   KEFU_ROW,
@@ -40,6 +42,7 @@ export const SEEKER_MENU: readonly MenuRow[] = [
   { icon: 'user-star', label: '职位收藏', address: '/pages/collect/collect' },
   { icon: 'user-star', label: '预支工资', address: ADVANCE_ENTRY },
   { icon: 'user-invite', label: '我的邀请', address: '/pages/invite/invite' },
+  { icon: 'user-feedback', label: '我的举报', address: MY_REPORTS },
   { icon: 'user-feedback', label: '意见反馈', address: '/pages/feedback/feedback' },
   { icon: 'user-aboutus', label: '关于我们', address: '/pages/about-us/about-us' },
   KEFU_ROW,

@@ -31,6 +31,7 @@ import { memberPhoneClearDropped } from './036_member_phone_clear_dropped.js'
 import * as m041 from './041_insights.js'
 import * as m040 from './040_chat.js'
 import * as m043 from './043_nearby.js'
+import * as m042 from './042_trust.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -69,6 +70,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '041_insights': m041,
   '040_chat': m040,
   '043_nearby': m043,
+  '042_trust': m042,
 })
 
 const noKeys = (): never => {

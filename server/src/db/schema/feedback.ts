@@ -15,6 +15,8 @@ export interface FeedbackTable {
   /** Set when an operator marked it handled (added by 028_feedback_handled). */
   handled_at: Generated<DateTimeText | null>
   handled_by: Generated<string>
+  /** The operator's answer, sent to the author as a notice (added by 042_trust). */
+  reply: Generated<string>
 }
 
 export interface FeedbackTables {

@@ -40,6 +40,14 @@ export interface JobTable {
   /** JOB_UNDER_REVIEW, JOB_APPROVED or JOB_REFUSED. */
   status: number
   reject_reason: string
+  /**
+   * 1 while the posting is out of the marketplace because its poster or its company is suspended
+   * (added by 042_trust; kept by the review module). Its own review and open state are untouched,
+   * so lifting the suspension brings it back as it was.
+   */
+  held: Generated<number>
+  /** Risk flags found when it was last submitted (JSON list; added by 042_trust, kept by the review module). */
+  risk_flags: Generated<string>
   /** Submissions counted by the review module (added by 009_reviews). */
   review_version: Generated<number>
   /** Detail views plus applications of the last 30 days; maintained by modules/jobs/stats.ts. */

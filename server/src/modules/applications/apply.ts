@@ -7,6 +7,7 @@ import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { APPLICATION_PENDING, OPEN_APPLICATION_STATES } from '../../db/schema/applications.js'
 import { runStepHooks, stepLine } from './stepHooks.js'
+import { OUT_OF_MARKET } from '../auth/suspension.js'
 
 /** The app compares these two texts to send the member to the page that fixes them. */
 export const PROFILE_INCOMPLETE = '请完善个人资料'
@@ -54,10 +55,11 @@ export async function applyToJob(db: Db, memberId: number, sn: string, now = new
   const job = await db
     .selectFrom('jobs')
     .leftJoin('companies', 'companies.id', 'jobs.company_id')
-    .select(['jobs.id', 'jobs.company_id', 'jobs.job_name', 'jobs.status', 'jobs.is_published', 'companies.company_short_name', 'companies.company_name'])
+    .select(['jobs.id', 'jobs.company_id', 'jobs.job_name', 'jobs.status', 'jobs.is_published', 'jobs.held', 'companies.company_short_name', 'companies.company_name'])
     .where('jobs.sn', '=', sn)
     .executeTakeFirst()
   if (!job) fail(JOB_NOT_FOUND)
+  if (job.held === 1) fail(OUT_OF_MARKET)
   if (job.status !== JOB_APPROVED) fail(JOB_NOT_APPROVED)
   if (job.is_published !== 1) fail(JOB_CLOSED)
 

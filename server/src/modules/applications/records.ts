@@ -88,8 +88,12 @@ export async function memberApplicationDetail(db: Db, memberId: number, id: numb
   if (!r) fail(APPLICATION_NOT_FOUND)
   await db.updateTable('member_messages').set({ is_read: 1 }).where('member_id', '=', memberId).where('application_id', '=', r.id).where('is_read', '=', 0).execute()
   const open = contactShown(r.status, r.interview_date)
+  // 工友评价: a completed application may review its company once.
+  const reviewed = await db.selectFrom('company_reviews').select('id').where('application_id', '=', r.id).executeTakeFirst()
   return {
     id: r.id,
+    canReviewCompany: r.status === APPLICATION_COMPLETED && !reviewed,
+    companyReviewed: reviewed !== undefined,
     sendResumeRecordStatus: APPLICATION_STATUS_TEXT[r.status] ?? '',
     companyId: r.company_id,
     accountAvator: r.avator ? fileUrl(base, r.avator) : '',

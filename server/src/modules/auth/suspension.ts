@@ -22,3 +22,6 @@ export function refusedText(reason: string, suspended: boolean): string {
   const why = reason.trim() ? `（原因：${reason.trim()}）` : ''
   return `${suspended ? '账号已停用' : '认证未通过'}${why}，请修改资料后重新提交审核`
 }
+
+/** What a job seeker is told where a held posting would take an application, a call or a visit. */
+export const OUT_OF_MARKET = '该企业账号已停用，暂停招聘'

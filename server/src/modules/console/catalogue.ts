@@ -15,6 +15,8 @@ import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { audit } from './audit.js'
 import { operatorOf } from './session.js'
 import { replyOf } from '../../http/replies.js'
+import { DEFAULT_MONEY_WORDS, DEFAULT_RISK_SETTINGS } from '../reviews/risk.js'
+import { RISK_CONTENT_KEYS } from '../reviews/riskContext.js'
 
 const Side = Type.Union([Type.Literal('member'), Type.Literal('company')])
 
@@ -32,6 +34,9 @@ const catalogue: FastifyPluginAsyncTypebox = async (app) => {
       EDITABLE_CONTENTS.map((c) => {
         const kept = values.get(c.key)?.trim() ?? ''
         if (c.key === KEFU_CONTENT_KEY && !kept) return { ...c, value: app.settings.kefuPhone, isDefault: true }
+        // The risk rules run on their defaults until an operator keeps values of their own.
+        if (c.key === RISK_CONTENT_KEYS.moneyWords && !kept) return { ...c, value: DEFAULT_MONEY_WORDS.join('，'), isDefault: true }
+        if (c.key === RISK_CONTENT_KEYS.salaryPercentile && !kept) return { ...c, value: String(DEFAULT_RISK_SETTINGS.salaryPercentile), isDefault: true }
         return { ...c, value: values.get(c.key) ?? '', isDefault: false }
       }),
     )

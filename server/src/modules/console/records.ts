@@ -56,16 +56,20 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
         createdAt: r.created_at,
         handledAt: r.handled_at,
         handledBy: r.handled_by,
+        reply: r.reply,
       }))
       return ok(listReply(out, total, pageNumber, pageSize))
     },
   )
 
-  app.post('/admin/api/feedback/handle', { schema: { body: Type.Object({ id: Id() }), response: replyOf('POST /admin/api/feedback/handle') } }, async (req) => {
+  app.post('/admin/api/feedback/handle', { schema: { body: Type.Object({ id: Id(), reply: Type.Optional(Type.String({ maxLength: 1000 })) }), response: replyOf('POST /admin/api/feedback/handle') } }, async (req) => {
     const op = operatorOf(req)
+    const reply = req.body.reply ?? ''
     const r = await db.transaction().execute(async (tx) => {
-      const r = await markFeedbackHandled(tx, req.body.id, op.name)
-      if (r.changed) await audit(tx, op, { action: 'feedback.handle', subject: 'feedback', subjectId: req.body.id, before: { handledAt: null }, after: { handledAt: r.handledAt, handledBy: op.name } })
+      const r = await markFeedbackHandled(tx, req.body.id, op.name, reply)
+      if (r.changed) {
+        await audit(tx, op, { action: 'feedback.handle', subject: 'feedback', subjectId: req.body.id, before: { handledAt: null }, after: { handledAt: r.handledAt, handledBy: op.name, reply: reply.trim() } })
+      }
       return r
     })
     return ok(r)

@@ -6,7 +6,8 @@ import { Id, Int, orNull } from '../../http/schemas.js'
 import { parseList } from '../../lib/lists.js'
 import { privateFileUrl } from '../files/private.js'
 import { fileUrl, publicBase } from '../../lib/addresses.js'
-import { decide, history, pendingCounts, reviewState, withdraw, type ReviewSubject } from '../reviews/index.js'
+import { parseFlags } from '../reviews/riskContext.js'
+import { decide, history, pendingCounts, restore, reviewState, withdraw, type ReviewSubject } from '../reviews/index.js'
 import { audit } from './audit.js'
 import { listReply, ListQuery, pageOf, STATE_CODES } from './lists.js'
 import { operatorOf } from './session.js'
@@ -130,7 +131,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const ordered = state === 0 ? q.orderBy('e.updated_at').orderBy('e.id') : q.orderBy('e.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
-        .select(['e.id', 'e.phone', 'e.name', 'e.zhiwei', 'e.auth', 'e.reason', 'e.review_version', 'e.updated_at', 'e.closed_at', 'e.company_id', 'c.company_name', 'c.status as company_status'])
+        .select(['e.id', 'e.phone', 'e.name', 'e.zhiwei', 'e.auth', 'e.reason', 'e.review_version', 'e.suspended', 'e.updated_at', 'e.closed_at', 'e.company_id', 'c.company_name', 'c.status as company_status'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
@@ -144,6 +145,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       state: r.auth,
       reason: r.reason,
       version: r.review_version,
+      suspended: r.suspended === 1,
       updatedAt: r.updated_at,
       closed: r.closed_at != null,
       companyId: r.company_id,
@@ -169,6 +171,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       state: e.auth,
       reason: e.reason,
       version: e.review_version,
+      suspended: e.suspended === 1,
       closed: e.closed_at != null,
       createdAt: e.created_at,
       updatedAt: e.updated_at,
@@ -196,7 +199,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const ordered = state === 0 ? q.orderBy('c.updated_at').orderBy('c.id') : q.orderBy('c.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
-        .select(['c.id', 'c.company_name', 'c.company_short_name', 'c.address', 'c.status', 'c.reason', 'c.review_version', 'c.updated_at', 'e.phone as creator_phone'])
+        .select(['c.id', 'c.company_name', 'c.company_short_name', 'c.address', 'c.status', 'c.reason', 'c.review_version', 'c.suspended', 'c.updated_at', 'e.phone as creator_phone'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
@@ -210,6 +213,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       state: r.status,
       reason: r.reason,
       version: r.review_version,
+      suspended: r.suspended === 1,
       updatedAt: r.updated_at,
       creatorPhone: r.creator_phone ?? '',
     }))
@@ -240,6 +244,8 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       state: c.status,
       reason: c.reason,
       version: c.review_version,
+      suspended: c.suspended === 1,
+      riskFlags: parseFlags(c.risk_flags),
       createdAt: c.created_at,
       updatedAt: c.updated_at,
       creator: creator ? { phone: creator.phone, name: creator.name } : null,
@@ -255,7 +261,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
-        .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'c.company_name'])
+        .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'j.risk_flags', 'c.company_name'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
@@ -273,6 +279,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       version: r.review_version,
       updatedAt: r.updated_at,
       companyName: r.company_name ?? '',
+      riskFlags: parseFlags(r.risk_flags),
     }))
     return ok(listReply(records, Number(n.n), pageNumber, pageSize))
   })
@@ -309,6 +316,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       companyState: j.company_status ?? null,
       employerName: j.employer_name ?? '',
       employerPhone: j.employer_phone ?? '',
+      riskFlags: parseFlags(j.risk_flags),
       history: await history(db, 'job', j.id),
     })
   })
@@ -339,7 +347,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   const Withdraw = Type.Object({
-    subject: Type.Union([Type.Literal('employer'), Type.Literal('job')]),
+    subject: Type.Union([Type.Literal('employer'), Type.Literal('company'), Type.Literal('job')]),
     id: Id(),
     version: Int({ minimum: 0 }),
     reason: Type.String({ maxLength: 1000 }),
@@ -351,8 +359,25 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
       const before = await reviewedState(tx, subject, id)
       const r = await withdraw(tx, { subject, id, version, reason, by: { kind: 'operator', name: op.name } })
       if (!r.repeated) {
-        await audit(tx, op, { action: subject === 'job' ? 'job.takedown' : 'employer.suspend', subject, subjectId: id, before, after: { ...(await reviewedState(tx, subject, id)), reason } })
+        await audit(tx, op, { action: subject === 'job' ? 'job.takedown' : `${subject}.suspend`, subject, subjectId: id, before, after: { ...(await reviewedState(tx, subject, id)), reason } })
       }
+      return r
+    })
+    return ok(result)
+  })
+
+  const Restore = Type.Object({
+    subject: Type.Union([Type.Literal('employer'), Type.Literal('company')]),
+    id: Id(),
+    version: Int({ minimum: 0 }),
+  })
+  app.post('/admin/api/review/restore', { schema: { body: Restore } }, async (req) => {
+    const op = operatorOf(req)
+    const { subject, id, version } = req.body
+    const result = await db.transaction().execute(async (tx) => {
+      const before = await reviewedState(tx, subject, id)
+      const r = await restore(tx, { subject, id, version, by: { kind: 'operator', name: op.name } })
+      if (!r.repeated) await audit(tx, op, { action: `${subject}.restore`, subject, subjectId: id, before, after: await reviewedState(tx, subject, id) })
       return r
     })
     return ok(result)

@@ -9,6 +9,7 @@ import { dummyPasswordHash, verifyPassword } from '../auth/passwords.js'
 import { audit } from './audit.js'
 import { operatorLoginKey } from './operators.js'
 import catalogue from './catalogue.js'
+import reports, { companyReviewModeration } from './reports.js'
 import records from './records.js'
 import reviews from './reviews.js'
 import workplace from './workplace.js'
@@ -99,6 +100,8 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(reviews)
   await app.register(catalogue)
   await app.register(records)
+  await app.register(reports)
+  await app.register(companyReviewModeration)
   await app.register(workplace)
   await app.register(advance)
   await app.register(overviewRoutes)

@@ -5,6 +5,7 @@ export const CONTENT_KEYS = {
   employerAgreement: 'employerAgreement',
   employerPrivacy: 'employerPrivacy',
   aboutUs: 'aboutUs',
+  jobSafetyTips: 'jobSafetyTips',
 } as const
 
 export type ContentKey = (typeof CONTENT_KEYS)[keyof typeof CONTENT_KEYS]

@@ -40,6 +40,7 @@ const content: FastifyPluginAsyncTypebox = async (app) => {
     ['POST', '/company/index/companyXieyi', CONTENT_KEYS.employerAgreement],
     ['POST', '/company/index/companyYinsi', CONTENT_KEYS.employerPrivacy],
     ['POST', '/common/aboutUs', CONTENT_KEYS.aboutUs],
+    ['POST', '/common/jobSafetyTips', CONTENT_KEYS.jobSafetyTips],
   ]
   for (const [method, url, key] of documents) {
     // Every document answers its text, as the agreement does.

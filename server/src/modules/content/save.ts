@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/index.js'
 import { nowCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
 import { KEFU_CONTENT_KEY } from '../account/kefu.js'
+import { RISK_CONTENT_KEYS } from '../reviews/riskContext.js'
 import { CONTENT_KEYS } from './keys.js'
 
 /**
@@ -14,7 +15,8 @@ import { CONTENT_KEYS } from './keys.js'
 export interface EditableContent {
   key: string
   title: string
-  kind: 'html' | 'phone'
+  /** html: a rich document; phone: one number; words: a list of words; percentile: a whole number 50–100. */
+  kind: 'html' | 'phone' | 'words' | 'percentile'
 }
 
 export const EDITABLE_CONTENTS: EditableContent[] = [
@@ -26,7 +28,14 @@ export const EDITABLE_CONTENTS: EditableContent[] = [
   // Shown to salary-advance approvers on the approval rules page.
   { key: 'jiezhiContent', title: '预支审批规则说明', kind: 'html' },
   { key: KEFU_CONTENT_KEY, title: '客服电话', kind: 'phone' },
+  { key: CONTENT_KEYS.jobSafetyTips, title: '求职安全提示', kind: 'html' },
+  // The review's risk rules (see modules/reviews/risk.ts): empty means the built-in defaults.
+  { key: RISK_CONTENT_KEYS.moneyWords, title: '风险词（向求职者收费）', kind: 'words' },
+  { key: RISK_CONTENT_KEYS.salaryPercentile, title: '薪资异常阈值（百分位）', kind: 'percentile' },
 ]
+
+export const WORDS_MAX = 200
+const WORD_MAX = 20
 
 export const DOCUMENT_MAX = 100_000
 const PHONE = /^[0-9+][0-9 -]{2,19}$/
@@ -87,6 +96,18 @@ export async function cleanContent(key: string, value: string): Promise<string> 
     const phone = value.trim()
     if (!PHONE.test(phone)) fail('请输入正确的电话号码')
     return phone
+  }
+  if (item.kind === 'words') {
+    const words = [...new Set(value.split(/[,，、\s]+/).map((w) => w.trim()).filter(Boolean))]
+    if (words.length > WORDS_MAX) fail(`最多${WORDS_MAX}个词`)
+    if (words.some((w) => Array.from(w).length > WORD_MAX)) fail(`每个词最多${WORD_MAX}个字`)
+    return words.join('，')
+  }
+  if (item.kind === 'percentile') {
+    const text = value.trim()
+    if (text === '') return ''
+    if (!/^[0-9]{2,3}$/.test(text) || Number(text) < 50 || Number(text) > 100) fail('请输入50到100之间的整数')
+    return text
   }
   if (value.length > DOCUMENT_MAX) fail(`内容不能超过${DOCUMENT_MAX}个字符`)
   return sanitizeDocument(value)

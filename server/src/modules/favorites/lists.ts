@@ -52,7 +52,7 @@ export async function savedJobsPage(db: Db, memberId: number, offset: number, li
   const [rows, counted] = await Promise.all([
     jobRecordQuery(db)
       .innerJoin('job_favorites', 'job_favorites.job_id', 'jobs.id')
-      .select(['job_favorites.id as fav_id', 'companies.status as company_status'])
+      .select(['job_favorites.id as fav_id'])
       .where('job_favorites.member_id', '=', memberId)
       .orderBy('job_favorites.id', 'desc')
       .limit(limit)
@@ -68,7 +68,7 @@ export async function savedJobsPage(db: Db, memberId: number, offset: number, li
     id: r.fav_id,
     jobSn: r.sn,
     jobName: r.job_name,
-    isPublished: r.is_published === 1 && r.status === JOB_APPROVED && r.company_status === 1,
+    isPublished: r.is_published === 1 && r.status === JOB_APPROVED && r.held === 0 && r.company_status === 1,
     salaryRange: r.salary_range,
     accountAvator: r.account_avator ? fileUrl(base, r.account_avator) : '',
     companyShortName: r.company_short_name || r.company_name || '',

@@ -26,10 +26,10 @@ export function normalFilter(filter: FeedFilter) {
 
 type Shape = { city: boolean; district: boolean; title: boolean }
 
-/** Open, approved postings matching the filter; the terms line up with the feed indexes' leading columns. */
+/** Open, approved postings of employers in good standing matching the filter; the terms line up with the feed indexes' leading columns. */
 function listedWhere(shape: Shape) {
   return (eb: ExpressionBuilder<Database, 'jobs'>) => {
-    const terms = [eb('jobs.status', '=', JOB_APPROVED), eb('jobs.is_published', '=', 1)]
+    const terms = [eb('jobs.status', '=', JOB_APPROVED), eb('jobs.is_published', '=', 1), eb('jobs.held', '=', 0)]
     if (shape.city) terms.push(eb('jobs.city', '=', slot<string>('city')))
     if (shape.district) terms.push(eb('jobs.district', '=', slot<string>('district')))
     if (shape.title) terms.push(eb('jobs.job_title_id', '=', slot<number>('jobTitleId')))

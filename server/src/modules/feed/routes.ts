@@ -10,7 +10,8 @@ import { totalKey } from './totals.js'
 import { feedPage, normalFilter, type FeedOrder } from './jobs.js'
 import { Int, PagingFields, orNull, paging } from '../../http/schemas.js'
 import { ensureHotScoresAged } from '../jobs/stats.js'
-import { talentPage } from './seekers.js'
+import { isVerifiedEmployer, publicSeekerCard, talentPage } from './seekers.js'
+import { optionalEmployer } from '../../http/auth.js'
 import { readVersions } from './versions.js'
 import { replyOf } from '../../http/replies.js'
 import { mapView, nearbyPage, positionOf, PositionFields } from '../jobs/near.js'
@@ -147,10 +148,12 @@ const feed: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/company/common/latest', { schema: { body: PagingBody, response: replyOf('POST /company/common/latest') } }, async (req, reply) => {
     const { pageNumber, pageSize, offset } = boundedPaging(req.body)
     const base = publicBase(req)
-    const key = totalKey([pageSize, base])
+    // Only a verified employer sees names, pictures and past employers; the cached pages are kept per kind of viewer.
+    const full = await isVerifiedEmployer(db, await optionalEmployer(req))
+    const key = totalKey([pageSize, base, full ? 'full' : 'public'])
     return firstPageOr(reply, pageNumber, { kind: 'seekers', key, maxAgeMs: PAGE_MS }, async () => {
       const { records, total } = await talentPage(db, offset, pageSize, base)
-      return page(records, total, pageNumber, pageSize)
+      return page(full ? records : records.map(publicSeekerCard), total, pageNumber, pageSize)
     })
   })
 }

@@ -97,6 +97,30 @@ export function seekerRecord(row: SeekerRow, workExpVos: ReturnType<typeof workE
   }
 }
 
+/** A job seeker as others may name them: surname and 先生/女士. */
+export function maskedName(name: string, sex: number | null): string {
+  const surname = Array.from(name.trim())[0] ?? ''
+  return surname ? `${surname}${sex === 1 ? '女士' : '先生'}` : '求职者'
+}
+
+type SeekerCard = ReturnType<typeof seekerRecord>
+
+/**
+ * A job seeker's card for a viewer who is not a verified employer (signed out, or not yet
+ * verified): a masked name, no picture and no past employers' names; the intention, the age and
+ * the jobs done stay.
+ */
+export function publicSeekerCard<T extends Pick<SeekerCard, 'name' | 'sex' | 'avatar' | 'workExpVos'>>(card: T): T {
+  return { ...card, name: maskedName(card.name, card.sex), avatar: '', workExpVos: card.workExpVos.map((w) => ({ ...w, companyName: '' })) }
+}
+
+/** Whether this employer account is verified: the one kind of viewer that sees job seekers in full. */
+export async function isVerifiedEmployer(db: DbOrTx, employerId: number | null): Promise<boolean> {
+  if (employerId == null) return false
+  const e = await db.selectFrom('employers').select(['company_id', 'auth', 'closed_at']).where('id', '=', employerId).executeTakeFirst()
+  return !!e && !e.closed_at && e.company_id != null && e.auth === 1
+}
+
 const talentPages = runnersOf<SeekerRow>()
 const talentCounts = runnersOf<{ total: number | string }>()
 
@@ -106,7 +130,7 @@ const talentCounts = runnersOf<{ total: number | string }>()
  * written as literals so that both databases see they match that index.
  */
 export async function talentPage(db: Db, offset: number, limit: number, base: string) {
-  const listed = sql<boolean>`members.closed_at is null and members.name <> ''`
+  const listed = sql<boolean>`members.closed_at is null and members.name <> '' and members.resume_hidden = 0`
   const run = talentPages(db, 'page', () =>
     seekerQuery(db)
       .where('members.id', 'in', db.selectFrom('members').select('members.id').where(listed).orderBy('members.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset')))

@@ -14,6 +14,7 @@ export interface FeedbackRow {
   created_at: string
   handled_at: string | null
   handled_by: string
+  reply: string
 }
 
 export async function listFeedback(db: DbOrTx, opts: { handled?: boolean; offset: number; limit: number }): Promise<{ rows: FeedbackRow[]; total: number }> {
@@ -27,11 +28,37 @@ export async function listFeedback(db: DbOrTx, opts: { handled?: boolean; offset
   return { rows: rows as FeedbackRow[], total: Number(n.n) }
 }
 
-/** Marks one feedback handled; a second mark changes nothing and says so. */
-export async function markFeedbackHandled(db: DbOrTx, id: number, by: string): Promise<{ changed: boolean; handledAt: string }> {
+export const REPLY_MAX = 200
+
+/** The notice that carries an operator's answer to the one who wrote. */
+export function feedbackReplyNotice(reply: string): string {
+  return `您的意见反馈已处理，客服回复：${reply}`
+}
+
+/**
+ * Marks one feedback handled; a second mark changes nothing and says so. An answer, when given,
+ * reaches the author as a notice (消息 for a job seeker, the account's notices for an employer),
+ * written in the same step. Run it in a transaction.
+ */
+export async function markFeedbackHandled(db: DbOrTx, id: number, by: string, reply = ''): Promise<{ changed: boolean; handledAt: string }> {
   const now = nowCst()
-  const r = await db.updateTable('feedbacks').set({ handled_at: now, handled_by: by }).where('id', '=', id).where('handled_at', 'is', null).executeTakeFirst()
-  if (Number(r.numUpdatedRows) === 1) return { changed: true, handledAt: now }
+  const answer = reply.trim()
+  if (Array.from(answer).length > REPLY_MAX) fail(`回复不能超过${REPLY_MAX}个字`)
+  const r = await db
+    .updateTable('feedbacks')
+    .set({ handled_at: now, handled_by: by, reply: answer })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .returning(['author_kind', 'author_id'])
+    .executeTakeFirst()
+  if (r) {
+    if (answer && r.author_kind === 'member') {
+      await db.insertInto('member_messages').values({ member_id: r.author_id, application_id: null, message: feedbackReplyNotice(answer), is_read: 0, created_at: now }).execute()
+    } else if (answer) {
+      await db.insertInto('employer_notices').values({ employer_id: r.author_id, message: feedbackReplyNotice(answer), created_at: now }).execute()
+    }
+    return { changed: true, handledAt: now }
+  }
   const row = await db.selectFrom('feedbacks').select('handled_at').where('id', '=', id).executeTakeFirst()
   if (!row) fail('反馈不存在')
   return { changed: false, handledAt: row.handled_at ?? now }

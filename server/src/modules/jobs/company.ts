@@ -3,6 +3,8 @@ import { fail } from '../../http/envelope.js'
 import { parseList } from '../../lib/lists.js'
 import { fileUrl } from '../../lib/addresses.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
+import { OUT_OF_MARKET } from '../auth/suspension.js'
+import { companySignals } from './signals.js'
 
 const COMPANY_UNDER_REVIEW = 0
 const COMPANY_APPROVED = 1
@@ -15,6 +17,7 @@ export async function companyDetail(db: DbOrTx, id: number, base: string, viewer
   const c = await db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst()
   // Approved companies are public; one under review only to the employer who created it (its preview).
   const visible = c && (c.status === COMPANY_APPROVED || (c.status === COMPANY_UNDER_REVIEW && viewer != null && c.created_by === viewer))
+  if (c?.suspended === 1) fail(OUT_OF_MARKET)
   if (!c || !visible) fail('企业不存在')
   const jobs = await db
     .selectFrom('jobs')
@@ -22,12 +25,15 @@ export async function companyDetail(db: DbOrTx, id: number, base: string, viewer
     .where('company_id', '=', id)
     .where('status', '=', JOB_APPROVED)
     .where('is_published', '=', 1)
+    .where('held', '=', 0)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(COMPANY_JOBS_LIMIT)
     .execute()
   const media = (json: string) => parseList(json).map((a) => fileUrl(base, a))
+  const signals = await companySignals(db, c.id, c.status === COMPANY_APPROVED)
   return {
+    ...signals,
     id: c.id,
     companyName: c.company_name,
     companyShortName: c.company_short_name || c.company_name,

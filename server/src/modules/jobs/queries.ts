@@ -3,6 +3,7 @@ import { fail } from '../../http/envelope.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
 import { jobRecordQuery } from './record.js'
 import { employerSuspended, refusedText } from '../auth/suspension.js'
+import { OUT_OF_MARKET } from '../auth/suspension.js'
 
 /** One wording for "no such posting" and "not yours", so a refusal never tells which postings exist. */
 export const JOB_NOT_FOUND = '职位不存在或已下架'
@@ -14,6 +15,7 @@ export const JOB_NOT_FOUND = '职位不存在或已下架'
 export async function seekerVisibleJob(db: DbOrTx, sn: string) {
   const row = await jobRecordQuery(db).where('jobs.sn', '=', sn).where('jobs.status', '=', JOB_APPROVED).executeTakeFirst()
   if (!row) fail(JOB_NOT_FOUND)
+  if (row.held === 1) fail(OUT_OF_MARKET)
   return row
 }
 
@@ -26,14 +28,16 @@ export async function seekerVisibleJob(db: DbOrTx, sn: string) {
 export async function readableJob(db: DbOrTx, sn: string, memberId: number | null) {
   const row = await jobRecordQuery(db).where('jobs.sn', '=', sn).executeTakeFirst()
   if (!row) fail(JOB_NOT_FOUND)
-  if (row.status === JOB_APPROVED) return { row, listed: true }
-  if (memberId == null) fail(JOB_NOT_FOUND)
+  const held = row.held === 1
+  if (row.status === JOB_APPROVED && !held) return { row, listed: true, held }
+  // A suspended employer's posting: its own readers see it closed, anyone else learns why it is gone.
+  if (memberId == null) fail(held ? OUT_OF_MARKET : JOB_NOT_FOUND)
   const [saved, applied] = await Promise.all([
     db.selectFrom('job_favorites').select('id').where('member_id', '=', memberId).where('job_id', '=', row.id).executeTakeFirst(),
     db.selectFrom('applications').select('id').where('member_id', '=', memberId).where('job_id', '=', row.id).limit(1).executeTakeFirst(),
   ])
-  if (!saved && !applied) fail(JOB_NOT_FOUND)
-  return { row: { ...row, is_published: 0 }, listed: false }
+  if (!saved && !applied) fail(held ? OUT_OF_MARKET : JOB_NOT_FOUND)
+  return { row: { ...row, is_published: 0 }, listed: false, held }
 }
 
 export const EMPLOYER_NOT_VERIFIED = '请先完成企业认证'

@@ -7,7 +7,9 @@ import { ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
 import { countJobView } from './stats.js'
 import { mediaKindsOf } from '../files/owned.js'
+import { OUT_OF_MARKET } from '../auth/suspension.js'
 import { companyDetail } from './company.js'
+import { companySignals } from './signals.js'
 import manage from './manage.js'
 import publish from './publish.js'
 import { managedJob, readableJob } from './queries.js'
@@ -17,6 +19,7 @@ import type { JobsOptions } from './review.js'
 import { SnBody } from './schemas.js'
 import { admitView, pruneViewers, viewerKey } from './views.js'
 import { replyOf } from '../../http/replies.js'
+import type { JobDetail } from '@tarvelo/contract'
 
 const PRUNE_VIEWERS_EVERY_MS = 3600_000
 
@@ -49,10 +52,15 @@ const jobs: FastifyPluginAsyncTypebox<JobsOptions> = async (app, { submitJobForR
 
   app.post('/member/common/jobDetail', { schema: { body: SnBody, response: replyOf('POST /member/common/jobDetail') } }, async (req) => {
     const member = await optionalMember(req)
-    const { row, listed } = await readableJob(db, req.body.sn, member)
+    const { row, listed, held } = await readableJob(db, req.body.sn, member)
     const viewer = viewerKey(app.settings.uploadTokenSecret, member != null ? `m${member}` : `ip${req.ip}`)
     if (listed && (await admitView(db, viewer, row.id))) await countJobView(db, row.id)
-    return ok(await withMediaKinds(jobRecord(row, { base: publicBase(req), contact: true }), publicBase(req)))
+    // No phone for a held posting: calling is refused as applying is, and the detail says why.
+    const record: JobDetail = jobRecord(row, { base: publicBase(req), contact: !held })
+    if (held) record.closedReason = OUT_OF_MARKET
+    // The company block's signals: verified, and how it answers applications.
+    Object.assign(record, await companySignals(db, row.company_id, row.company_status === 1))
+    return ok(await withMediaKinds(record, publicBase(req)))
   })
 
   app.post('/api/company/jobManage/jobDetail', { schema: { body: SnBody, response: replyOf('POST /api/company/jobManage/jobDetail') } }, async (req) => {

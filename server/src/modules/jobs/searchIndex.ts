@@ -21,6 +21,7 @@ export async function reindexJob(trx: DbOrTx, jobId: number): Promise<void> {
       'jobs.job_name',
       'jobs.status',
       'jobs.is_published',
+      'jobs.held',
       'jobs.province',
       'jobs.city',
       'jobs.district',
@@ -35,7 +36,7 @@ export async function reindexJob(trx: DbOrTx, jobId: number): Promise<void> {
     .executeTakeFirst()
   await trx.deleteFrom('job_search_grams').where('job_id', '=', jobId).execute()
   await trx.deleteFrom('job_search_texts').where('job_id', '=', jobId).execute()
-  const listed = job && job.status === JOB_APPROVED && job.is_published === 1 && job.company_status === 1
+  const listed = job && job.status === JOB_APPROVED && job.is_published === 1 && job.held === 0 && job.company_status === 1
   if (listed) {
     const texts = [job.job_name, job.company_name ?? '', job.company_short_name ?? '', job.title_name ?? '']
     const place = {

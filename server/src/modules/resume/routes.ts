@@ -12,6 +12,8 @@ import { saveIntention, updateApplyJobStatus } from './intention.js'
 import { resumeRecord } from './record.js'
 import { getWorkExperience, removeWorkExperience, saveWorkExperience, stateNoWorkExperience, updateWorkExperience } from './workExperience.js'
 import { replyOf } from '../../http/replies.js'
+import { nowCst } from '../../db/time.js'
+import { reindexSeeker } from '../search/seekerIndex.js'
 
 /** Ids arrive as numbers, or as the text of a page parameter (read as the number). */
 const Id = RecordId()
@@ -83,6 +85,20 @@ const resume: FastifyPluginAsyncTypebox = async (app) => {
     await removeWorkExperience(db, memberOf(req), Number(req.body.id))
     return ok('删除成功')
   })
+
+  // 对企业隐藏简历: out of the talent feed and search at once; the companies applied to still read it.
+  app.post(
+    '/api/member/resume/hideFromCompanies',
+    { schema: { body: Type.Object({ hidden: Type.Boolean() }), response: replyOf('POST /api/member/resume/hideFromCompanies') } },
+    async (req) => {
+      const memberId = memberOf(req)
+      await db.transaction().execute(async (tx) => {
+        await tx.updateTable('members').set({ resume_hidden: req.body.hidden ? 1 : 0, updated_at: nowCst() }).where('id', '=', memberId).execute()
+        await reindexSeeker(tx, memberId)
+      })
+      return ok(req.body.hidden ? '已对企业隐藏简历' : '已对企业公开简历')
+    },
+  )
 
   app.post(
     '/api/member/resume/saveNoWorkExperience',

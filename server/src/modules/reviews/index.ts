@@ -4,6 +4,8 @@ import { nowCst } from '../../db/time.js'
 import { AppError, fail } from '../../http/envelope.js'
 import { jobApproved, jobWithdrawn } from '../jobs/live.js'
 import type { SubmitJobForReview } from '../jobs/review.js'
+import { syncHolds } from './holds.js'
+import { companyFlags, parseFlags, postingFlags } from './riskContext.js'
 import {
   APPROVED,
   REFUSED,
@@ -76,7 +78,9 @@ export const REVIEW_TEXT = {
   companyRefused: '其公司未通过审核',
   jobCompany: '职位所属公司尚未审核通过',
   notApproved: '该记录未通过审核，无需撤销',
-  withdrawSubject: '只能下架职位或停用招聘者',
+  withdrawSubject: '只能下架职位、停用招聘者或撤销企业认证',
+  notSuspended: '该记录未被停用，无需恢复',
+  restoreCompany: '其公司已被撤销认证，请先恢复公司',
 } as const
 
 /** The reason an employer sees when the company they chose was refused. */
@@ -116,7 +120,8 @@ async function move(tx: Tx, subject: ReviewSubject, id: number, version: number,
     subject === 'employer'
       ? await tx
           .updateTable('employers')
-          .set({ auth: state, reason, updated_at: now })
+          // Approval lifts a suspension: resubmitting and passing review is the way back.
+          .set({ auth: state, reason, updated_at: now, ...(state === APPROVED ? { suspended: 0 } : {}) })
           .where('id', '=', id)
           .where('auth', '=', UNDER_REVIEW)
           .where('review_version', '=', version)
@@ -124,7 +129,7 @@ async function move(tx: Tx, subject: ReviewSubject, id: number, version: number,
       : subject === 'company'
         ? await tx
             .updateTable('companies')
-            .set({ status: state, reason, updated_at: now })
+            .set({ status: state, reason, updated_at: now, ...(state === APPROVED ? { suspended: 0 } : {}) })
             .where('id', '=', id)
             .where('status', '=', UNDER_REVIEW)
             .where('review_version', '=', version)
@@ -207,8 +212,14 @@ async function decideIn(tx: Tx, input: DecideInput): Promise<DecideResult> {
     fail(REVIEW_TEXT.stale)
   }
   await record(tx, subject, id, version, decision, reason, by)
-  // A posting that went live takes its publication time (and whatever else going live brings).
-  if (decision === 'approve' && subject === 'job') await jobApproved(tx, id)
+  // A posting that went live takes its publication time (and whatever else going live brings); one
+  // of a suspended poster goes live held.
+  if (decision === 'approve' && subject === 'job') {
+    await syncHolds(tx, { jobId: id })
+    await jobApproved(tx, id)
+  }
+  if (decision === 'approve' && subject === 'employer') await syncHolds(tx, { employerId: id })
+  if (decision === 'approve' && subject === 'company') await syncHolds(tx, { companyId: id })
 
   if (decision === 'refuse' && subject === 'company') {
     const waiting = await tx
@@ -229,7 +240,7 @@ async function decideIn(tx: Tx, input: DecideInput): Promise<DecideResult> {
 }
 
 export interface WithdrawInput {
-  subject: 'employer' | 'job'
+  subject: 'employer' | 'company' | 'job'
   id: number
   /** The version the operator saw. */
   version: number
@@ -240,7 +251,7 @@ export interface WithdrawInput {
 
 async function withdrawIn(tx: Tx, input: WithdrawInput): Promise<DecideResult> {
   const { subject, id, version, by } = input
-  if (subject !== 'employer' && subject !== 'job') fail(REVIEW_TEXT.withdrawSubject)
+  if (subject !== 'employer' && subject !== 'company' && subject !== 'job') fail(REVIEW_TEXT.withdrawSubject)
   const reason = cleanReason({ ...input, decision: 'refuse' })
   const now = await current(tx, subject, id)
   if (!now) fail(REVIEW_TEXT.missing)
@@ -263,12 +274,20 @@ async function withdrawIn(tx: Tx, input: WithdrawInput): Promise<DecideResult> {
     subject === 'employer'
       ? await tx
           .updateTable('employers')
-          .set({ auth: REFUSED, reason, updated_at: at })
+          .set({ auth: REFUSED, reason, suspended: 1, updated_at: at })
           .where('id', '=', id)
           .where('auth', '=', APPROVED)
           .where('review_version', '=', version)
           .executeTakeFirst()
-      : await tx
+      : subject === 'company'
+        ? await tx
+            .updateTable('companies')
+            .set({ status: REFUSED, reason, suspended: 1, updated_at: at })
+            .where('id', '=', id)
+            .where('status', '=', APPROVED)
+            .where('review_version', '=', version)
+            .executeTakeFirst()
+        : await tx
           .updateTable('jobs')
           .set({ status: REFUSED, reject_reason: reason })
           .where('id', '=', id)
@@ -277,9 +296,79 @@ async function withdrawIn(tx: Tx, input: WithdrawInput): Promise<DecideResult> {
           .executeTakeFirst()
   if (Number(r.numUpdatedRows) !== 1) fail(REVIEW_TEXT.stale)
   await record(tx, subject, id, version, 'withdraw', reason, by)
-  // A posting taken down leaves the search at once.
+  // A posting taken down leaves the search at once; a suspension takes every posting of its
+  // poster or company out of the marketplace in the same step.
   if (subject === 'job') await jobWithdrawn(tx, id)
+  else await syncHolds(tx, subject === 'employer' ? { employerId: id } : { companyId: id })
   return result
+}
+
+export interface RestoreInput {
+  subject: 'employer' | 'company'
+  id: number
+  /** The version the operator saw. */
+  version: number
+  by: Reviewer
+}
+
+async function restoreIn(tx: Tx, input: RestoreInput): Promise<DecideResult> {
+  const { subject, id, version, by } = input
+  if (subject !== 'employer' && subject !== 'company') fail(REVIEW_TEXT.withdrawSubject)
+  const row =
+    subject === 'employer'
+      ? await tx.selectFrom('employers').select(['auth as state', 'review_version', 'suspended', 'company_id']).where('id', '=', id).executeTakeFirst()
+      : await tx.selectFrom('companies').select(['status as state', 'review_version', 'suspended', 'id as company_id']).where('id', '=', id).executeTakeFirst()
+  if (!row) fail(REVIEW_TEXT.missing)
+  if (row.review_version !== version) fail(REVIEW_TEXT.stale)
+  const result: DecideResult = { subject, id, version, decision: 'approve', repeated: false, alsoDecided: [] }
+  if (row.suspended !== 1) {
+    const last = await tx
+      .selectFrom('review_decisions')
+      .select(['decision', 'reason'])
+      .where('subject', '=', subject)
+      .where('subject_id', '=', id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (row.state === APPROVED && last?.decision === 'approve' && last.reason === RESTORED) return { ...result, repeated: true }
+    fail(REVIEW_TEXT.notSuspended)
+  }
+  if (subject === 'employer' && row.company_id != null) {
+    const company = await tx.selectFrom('companies').select(['suspended']).where('id', '=', row.company_id).executeTakeFirst()
+    if (company?.suspended === 1) fail(REVIEW_TEXT.restoreCompany)
+  }
+  const at = nowCst()
+  const r =
+    subject === 'employer'
+      ? await tx
+          .updateTable('employers')
+          .set({ auth: APPROVED, reason: '', suspended: 0, updated_at: at })
+          .where('id', '=', id)
+          .where('suspended', '=', 1)
+          .where('review_version', '=', version)
+          .executeTakeFirst()
+      : await tx
+          .updateTable('companies')
+          .set({ status: APPROVED, reason: '', suspended: 0, updated_at: at })
+          .where('id', '=', id)
+          .where('suspended', '=', 1)
+          .where('review_version', '=', version)
+          .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) fail(REVIEW_TEXT.stale)
+  await record(tx, subject, id, version, 'approve', RESTORED, by)
+  await syncHolds(tx, subject === 'employer' ? { employerId: id } : { companyId: id })
+  return result
+}
+
+/** The reason recorded with an approval that lifted a suspension. */
+export const RESTORED = '恢复'
+
+/**
+ * Lifts a suspension (恢复): the employer or company is verified again as it was, and its postings
+ * return to the marketplace in their own states. Only what an operator suspended can be restored.
+ */
+export async function restore(db: DbOrTx, input: RestoreInput): Promise<DecideResult> {
+  if (db.isTransaction) return restoreIn(db as Tx, input)
+  return db.transaction().execute((tx) => restoreIn(tx, input))
 }
 
 /**
@@ -299,8 +388,19 @@ export async function decide(db: DbOrTx, input: DecideInput): Promise<DecideResu
 
 /** In auto mode the service approves at once what the ordering rules allow; the rest waits. */
 async function autoApprove(tx: Tx, subject: ReviewSubject, id: number, version: number): Promise<void> {
+  // An employer's own new company goes with it, unless the company was flagged: that waits for an operator.
+  let withCompany = true
+  if (subject === 'employer') {
+    const company = await tx
+      .selectFrom('employers')
+      .innerJoin('companies', 'companies.id', 'employers.company_id')
+      .select('companies.risk_flags')
+      .where('employers.id', '=', id)
+      .executeTakeFirst()
+    withCompany = !company || parseFlags(company.risk_flags).length === 0
+  }
   try {
-    await decideIn(tx, { subject, id, version, decision: 'approve', by: AUTO, withCompany: true })
+    await decideIn(tx, { subject, id, version, decision: 'approve', by: AUTO, withCompany })
   } catch (err) {
     if (!(err instanceof AppError)) throw err
   }
@@ -324,7 +424,18 @@ async function submit(tx: Tx, subject: ReviewSubject, id: number, settings: Revi
   }
   let c = await current(tx, subject, id)
   if (!c) fail(REVIEW_TEXT.missing)
-  if (settings.reviewMode === 'auto') {
+  // Scored at every submission; a flagged record waits for an operator even in auto mode.
+  let flagged = false
+  if (subject === 'job') {
+    const flags = await postingFlags(tx, id)
+    await tx.updateTable('jobs').set({ risk_flags: JSON.stringify(flags) }).where('id', '=', id).execute()
+    flagged = flags.length > 0
+  } else if (subject === 'company') {
+    const flags = await companyFlags(tx, id)
+    await tx.updateTable('companies').set({ risk_flags: JSON.stringify(flags) }).where('id', '=', id).execute()
+    flagged = flags.length > 0
+  }
+  if (settings.reviewMode === 'auto' && !flagged) {
     await autoApprove(tx, subject, id, c.version)
     c = (await current(tx, subject, id))!
   }

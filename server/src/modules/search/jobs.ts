@@ -149,7 +149,7 @@ async function readPage(db: DbOrTx, matches: (eb: Grams) => Expression<SqlBool>,
   const total = Number(counted.total)
   if (total === 0 || offset >= total) return { records: [], total }
 
-  let page = jobRecordQuery(db).where('jobs.status', '=', JOB_APPROVED).where('jobs.is_published', '=', 1)
+  let page = jobRecordQuery(db).where('jobs.status', '=', JOB_APPROVED).where('jobs.is_published', '=', 1).where('jobs.held', '=', 0)
   // Two ways to a page. Fetching every match by key and ordering them costs a row per match; walking
   // the listing in its order and keeping the matches costs about (offset + limit) × listed / total
   // steps. The cheaper one wins: a rare keyword is fetched, a common one walked (deep pages of a

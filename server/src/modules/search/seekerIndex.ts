@@ -12,12 +12,13 @@ export async function reindexSeeker(trx: DbOrTx, memberId: number): Promise<void
     .selectFrom('members')
     .leftJoin('job_intentions', 'job_intentions.member_id', 'members.id')
     .leftJoin('job_titles', 'job_titles.id', 'job_intentions.job_title_id')
-    .select(['members.id', 'members.name', 'members.closed_at', 'job_titles.name as title_name'])
+    .select(['members.id', 'members.name', 'members.closed_at', 'members.resume_hidden', 'job_titles.name as title_name'])
     .where('members.id', '=', memberId)
     .executeTakeFirst()
   await trx.deleteFrom('seeker_search_grams').where('member_id', '=', memberId).execute()
   await trx.deleteFrom('seeker_search_texts').where('member_id', '=', memberId).execute()
-  if (member && !member.closed_at && member.name !== '') {
+  // A résumé hidden from companies is not found by the talent search.
+  if (member && !member.closed_at && member.name !== '' && member.resume_hidden !== 1) {
     const work = await trx.selectFrom('work_experiences').select('job_name').where('member_id', '=', memberId).orderBy('id').execute()
     const texts = [member.name, member.title_name ?? '', ...work.map((w) => w.job_name)].filter((t) => t !== '')
     const rows = [...gramsOf(texts)].map((gram) => ({ gram, member_id: memberId }))

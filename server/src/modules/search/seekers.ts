@@ -4,7 +4,7 @@ import { addDays, nowCst, toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { parseList } from '../../lib/lists.js'
-import { seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
+import { publicSeekerCard, seekerQuery, seekerRecord, workExperiencesOf } from '../feed/seekers.js'
 import { privateFileUrl } from '../files/private.js'
 import { EMPLOYER_NOT_VERIFIED } from '../jobs/queries.js'
 import { GRAM_MAX, TEXT_SEPARATOR, keywordGrams } from '../../lib/grams.js'
@@ -94,7 +94,8 @@ function seekersMatching(db: Db, keyword: string) {
 export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number, limit: number, base: string) {
   const keyword = keywordOf(q.search).toLowerCase()
   if (keyword.includes(TEXT_SEPARATOR)) return { records: [], total: 0 }
-  let query = listedSeekers(db)
+  // Hidden résumés are left out of browsing as well as of keyword matches.
+  let query = listedSeekers(db).where('members.resume_hidden', '=', 0)
   if (keyword) {
     await refreshSeekerIndex(db)
     query = query.where('members.id', 'in', seekersMatching(db, keyword))
@@ -121,7 +122,7 @@ export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number,
 async function listedMember(db: DbOrTx, memberId: number) {
   const m = await db
     .selectFrom('members')
-    .select(['id', 'phone_enc', 'certs'])
+    .select(['id', 'phone_enc', 'certs', 'resume_hidden'])
     .where('id', '=', memberId)
     .where('closed_at', 'is', null)
     .where('name', '!=', '')
@@ -155,9 +156,17 @@ async function revealedLately(db: DbOrTx, employerId: number, memberId: number):
  */
 export async function seekerDetail(db: Db, settings: Settings, memberId: number, employerId: number | null, base: string) {
   const m = await listedMember(db, memberId)
+  // A hidden résumé opens only for the companies the job seeker applied to.
+  if (m.resume_hidden === 1) {
+    const companyId = await verifiedCompanyOf(db, employerId)
+    if (companyId == null || !(await appliedTo(db, memberId, companyId))) fail(SEEKER_NOT_FOUND)
+  }
   const row = await listedSeekers(db).where('members.id', '=', memberId).executeTakeFirstOrThrow()
   const work = await workExperiencesOf(db, [memberId])
-  const card = seekerRecord(row, work.get(memberId) ?? [], base)
+  const companyId = await verifiedCompanyOf(db, employerId)
+  // Anyone but a verified employer gets the masked card (see publicSeekerCard).
+  const full = seekerRecord(row, work.get(memberId) ?? [], base)
+  const card = companyId == null ? publicSeekerCard(full) : full
   const detail: SeekerDetail = {
     id: card.id,
     memberId: card.memberId,
@@ -172,7 +181,6 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
     workExpVos: card.workExpVos,
     noWorkExperience: card.noWorkExperience,
   }
-  const companyId = await verifiedCompanyOf(db, employerId)
   if (companyId != null && employerId != null) {
     if (await appliedTo(db, memberId, companyId)) {
       detail.phone = openMemberPhone(settings, m)

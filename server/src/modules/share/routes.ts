@@ -40,7 +40,7 @@ const share: FastifyPluginAsyncTypebox = async (app) => {
 
   // The app posts the id in the address and no body.
   app.post('/common/share', { schema: { querystring: Type.Object({ id: Id() }), response: replyOf('POST /common/share') } }, async (req) => {
-    const row = await jobRecordQuery(db).where('jobs.id', '=', req.query.id).where('jobs.status', '=', JOB_APPROVED).executeTakeFirst()
+    const row = await jobRecordQuery(db).where('jobs.id', '=', req.query.id).where('jobs.status', '=', JOB_APPROVED).where('jobs.held', '=', 0).executeTakeFirst()
     if (!row) fail(JOB_NOT_FOUND)
     const base = publicBase(req)
     const job = jobRecord(row, { base })
@@ -60,7 +60,7 @@ const share: FastifyPluginAsyncTypebox = async (app) => {
     '/share/job/:sn',
     { schema: { params: Type.Object({ sn: Type.String({ minLength: 1, maxLength: 64 }) }) } },
     async (req, reply) => {
-      const row = await jobRecordQuery(db).where('jobs.sn', '=', req.params.sn).where('jobs.status', '=', JOB_APPROVED).executeTakeFirst()
+      const row = await jobRecordQuery(db).where('jobs.sn', '=', req.params.sn).where('jobs.status', '=', JOB_APPROVED).where('jobs.held', '=', 0).executeTakeFirst()
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
       if (!row) return reply.status(404).send(missingJobPage())
       const base = publicBase(req)
