@@ -159,6 +159,10 @@ describe('/admin/api/overview', () => {
   const get = (query: string, withCookie = true) => t.app.inject({ method: 'GET', url: `/admin/api/overview?${query}`, headers: withCookie ? { cookie } : {} }).then(body)
 
   it('gives each figure for the range, the same span before it, and its days', async () => {
+    // Two reports: one on the range's second day, one in the span before it.
+    for (const [at, key] of [['2026-03-02 09:00:00', 'r1'], ['2026-02-25 23:59:59', 'r2']]) {
+      await t.db.insertInto('reports').values({ reporter_kind: 'member', reporter_id: 1, subject_kind: 'job', subject_id: job1.id, reason: '其他', open_key: key, handled_at: null, created_at: at }).execute()
+    }
     const b = await get('from=2026-03-01&to=2026-03-07')
     expect(b.code).toBe(0)
     expect(b.data).toMatchObject({ from: '2026-03-01', to: '2026-03-07', previousFrom: '2026-02-22', previousTo: '2026-02-28' })
@@ -169,6 +173,7 @@ describe('/admin/api/overview', () => {
     expect(m.newSeekers).toMatchObject({ value: 1, daily: [0, 0, 1, 0, 0, 0, 0] })
     expect([m.jobsApproved.value, m.jobsApproved.previous, m.jobsWithdrawn.value, m.jobsRefused.daily[0]]).toEqual([1, 1, 1, 1])
     expect(m.advancesPaidFen).toMatchObject({ unit: 'fen', value: 0 })
+    expect(m.reports).toMatchObject({ value: 1, previous: 1, daily: [0, 1, 0, 0, 0, 0, 0] })
   })
 
   it('keeps the figures of days that are over, and counts yesterday and today as they stand', async () => {

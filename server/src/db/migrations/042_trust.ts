@@ -75,6 +75,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('reports_open_key').unique().on('reports').column('open_key').execute()
   await db.schema.createIndex('reports_reporter').on('reports').columns(['reporter_kind', 'reporter_id', 'id']).execute()
   await db.schema.createIndex('reports_queue').on('reports').columns(['state', 'id']).execute()
+  // The operator's overview counts reports by the day they were made.
+  await db.schema.createIndex('reports_created').on('reports').column('created_at').execute()
   await db.schema.createIndex('reports_subject').on('reports').columns(['subject_kind', 'subject_id', 'state']).execute()
 
   await withId(db.schema.createTable('employer_notices'), pg)

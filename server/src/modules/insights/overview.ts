@@ -56,6 +56,7 @@ export const FIGURES: ReadonlyArray<{ key: string; name: string; unit: Unit }> =
   { key: 'advancesRefused', name: '预支驳回', unit: 'count' },
   { key: 'advancesRefusedFen', name: '预支驳回金额', unit: 'fen' },
   { key: 'checkIns', name: '打卡', unit: 'count' },
+  { key: 'reports', name: '举报', unit: 'count' },
 ]
 
 const DONE = ''
@@ -72,14 +73,14 @@ async function countDays(db: DbOrTx, from: string, to: string): Promise<Counts> 
   const when = (cond: RawBuilder<unknown>) => sql<number>`sum(case when ${cond} then 1 else 0 end)`
 
   // Each source: its table and time column, what it counts, and which figures those are.
-  const byDay = <T extends 'members' | 'employers' | 'jobs' | 'applications' | 'advances' | 'advance_payouts'>(table: T, column: string) =>
+  const byDay = <T extends 'members' | 'employers' | 'jobs' | 'applications' | 'advances' | 'advance_payouts' | 'reports'>(table: T, column: string) =>
     db
       .selectFrom(table as 'members')
       .where(column as 'created_at', '>=', start)
       .where(column as 'created_at', '<', end)
       .groupBy(dayOf(column))
 
-  const [seekers, employers, jobs, decisions, applied, answered, settled, advances, paid, refused, punches] = await Promise.all([
+  const [seekers, employers, jobs, decisions, applied, answered, settled, advances, paid, refused, punches, reports] = await Promise.all([
     byDay('members', 'created_at').select([dayOf('created_at').as('day'), count.as('newSeekers')]).execute(),
     byDay('employers', 'created_at').select([dayOf('created_at').as('day'), count.as('newEmployers')]).execute(),
     byDay('jobs', 'created_at').select([dayOf('created_at').as('day'), count.as('jobsSubmitted')]).execute(),
@@ -125,9 +126,10 @@ async function countDays(db: DbOrTx, from: string, to: string): Promise<Counts> 
       .groupBy(dayOf('updated_at'))
       .execute(),
     db.selectFrom('punches').select(['day', count.as('checkIns')]).where('day', '>=', from).where('day', '<=', to).groupBy('day').execute(),
+    byDay('reports', 'created_at').select([dayOf('created_at').as('day'), count.as('reports')]).execute(),
   ])
   const out: Counts = new Map(daysOf(from, to).map((d) => [d, new Map()]))
-  for (const rows of [seekers, employers, jobs, decisions, applied, answered, settled, advances, paid, refused, punches] as Array<Array<Record<string, unknown>>>) {
+  for (const rows of [seekers, employers, jobs, decisions, applied, answered, settled, advances, paid, refused, punches, reports] as Array<Array<Record<string, unknown>>>) {
     for (const r of rows) {
       const day = out.get(String(r.day))
       if (!day) continue
