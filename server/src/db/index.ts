@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type RootOperationNode, type Transaction } from 'kysely'
 import type pgTypes from 'pg'
 import { ensurePrivateFile, makePrivateFolder } from '../lib/dataFolder.js'
 import type { Settings } from '../settings.js'
@@ -36,6 +36,14 @@ const tallies = new WeakMap<object, WriteTally>()
  */
 export function writesThrough(db: Db): number {
   return tallies.get(db)?.count ?? 0
+}
+
+/** Shows `watch` every query built on this handle until the returned function is called. */
+export function watchQueries(db: Db, watch: (node: RootOperationNode) => void): () => void {
+  const tally = tallies.get(db)
+  if (!tally) return () => {}
+  tally.watchers.add(watch)
+  return () => tally.watchers.delete(watch)
 }
 
 /** Which database a handle talks to; a transaction reports the dialect of the database it came from. */

@@ -21,9 +21,12 @@ function writes(node: RootOperationNode): boolean {
  */
 export class WriteTally implements KyselyPlugin {
   count = 0
+  /** Who is shown each query built on this handle (a test reading the plans of what a route asks). */
+  readonly watchers = new Set<(node: RootOperationNode) => void>()
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     if (writes(args.node)) this.count++
+    if (this.watchers.size) for (const w of this.watchers) w(args.node)
     return args.node
   }
 

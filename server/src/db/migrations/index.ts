@@ -29,6 +29,7 @@ import * as m033 from './033_interview_place.js'
 import * as m035 from './035_member_phone_sealed.js'
 import { memberPhoneClearDropped } from './036_member_phone_clear_dropped.js'
 import * as m041 from './041_insights.js'
+import * as m044 from './044_list_indexes.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -65,6 +66,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '035_member_phone_sealed': m035,
   '036_member_phone_clear_dropped': memberPhoneClearDropped(context),
   '041_insights': m041,
+  '044_list_indexes': m044,
 })
 
 const noKeys = (): never => {
