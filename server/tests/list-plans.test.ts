@@ -3,7 +3,7 @@ import { CompiledQuery, createQueryId, type RootOperationNode } from 'kysely'
 import { dialectOf, watchQueries } from '../src/db/index.js'
 import { createOperator } from '../src/modules/console/operators.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
-import { body, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
+import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
 /**
  * The plans of the queries the lists really send, on the database the suite runs on: a page or a
@@ -21,6 +21,11 @@ beforeAll(async () => {
   owner = await makeCompany(t.db, '计划电子厂')
   employerToken = await sessionFor(t.db, 'company', owner.employerId)
   const job = await makeJob(t.db, owner, { job_name: '装配工' })
+  for (let i = 0; i < 3; i++) await makeJob(t.db, owner, { job_name: `待审职位${i}`, status: 0 })
+  for (let i = 0; i < 2; i++) await makeEmployer(t.db, { auth: 0, company_id: owner.companyId })
+  // A closed account waiting for review is no longer in the queue, nor in its count.
+  const closed = await makeEmployer(t.db, { auth: 0, company_id: owner.companyId })
+  await t.db.updateTable('employers').set({ closed_at: '2026-12-01 09:00:00' }).where('id', '=', closed.id).execute()
   const now = '2026-12-01 08:00:00'
   for (let i = 0; i < 6; i++) {
     const m = await makeMember(t.db, { name: `求职者${i}` })
@@ -86,6 +91,18 @@ describe('lists served by an index', () => {
     ['the employers waiting for review', 'employers', 'e', consoleGet('/admin/api/employers?state=pending')],
   ])('%s: its page and count read an index, in order', async (_label, table, alias, send) => {
     for (const c of await queriesOf(table, send)) expect(await planFaults(c, table, alias), c.sql).toEqual([])
+  })
+
+  it.each([
+    ['postings', '/admin/api/jobs', async () => (await t.db.selectFrom('jobs').select('id').where('status', '=', 0).execute()).length],
+    ['employers', '/admin/api/employers', async () => (await t.db.selectFrom('employers').select('id').where('auth', '=', 0).where('closed_at', 'is', null).execute()).length],
+  ])('the %s waiting count what the queue lists, with and without a keyword', async (_label, url, waiting) => {
+    const pending = body(await consoleGet(`${url}?state=pending&pageSize=50`)())
+    expect(pending.data.total).toBe(await waiting())
+    expect(pending.data.total).toBe(pending.data.records.length)
+    expect(body(await consoleGet(`${url}?pageSize=50`)()).data.total).toBeGreaterThanOrEqual(pending.data.total)
+    const none = body(await consoleGet(`${url}?state=pending&keyword=${encodeURIComponent('无此关键字')}`)())
+    expect(none.data.total).toBe(0)
   })
 
   it('the résumé list still counts and pages what it did', async () => {
