@@ -103,7 +103,7 @@ async function main() {
   const databaseUrl = process.env.DATABASE_URL ?? ''
   const settings = loadSettings(
     { NODE_ENV: 'test' },
-    { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'warn', rateLimitMax: 0, rateLimitStore: 'memory' },
+    { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'warn', rateLimitMax: 0, rateLimitStore: 'memory', maxEventLoopDelayMs: 0, maxHeapUsedMb: 0 },
   )
   const db = createDb(settings)
   try {

@@ -5,12 +5,13 @@ import type { Kysely } from 'kysely'
  * - the company's résumé list, newest first, with or without a state: its page is a walk down
  *   `(company_id, id)` and its count reads `(company_id, status, id)` alone;
  * - the console's review queues of what is waiting (oldest change first) walk
- *   `(state, updated_at, id)` instead of sorting every waiting row.
+ *   `(state, updated_at, id)` instead of sorting every waiting row; the employers' index also holds
+ *   `closed_at` (a closed account leaves the queue), so the queue's count reads the index alone.
  */
 const INDEXES: Array<[name: string, table: string, columns: string[]]> = [
   ['applications_company_newest', 'applications', ['company_id', 'id']],
   ['jobs_review_queue', 'jobs', ['status', 'updated_at', 'id']],
-  ['employers_review_queue', 'employers', ['auth', 'updated_at', 'id']],
+  ['employers_review_queue', 'employers', ['auth', 'updated_at', 'id', 'closed_at']],
   ['companies_review_queue', 'companies', ['status', 'updated_at', 'id']],
 ]
 
