@@ -17,7 +17,8 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { InjectOptions } from 'fastify'
 import { buildApp } from '../../server/src/app.js'
-import { createDb, type Db } from '../../server/src/db/index.js'
+import { sql } from 'kysely'
+import { createDb, dialectOf, type Db } from '../../server/src/db/index.js'
 import { migrate } from '../../server/src/db/migrate.js'
 import { toCst } from '../../server/src/db/time.js'
 import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
@@ -91,6 +92,9 @@ async function growTo(db: Db, n: number) {
     }
   })
   filled = n
+  // PostgreSQL's autovacuum gathers the statistics of a table this grown within a minute or so; the
+  // lists are timed as they run after that, not in the minute after a bulk load.
+  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db)
 }
 
 function median(xs: number[]) {
