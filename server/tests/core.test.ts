@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import helmet from 'helmet'
 import { hashToken } from '../src/http/auth.js'
-import { HELMET_OPTIONS } from '../src/http/security.js'
+import { DOCUMENT_ONLY, HELMET_OPTIONS } from '../src/http/security.js'
 import { addressesToOpen, loadSettings } from '../src/settings.js'
 import { body, makeEmployer, makeMember, makeTestApp, type TestApp } from './helpers.js'
 
@@ -83,10 +83,13 @@ describe('envelope and sessions', () => {
     expect(body(res).code).toBe(1)
   })
 
-  it('sends security headers', async () => {
+  it('sends the security headers of a reply, and a page the content policy too', async () => {
     const res = await t.post('/common/kefu')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+    expect(res.headers['content-security-policy']).toBeUndefined()
+    const html = await t.app.inject({ method: 'GET', url: '/' })
+    expect(String(html.headers['content-type'])).not.toMatch(/json/)
+    expect(html.headers['content-security-policy']).toContain("default-src 'self'")
   })
 
   it.each([
@@ -94,14 +97,14 @@ describe('envelope and sessions', () => {
     ['an unknown path', () => t.post('/common/nothing-here')],
     ['a refused session', () => t.post('/api/member/info/index')],
     ['a GET of an API route', () => t.app.inject({ method: 'GET', url: '/common/kefu' })],
-  ])('sends every header helmet itself would on %s', async (_label, send) => {
+  ])('sends every header helmet itself would, less the page-only ones, on %s', async (_label, send) => {
     // helmet run afresh with the same options, beside the table the service sets once.
     const expected: Record<string, string> = {}
     const res = { setHeader: (n: string, v: unknown) => (expected[n.toLowerCase()] = String(v)), removeHeader: () => {}, getHeader: () => undefined }
     helmet(HELMET_OPTIONS)({ headers: {} } as never, res as never, () => {})
     expect(Object.keys(expected).length).toBeGreaterThan(8)
     const got = (await send()).headers
-    for (const [name, value] of Object.entries(expected)) expect(got[name], name).toBe(value)
+    for (const [name, value] of Object.entries(expected)) expect(got[name], name).toBe(DOCUMENT_ONLY.includes(name) ? undefined : value)
   })
 })
 

@@ -6,6 +6,7 @@ import { jobRecord, jobRecordQuery } from '../src/modules/jobs/record.js'
 import { JOB_APPROVED } from '../src/db/schema/jobs.js'
 import { cachedPage, HOT_PAGE_MS, keepPage } from '../src/modules/feed/firstPages.js'
 import { DEPTH_MESSAGE } from '../src/modules/feed/routes.js'
+import { readVersions, VERSION_RECHECK_MS } from '../src/modules/feed/versions.js'
 import { countJobView } from '../src/modules/jobs/stats.js'
 import { seekerQuery, seekerRecord, workExperiencesOf } from '../src/modules/feed/seekers.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
@@ -163,7 +164,9 @@ describe('the job seekers list of the employers', () => {
 describe('the short-lived first pages', () => {
   const newest = async () => (await served('/member/common/newJobs', {})).data.records[0]
 
-  it('drops a first page when a posting, its company or its poster changes, also through another process', async () => {
+  it('drops a first page when a posting, its company or its poster changes, also through another process within the recheck time', async () => {
+    // Another process's change reaches this one when it next reads the versions: within VERSION_RECHECK_MS.
+    const settle = () => new Promise((r) => setTimeout(r, VERSION_RECHECK_MS + 20))
     const first = await newest()
     // A second service process on the same database: its change must reach this process's cache.
     const other = createDb(t.settings)
@@ -178,11 +181,13 @@ describe('the short-lived first pages', () => {
       for (const [what, edit, read, expected] of edits) {
         await newest() // cached now
         await edit()
+        await settle()
         expect(read((await served('/member/common/newJobs', {})).data.records[0]), what).toBe(expected)
       }
       // A posting closed elsewhere leaves the first page and its total.
       const before = await served('/member/common/newJobs', {})
       await other.updateTable('jobs').set({ is_published: 0 }).where('id', '=', first.id).execute()
+      await settle()
       const after = await served('/member/common/newJobs', {})
       expect(after.data.records[0].id).not.toBe(first.id)
       expect(after.total).toBe(before.total - 1)
@@ -192,6 +197,23 @@ describe('the short-lived first pages', () => {
       await other.updateTable('jobs').set({ is_published: 1 }).where('id', '=', first.id).execute()
     } finally {
       await otherApp.close()
+      await other.destroy()
+    }
+  })
+
+  it('reads the versions again at once after its own write, and after the recheck time for another process', async () => {
+    const bump = (db: typeof t.db) => db.updateTable('jobs').set({ job_name: `改名${Math.random()}` }).where('id', '=', jobIds[0]).execute()
+    const other = createDb(t.settings)
+    try {
+      const now = Date.now() + 60_000 // past whatever the routes read meanwhile
+      const v0 = (await readVersions(t.db, now)).feed
+      await bump(t.db)
+      const v1 = (await readVersions(t.db, now)).feed
+      expect(v1).not.toBe(v0)
+      await bump(other)
+      expect((await readVersions(t.db, now + VERSION_RECHECK_MS - 1)).feed).toBe(v1)
+      expect((await readVersions(t.db, now + VERSION_RECHECK_MS)).feed).not.toBe(v1)
+    } finally {
       await other.destroy()
     }
   })

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { securityHeaders } from '../src/http/security.js'
+import { DOCUMENT_ONLY, securityHeaders } from '../src/http/security.js'
 import { expectGuardedRefusal } from './guarded.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
@@ -39,8 +39,10 @@ describe('refusals made by the framework itself', () => {
     }
   })
 
-  it('knows the headers helmet gives every ordinary reply', async () => {
+  it('knows the headers helmet gives every ordinary reply, less those only a page obeys', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/common/provinces' })
-    for (const [name, value] of Object.entries(securityHeaders())) expect(res.headers[name], name).toBe(value)
+    for (const [name, value] of Object.entries(securityHeaders())) {
+      expect(res.headers[name], name).toBe(DOCUMENT_ONLY.includes(name) ? undefined : value)
+    }
   })
 })

@@ -181,6 +181,32 @@ describe.each(['memory', 'database'] as const)('the general budget of the public
   })
 })
 
+describe('the budget\'s headers', () => {
+  let h: Awaited<ReturnType<typeof harness>>
+  beforeAll(async () => {
+    h = await harness({ rateLimitMax: 40, rateLimitWindowS: 60, rateLimitStore: 'memory' })
+  })
+  afterAll(async () => h.t.close())
+
+  it('are sent only once the address comes near its budget, and on the refusal', async () => {
+    const from = '198.51.100.90'
+    const seen: Array<string | undefined> = []
+    for (let i = 0; i < 40; i++) {
+      const res = await h.post('/member/common/newJobs', {}, from)
+      expect(res.statusCode).toBe(200)
+      seen.push(res.headers['x-ratelimit-remaining'] as string | undefined)
+      if (res.headers['x-ratelimit-remaining'] != null) expect(res.headers['x-ratelimit-limit']).toBe('40')
+    }
+    // A tenth of 40 is under ten, so the last ten requests (10 left down to 0) carry them.
+    expect(seen.slice(0, 29).every((v) => v === undefined)).toBe(true)
+    expect(seen.slice(29)).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1', '0'])
+    const refused = await h.post('/member/common/newJobs', {}, from)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['x-ratelimit-remaining']).toBe('0')
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+  })
+})
+
 describe('load shedding', () => {
   it('answers a 503 envelope with a retry time while the service is saturated', async () => {
     // A heap limit of 1 MiB: under pressure from the first sample on.

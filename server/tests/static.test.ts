@@ -159,11 +159,16 @@ describe('serving the built app', () => {
       expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin')
       expect(res.headers['strict-transport-security'], url).toBeTruthy()
     }
-    for (const url of ['/', '/static/icons/index.png', '/assets/nope.js']) {
+    for (const url of ['/', '/static/icons/index.png']) {
       const res = await t.app.inject({ method: 'GET', url, headers: BROWSER })
       expect(res.headers['content-security-policy'], url).toContain("default-src 'self'")
       expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
     }
+    // A missing asset is answered with the JSON envelope: no page, so no page headers either.
+    const missing = await t.app.inject({ method: 'GET', url: '/assets/nope.js', headers: BROWSER })
+    expect(missing.headers['content-type']).toMatch(/application\/json/)
+    expect(missing.headers['content-security-policy']).toBeUndefined()
+    expect(missing.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('opens with the first page\'s own files and requests named in the page, allowed by hash and nothing else inline', async () => {

@@ -2,12 +2,13 @@ import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type RootOperationNode, type Transaction } from 'kysely'
 import type pgTypes from 'pg'
 import { ensurePrivateFile, makePrivateFolder } from '../lib/dataFolder.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { preparedOnce } from './statements.js'
+import { WriteTally } from './writeTally.js'
 
 export type Db = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -27,6 +28,24 @@ export function sqliteOf(db: Db): SQLite.Database | undefined {
   return sqliteHandles.get(db)
 }
 
+const tallies = new WeakMap<object, WriteTally>()
+
+/**
+ * How many statements that may change data this handle has issued (its transactions included);
+ * a change made by another process or handle does not move it.
+ */
+export function writesThrough(db: Db): number {
+  return tallies.get(db)?.count ?? 0
+}
+
+/** Shows `watch` every query built on this handle until the returned function is called. */
+export function watchQueries(db: Db, watch: (node: RootOperationNode) => void): () => void {
+  const tally = tallies.get(db)
+  if (!tally) return () => {}
+  tally.watchers.add(watch)
+  return () => tally.watchers.delete(watch)
+}
+
 /** Which database a handle talks to; a transaction reports the dialect of the database it came from. */
 export function dialectOf(db: DbOrTx): DialectName {
   return dialects.get(db) ?? lastDialect
@@ -38,9 +57,12 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & P
     const pg = createRequire(import.meta.url)('pg') as typeof pgTypes
     // Counts come back from PostgreSQL as bigint text; our counts always fit a JS number.
     pg.types.setTypeParser(20, (v) => Number(v))
+    const tally = new WriteTally()
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: settings.dbPoolMax ?? 10 }) }),
+      plugins: [tally],
     })
+    tallies.set(db, tally)
     dialects.set(db, 'postgres')
     lastDialect = 'postgres'
     return db
@@ -55,7 +77,9 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & P
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
+  const tally = new WriteTally()
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }), plugins: [tally] })
+  tallies.set(db, tally)
   dialects.set(db, 'sqlite')
   sqliteHandles.set(db, sqlite)
   lastDialect = 'sqlite'

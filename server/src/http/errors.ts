@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, CODE_FAIL } from './envelope.js'
-import { securityHeaders } from './security.js'
+import { replyHeaders } from './security.js'
 
 const FIELD_NAMES: Record<string, string> = {}
 const TYPE_NAMES: Record<string, string> = { string: '文本', number: '数字', integer: '整数', boolean: '是或否', array: '列表', object: '对象' }
@@ -93,7 +93,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 export function frameworkErrorReply(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   req.log.info({ code: err.code }, 'refused before routing')
   void reply
-    .headers(securityHeaders())
+    .headers(replyHeaders())
     .status(400)
     .send({ code: CODE_FAIL, message: '请求地址不正确', data: null })
 }
@@ -115,7 +115,7 @@ export function clientErrorReply(this: FastifyInstance, err: NodeJS.ErrnoExcepti
   if (socket.writable && !pending?.headersSent) {
     const body = JSON.stringify({ code: CODE_FAIL, message, data: null })
     const headers = {
-      ...securityHeaders(),
+      ...replyHeaders(),
       'content-type': 'application/json; charset=utf-8',
       'content-length': String(Buffer.byteLength(body)),
       connection: 'close',

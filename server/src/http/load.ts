@@ -54,5 +54,21 @@ export async function installLoadLimits(app: FastifyInstance, settings: Settings
       errorResponseBuilder: (_req, context) =>
         new AppError(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`, CODE_FAIL, 429),
     })
+    const near = nearLimit(settings.rateLimitMax)
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      const remaining = reply.getHeader('x-ratelimit-remaining')
+      if (remaining != null && Number(remaining) > near) for (const name of BUDGET_HEADERS) reply.removeHeader(name)
+      done(null, payload)
+    })
   }
+}
+
+const BUDGET_HEADERS = ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset']
+
+/**
+ * From how many requests left the budget's headers are sent: a tenth of the budget (at least ten).
+ * Far from the limit they tell a client nothing it acts on, and they were a tenth of a small reply.
+ */
+export function nearLimit(max: number): number {
+  return Math.max(10, Math.ceil(max / 10))
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import { CODE_FAIL } from './envelope.js'
 
@@ -50,16 +50,60 @@ export function securityHeaders(): Record<string, string> {
 }
 
 /**
- * Sets the table on every reply as the request arrives, as helmet's middleware would, but without
- * building that middleware anew for each request (the largest single cost of a small reply). They
- * go on the raw response, so a later step can still take off the ones a file does not need.
+ * Security headers that only a document obeys (a page, a worker's script, a stored file a browser may
+ * open): a JSON reply, a style sheet, a font or a module a page imports ignores them, and the ~700
+ * bytes they take were most of what a small API reply wrote to its socket. The headers that concern
+ * every reply stay on all of them: `X-Content-Type-Options`, `Cross-Origin-Resource-Policy`,
+ * `Strict-Transport-Security`, `Referrer-Policy`.
+ */
+export const DOCUMENT_ONLY: readonly string[] = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+let forEveryReply: Record<string, string> | null = null
+
+/** The security headers that go on every reply, JSON included (the table less `DOCUMENT_ONLY`). */
+export function replyHeaders(): Record<string, string> {
+  if (forEveryReply) return forEveryReply
+  forEveryReply = Object.fromEntries(Object.entries(securityHeaders()).filter(([name]) => !DOCUMENT_ONLY.includes(name)))
+  return forEveryReply
+}
+
+const NOT_A_DOCUMENT = Symbol('not a document')
+
+/** Marks a reply as a file that is never a document (a hashed style, font or imported script): it gets no page headers. */
+export function notADocument(reply: FastifyReply): void {
+  ;(reply.raw as ServerResponse & { [NOT_A_DOCUMENT]?: true })[NOT_A_DOCUMENT] = true
+}
+
+const JSON_REPLY = /^application\/(?:[\w.+-]+\+)?json(?:;|$)/
+
+/**
+ * Sets the table as the request arrives, as helmet's middleware would, without building that
+ * middleware anew for each request: the headers of every reply at once, and the page-only ones as the
+ * reply goes out, on anything that is not JSON (nor marked `notADocument`). A page that set its own
+ * content policy (inline scripts allowed by hash) keeps it.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = Object.entries(securityHeaders())
+  const every = Object.entries(replyHeaders())
+  const documents = Object.entries(securityHeaders()).filter(([name]) => DOCUMENT_ONLY.includes(name))
   app.addHook('onRequest', (_req, reply, done) => {
     const raw = reply.raw
-    for (const [name, value] of headers) raw.setHeader(name, value)
+    for (const [name, value] of every) raw.setHeader(name, value)
     done()
+  })
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const raw = reply.raw as ServerResponse & { [NOT_A_DOCUMENT]?: true }
+    if (raw[NOT_A_DOCUMENT] || JSON_REPLY.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)
+    for (const [name, value] of documents) if (!raw.hasHeader(name)) raw.setHeader(name, value)
+    done(null, payload)
   })
 }
 

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { securityHeaders } from './security.js'
+import { notADocument, securityHeaders } from './security.js'
 
 /**
  * The built app, served from memory: every file of the build folder is read once, when first asked
@@ -66,23 +66,6 @@ function filesUnder(dir: string): string[] {
     return e.isDirectory() ? filesUnder(p) : e.isFile() ? [p] : []
   })
 }
-
-/**
- * Security headers that only a document obeys (a page, or a worker's script): a style sheet, a font, a
- * raster picture or a module a page imports ignores them, and on a slow network the ~700 bytes they
- * take add up over the dozens of files of a first screen. The headers that do concern such files stay:
- * `X-Content-Type-Options`, `Cross-Origin-Resource-Policy`, `Strict-Transport-Security`, `Referrer-Policy`.
- */
-const DOCUMENT_ONLY = [
-  'content-security-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-frame-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-]
 
 /** Hashed assets that are never a document: scripts a page imports (not workers), styles, fonts, raster pictures. */
 function isLean(rel: string): boolean {
@@ -175,7 +158,7 @@ export function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry
   const have = Object.keys(entry.variants) as Encoding[]
   const enc = chooseEncoding(req.headers['accept-encoding'], have)
   const v = entry.variants[enc] ?? entry.variants.identity!
-  if (entry.lean) for (const name of DOCUMENT_ONLY) reply.raw.removeHeader(name)
+  if (entry.lean) notADocument(reply)
   reply.header('Content-Type', entry.type).header('Cache-Control', entry.cacheControl).header('ETag', v.etag)
   if (have.length > 1) reply.header('Vary', 'Accept-Encoding')
   if (enc !== 'identity') reply.header('Content-Encoding', enc)

@@ -32,6 +32,7 @@ import * as m041 from './041_insights.js'
 import * as m040 from './040_chat.js'
 import * as m043 from './043_nearby.js'
 import * as m042 from './042_trust.js'
+import * as m044 from './044_list_indexes.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -71,6 +72,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '040_chat': m040,
   '043_nearby': m043,
   '042_trust': m042,
+  '044_list_indexes': m044,
 })
 
 const noKeys = (): never => {

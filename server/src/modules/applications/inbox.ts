@@ -28,7 +28,11 @@ export async function inboxPage(db: Db, employerId: number, filter: number | nul
   const states = statesOfFilter(filter)
   let q = inboxQuery(db, companyId)
   if (states) q = q.where('applications.status', 'in', states)
-  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  // Counted on the applications alone (every one has its posting: the key is required and cascades),
+  // which the index of the company's applications by state answers without reading a row.
+  let counted = db.selectFrom('applications').where('company_id', '=', companyId)
+  if (states) counted = counted.where('status', 'in', states)
+  const total = Number((await counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   const rows = await q
     .select(['applications.id', 'applications.status', 'applications.interview_date', 'applications.member_id', 'jobs.job_name'])
     .orderBy('applications.id', 'desc')

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
+import type { ExpressionBuilder } from 'kysely'
 import type { DbOrTx } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
 import { fail, ok } from '../../http/envelope.js'
 import { Id, Int, orNull } from '../../http/schemas.js'
 import { parseList } from '../../lib/lists.js'
@@ -25,6 +27,25 @@ const mediaOf = (base: string, json: string) =>
   })
 
 const SubjectSchema = Type.Union([Type.Literal('employer'), Type.Literal('company'), Type.Literal('job')])
+
+/**
+ * The state filters of the employer and posting queues, shared by a page (joined to the company for
+ * its name and the keyword) and by its count without a keyword, which needs no join: the count then
+ * reads the queue's index alone instead of every row and its company.
+ */
+function employerStates(state: number | null | undefined) {
+  return (eb: ExpressionBuilder<Database & { e: Database['employers'] }, 'e'>) => {
+    const terms = []
+    if (state === null) terms.push(eb('e.auth', 'is', null))
+    else if (state !== undefined) terms.push(eb('e.auth', '=', state))
+    if (state === 0) terms.push(eb('e.closed_at', 'is', null))
+    return eb.and(terms)
+  }
+}
+
+function jobStates(state: number | null | undefined) {
+  return (eb: ExpressionBuilder<Database & { j: Database['jobs'] }, 'j'>) => eb.and(state != null ? [eb('j.status', '=', state)] : [])
+}
 
 /** Records waiting first, oldest first (the order they are decided in); other lists newest first. */
 function stateFilter(state: string | undefined): number | null | undefined {
@@ -52,9 +73,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const keyword = keywordOf(f)
     const state = stateFilter(f.state)
     let q = db.selectFrom('employers as e').leftJoin('companies as c', 'c.id', 'e.company_id')
-    if (state === null) q = q.where('e.auth', 'is', null)
-    else if (state !== undefined) q = q.where('e.auth', '=', state)
-    if (state === 0) q = q.where('e.closed_at', 'is', null)
+    if (state !== undefined) q = q.where(employerStates(state))
     if (keyword) {
       q = q.where((eb) => eb.or([containsText(db, 'e.phone', keyword), containsText(db, 'e.name', keyword), containsText(db, 'c.company_name', keyword)]))
     }
@@ -74,7 +93,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const keyword = keywordOf(f)
     const state = stateFilter(f.state)
     let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
-    if (state != null) q = q.where('j.status', '=', state)
+    if (state != null) q = q.where(jobStates(state))
     if (keyword) {
       q = q.where((eb) => eb.or([containsText(db, 'j.job_name', keyword), containsText(db, 'j.sn', keyword), containsText(db, 'c.company_name', keyword)]))
     }
@@ -129,13 +148,14 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const state = stateFilter(req.query.state)
     const q = employerQueue(req.query)
     const ordered = state === 0 ? q.orderBy('e.updated_at').orderBy('e.id') : q.orderBy('e.id', 'desc')
+    const counted = keywordOf(req.query) ? q : db.selectFrom('employers as e').where(employerStates(state))
     const [rows, n] = await Promise.all([
       ordered
         .select(['e.id', 'e.phone', 'e.name', 'e.zhiwei', 'e.auth', 'e.reason', 'e.review_version', 'e.suspended', 'e.updated_at', 'e.closed_at', 'e.company_id', 'c.company_name', 'c.status as company_status'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
-      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ])
     const records = rows.map((r) => ({
       id: r.id,
@@ -259,13 +279,14 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const state = stateFilter(req.query.state)
     const q = jobQueue(req.query)
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
+    const counted = keywordOf(req.query) ? q : db.selectFrom('jobs as j').where(jobStates(state))
     const [rows, n] = await Promise.all([
       ordered
         .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'j.risk_flags', 'c.company_name'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
-      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ])
     const records = rows.map((r) => ({
       id: r.id,

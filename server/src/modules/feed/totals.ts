@@ -1,11 +1,13 @@
 import type { Db } from '../../db/index.js'
-import { runnersOf, slot } from './compiled.js'
+import { readVersions, type FeedVersions } from './versions.js'
 
-const versions = runnersOf<{ value: string }>()
+const FIELDS: Record<string, keyof FeedVersions> = { listing_version: 'listing', seeker_version: 'seeker', feed_version: 'feed' }
 
-async function versionOf(db: Db, key: string) {
-  const run = versions(db, 'version', () => db.selectFrom('feed_state').select('value').where('key', '=', slot<string>('key')))
-  return (await run({ key }))[0]
+async function versionOf(db: Db, key: string): Promise<{ value: string } | undefined> {
+  const field = FIELDS[key]
+  if (!field) throw new Error(`unknown listing version ${key}`)
+  const value = (await readVersions(db))[field]
+  return value == null ? undefined : { value }
 }
 
 /**

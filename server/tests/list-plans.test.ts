@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, createQueryId, type RootOperationNode } from 'kysely'
+import { dialectOf, watchQueries } from '../src/db/index.js'
+import { createOperator } from '../src/modules/console/operators.js'
+import { makeCompany, makeJob } from './feed-fixtures.js'
+import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
+
+/**
+ * The plans of the queries the lists really send, on the database the suite runs on: a page or a
+ * count of a filtered list that scans its whole table, or a default order sorted afresh, grows with
+ * the data instead of with the page. On PostgreSQL the planner is told to avoid full scans and sorts
+ * wherever an index can stand in, so what remains of them is what no index serves.
+ */
+let t: TestApp
+let owner: { companyId: number; employerId: number }
+let employerToken = ''
+let cookie = ''
+
+beforeAll(async () => {
+  t = await makeTestApp()
+  owner = await makeCompany(t.db, '计划电子厂')
+  employerToken = await sessionFor(t.db, 'company', owner.employerId)
+  const job = await makeJob(t.db, owner, { job_name: '装配工' })
+  for (let i = 0; i < 3; i++) await makeJob(t.db, owner, { job_name: `待审职位${i}`, status: 0 })
+  for (let i = 0; i < 2; i++) await makeEmployer(t.db, { auth: 0, company_id: owner.companyId })
+  // A closed account waiting for review is no longer in the queue, nor in its count.
+  const closed = await makeEmployer(t.db, { auth: 0, company_id: owner.companyId })
+  await t.db.updateTable('employers').set({ closed_at: '2026-12-01 09:00:00' }).where('id', '=', closed.id).execute()
+  const now = '2026-12-01 08:00:00'
+  for (let i = 0; i < 6; i++) {
+    const m = await makeMember(t.db, { name: `求职者${i}` })
+    await t.db
+      .insertInto('applications')
+      .values({ job_id: job.id, member_id: m.id, company_id: owner.companyId, status: i % 3, created_at: now, updated_at: now } as never)
+      .execute()
+  }
+  await createOperator(t.db, '计划员', 'plan-pass-123')
+  const res = await t.app.inject({ method: 'POST', url: '/admin/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ name: '计划员', password: 'plan-pass-123' }) })
+  cookie = String(res.headers['set-cookie']).split(';')[0]
+})
+afterAll(async () => t.close())
+
+/** Every query a request builds that reads `table`, compiled as the database receives it. */
+async function queriesOf(table: string, send: () => Promise<{ statusCode: number; body: string }>): Promise<CompiledQuery[]> {
+  const nodes: RootOperationNode[] = []
+  const stop = watchQueries(t.db, (node) => nodes.push(node))
+  try {
+    const res = await send()
+    expect(res.statusCode, res.body).toBe(200)
+    expect(JSON.parse(res.body).code, res.body).toBe(0)
+  } finally {
+    stop()
+  }
+  const compiled = nodes.filter((n) => n.kind === 'SelectQueryNode').map((n) => t.db.getExecutor().compileQuery(n, createQueryId()))
+  const mine = compiled.filter((c) => new RegExp(`from "${table}"`).test(c.sql))
+  expect(mine.length, `no query read ${table}`).toBeGreaterThan(0)
+  return mine
+}
+
+/** What is wrong with a plan for a list of `table`: a full scan of it, or a sort for the order. */
+async function planFaults(c: CompiledQuery, table: string, alias: string): Promise<string[]> {
+  if (dialectOf(t.db) === 'postgres') {
+    const lines = await t.db.transaction().execute(async (tx) => {
+      await tx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'))
+      await tx.executeQuery(CompiledQuery.raw('set local enable_sort = off'))
+      const r = await tx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${c.sql}`, [...c.parameters]))
+      return r.rows.map((row) => row['QUERY PLAN'])
+    })
+    return lines.filter((l) => new RegExp(`Seq Scan on ${table}\\b`).test(l) || /\bSort\b/.test(l))
+  }
+  const r = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${c.sql}`, [...c.parameters]))
+  const details = r.rows.map((row) => row.detail)
+  return details.filter((d) => new RegExp(`^SCAN (?:${table}|${alias})\\b`).test(d) || /TEMP B-TREE FOR ORDER BY/.test(d))
+}
+
+describe('lists served by an index', () => {
+  const resumePage = (filter: number | null) => () =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/company/resume/page',
+      headers: { 'content-type': 'application/json', companyToken: employerToken },
+      payload: JSON.stringify({ pageNumber: 1, pageSize: 10, sendResumeRecordStatus: filter }),
+    })
+  const consoleGet = (url: string) => () => t.app.inject({ method: 'GET', url, headers: { cookie } })
+
+  it.each([
+    ['the résumé list, every state', 'applications', 'applications', resumePage(null)],
+    ['the résumé list of one state', 'applications', 'applications', resumePage(1)],
+    ['the postings waiting for review', 'jobs', 'j', consoleGet('/admin/api/jobs?state=pending')],
+    ['the companies waiting for review', 'companies', 'c', consoleGet('/admin/api/companies?state=pending')],
+    ['the employers waiting for review', 'employers', 'e', consoleGet('/admin/api/employers?state=pending')],
+  ])('%s: its page and count read an index, in order', async (_label, table, alias, send) => {
+    for (const c of await queriesOf(table, send)) expect(await planFaults(c, table, alias), c.sql).toEqual([])
+  })
+
+  it.each([
+    ['postings', '/admin/api/jobs', async () => (await t.db.selectFrom('jobs').select('id').where('status', '=', 0).execute()).length],
+    ['employers', '/admin/api/employers', async () => (await t.db.selectFrom('employers').select('id').where('auth', '=', 0).where('closed_at', 'is', null).execute()).length],
+  ])('the %s waiting count what the queue lists, with and without a keyword', async (_label, url, waiting) => {
+    const pending = body(await consoleGet(`${url}?state=pending&pageSize=50`)())
+    expect(pending.data.total).toBe(await waiting())
+    expect(pending.data.total).toBe(pending.data.records.length)
+    expect(body(await consoleGet(`${url}?pageSize=50`)()).data.total).toBeGreaterThanOrEqual(pending.data.total)
+    const none = body(await consoleGet(`${url}?state=pending&keyword=${encodeURIComponent('无此关键字')}`)())
+    expect(none.data.total).toBe(0)
+  })
+
+  it('the résumé list still counts and pages what it did', async () => {
+    const all = body(await resumePage(null)())
+    expect(all.data.total).toBe(6)
+    expect(all.data.records.map((r: { id: number }) => r.id)).toEqual([...all.data.records.map((r: { id: number }) => r.id)].sort((a, b) => b - a))
+    expect(body(await resumePage(1)()).data.total).toBe(2)
+  })
+})
