@@ -72,7 +72,9 @@ function report(page: string, violations: ReportedViolation[]): void {
   if (checked.has(page)) return
   checked.add(page)
   for (const v of violations) {
-    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !designContrast(n)) : v.nodes
+    // The console has no fixed design colours: every pairing there must meet AA.
+    const exempt = v.id === 'color-contrast' && !page.startsWith('console ')
+    const nodes = exempt ? v.nodes.filter((n) => !designContrast(n)) : v.nodes
     if (!nodes.length) continue
     findings.push({
       page,
