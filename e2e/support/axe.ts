@@ -166,7 +166,7 @@ function inPageWatcher(tags: string[]): void {
       if (el.querySelector(FOCUSABLE)) continue
       if (!el.checkVisibility() || el.getBoundingClientRect().width === 0) continue
       const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
-      const cls = [...el.classList].slice(0, 2).join('.')
+      const cls = [...el.classList].slice(0, 3).join('.')
       found.push(`${el.tagName.toLowerCase()}${el.dataset.testid ? `[data-testid="${el.dataset.testid}"]` : ''}${cls ? '.' + cls : ''} "${text}"`)
     }
     return found
@@ -196,6 +196,11 @@ function inPageWatcher(tags: string[]): void {
       const moved = new Set<Element>()
       const moves = (event: Event) => {
         if (event.target instanceof Element) moved.add(event.target)
+      }
+      // So is anything still moving in from before the check began (a dialog's tags zooming in).
+      for (const a of document.getAnimations()) {
+        const target = (a.effect as KeyframeEffect | null)?.target
+        if (a.playState === 'running' && target instanceof Element) moved.add(target)
       }
       const kinds = ['animationstart', 'transitionrun'] as const
       for (const kind of kinds) document.addEventListener(kind, moves, true)

@@ -42,6 +42,7 @@ const NAMINGS: Naming[] = [
   // Parts Vant makes tappable and nothing else: a thumbnail that opens its preview, the preview's close mark.
   { selector: '.van-uploader__preview-image:not([tabindex])', apply: (el) => keyControl(el, '查看图片') },
   { selector: '.van-image-preview__close-icon:not([tabindex])', apply: (el) => keyControl(el, '关闭') },
+  { selector: '.van-action-sheet__close:not([tabindex])', apply: (el) => keyControl(el, '关闭') },
   // The uploader's delete mark is a bare icon.
   {
     selector: '.van-uploader__preview-delete:not([aria-label])',
