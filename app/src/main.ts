@@ -6,7 +6,7 @@ import { createApp } from 'vue'
 import './platform/feedback'
 import './styles/app.css'
 import App from './App.vue'
-import { startNamingControls } from './platform/a11y'
+import { startDialogFocus, startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
@@ -54,6 +54,7 @@ async function start(): Promise<void> {
   // A new build waiting since the last run takes over here, before anything is shown.
   await startInstallableApp()
   startNamingControls()
+  startDialogFocus()
   await askConsent()
   setRegistry(pages, ENTRY_PAGE)
   const pinia = createPinia()

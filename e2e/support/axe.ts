@@ -3,12 +3,15 @@ import { createRequire } from 'node:module'
 import type { BrowserContext } from 'playwright-core'
 
 /**
- * The accessibility check of every page a browser test opens. axe-core is loaded into every
- * document of the test's browser context; each app page (its address, in either role) is checked
- * there once it has settled on screen (its loading screen gone, nothing changing for a moment), at
- * most once per test file. Running inside the page matters: tests move on within a fraction of a
- * second, faster than a check driven from here could start. Serious and critical findings fail the
- * test that was running when they were found, naming the page and the rule (see axe-setup.ts).
+ * The accessibility check of every page a browser test opens, in the app and in the console.
+ * axe-core is loaded into every document of the test's browser context; each page (its address, in
+ * either role, with whichever dialog, sheet or popup is open on it) is checked there once it has
+ * settled on screen (its loading screen gone, nothing changing for a moment), at most once per test
+ * file. Running inside the page matters: tests move on within a fraction of a second, faster than a
+ * check driven from here could start. Every finding of WCAG 2.1 A/AA and of axe's best practice,
+ * whatever its impact, fails the test that was running when it was found, naming the page and the
+ * rule (see axe-setup.ts); so does an element that reacts to a tap but cannot be reached from the
+ * keyboard (`tap-unfocusable`).
  */
 
 export interface Finding {
@@ -34,8 +37,7 @@ interface ReportedViolation {
   nodes: ReportedNode[]
 }
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
-const FAILING = new Set(['serious', 'critical'])
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
 
 /**
  * Colours the product's own design fixes (main colour, title bars, tab labels, hint greys and the
@@ -70,13 +72,14 @@ function report(page: string, violations: ReportedViolation[]): void {
   if (checked.has(page)) return
   checked.add(page)
   for (const v of violations) {
-    if (!v.impact || !FAILING.has(v.impact)) continue
-    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !designContrast(n)) : v.nodes
+    // The console has no fixed design colours: every pairing there must meet AA.
+    const exempt = v.id === 'color-contrast' && !page.startsWith('console ')
+    const nodes = exempt ? v.nodes.filter((n) => !designContrast(n)) : v.nodes
     if (!nodes.length) continue
     findings.push({
       page,
       rule: v.id,
-      impact: v.impact,
+      impact: v.impact ?? 'unrated',
       help: v.help,
       targets: nodes.map((n) => n.target.join(' ')),
       summary: nodes[0].failureSummary.replace(/\s+/g, ' ').trim(),
@@ -98,6 +101,8 @@ function inPageWatcher(tags: string[]): void {
   const now = performance.now.bind(performance)
   type Axe = { run(ctx: Document | { include: unknown[]; exclude: unknown[] }, opts: object): Promise<{ violations: Array<Record<string, any>> }> }
   const report = (window as unknown as { __tarveloAxeReport(page: string, v: unknown): Promise<void> }).__tarveloAxeReport
+  // Toasts and notices are not dialogs: they come and go by themselves and are checked with the page.
+  const OVERLAYS = ':is([role="dialog"], [role="alertdialog"], .van-popup, .el-dialog, .el-drawer, .el-message-box):not(.van-toast, .van-notify)'
   const checked = new Set<string>()
   let current: string | null = null
   let since = now()
@@ -109,14 +114,62 @@ function inPageWatcher(tags: string[]): void {
     // A tab's first blank document is not one of the app's pages.
     if (!/^https?:$/.test(location.protocol)) return null
     if (!document.body || document.getElementById('start-screen')) return null
-    const address = location.hash.replace(/^#/, '').split('?')[0] || '/'
+    const hashed = location.hash.replace(/^#/, '').split('?')[0] || '/'
+    // The console lives under its own path; its sections are addressed by hash as the app's pages are.
+    const address = location.pathname.startsWith('/admin') ? `console ${hashed}` : hashed
+    // A dialog, sheet or popup that opens on a page is checked as a page of its own.
+    const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)]
+      // Counted once fully in: caught while fading in, its colours are a blend of it and the page.
+      .filter((el) => el.checkVisibility() && getComputedStyle(el).opacity === '1' && !el.closest('[aria-hidden="true"]'))
+      .map(overlayName)
+    const over = overlays.length ? ` + ${[...new Set(overlays)].join(', ')}` : ''
     let boss = false
     try {
       boss = JSON.parse(localStorage.getItem('isBossMode') ?? 'false') === true
     } catch {
       boss = false
     }
-    return `${address}${boss ? ' (employer mode)' : ''}`
+    return `${address}${boss ? ' (employer mode)' : ''}${over}`
+  }
+
+  function overlayName(el: HTMLElement): string {
+    const named = el.getAttribute('aria-label') ?? el.dataset.testid
+    if (named) return named
+    const labelledBy = el.getAttribute('aria-labelledby')
+    const label = labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : ''
+    if (label) return label.slice(0, 30)
+    return [...el.classList].filter((c) => !/^(van-popup|van-safe|el-overlay)/.test(c) || c.startsWith('van-popup--')).join('.') || el.tagName.toLowerCase()
+  }
+
+  const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]'
+  // Vue keeps an element's listeners under a symbol of this name.
+  const listeners = (el: Element): Record<string, unknown> | undefined => {
+    const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+    return key ? (el as unknown as Record<symbol, Record<string, unknown>>)[key] : undefined
+  }
+  /** Elements the page's code listens to for a tap that the keyboard can neither reach nor use. */
+  function tapUnfocusable(): string[] {
+    const found: string[] = []
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const on = listeners(el)
+      // Touch listeners are gestures (a swipe, a pull to refresh); a tap is a click.
+      if (!on?.onClick) continue
+      // A backdrop closes its sheet; the keyboard does that with Escape or the sheet's own button.
+      // A loading cover swallows taps until the request is done; it is nothing to use.
+      if (el.matches('.van-overlay, .el-overlay, [class*="overlay"], [class*="mask"], [aria-busy="true"]')) continue
+      // A label's tap goes to its field, which the keyboard reaches itself.
+      if (el.matches(`${FOCUSABLE}, label`) || el.closest('[inert], [aria-hidden="true"]')) continue
+      // Element Plus listens on the parts of its own widgets (a tag, a table heading, a list's options)
+      // whether or not anything uses it; those widgets are worked from their own focusable control.
+      if ([...el.classList].some((c) => c.startsWith('el-'))) continue
+      // A wrapper around a real control: the control is what the keyboard uses.
+      if (el.querySelector(FOCUSABLE)) continue
+      if (!el.checkVisibility() || el.getBoundingClientRect().width === 0) continue
+      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
+      const cls = [...el.classList].slice(0, 3).join('.')
+      found.push(`${el.tagName.toLowerCase()}${el.dataset.testid ? `[data-testid="${el.dataset.testid}"]` : ''}${cls ? '.' + cls : ''} "${text}"`)
+    }
+    return found
   }
 
   const loadingShown = () =>
@@ -143,6 +196,11 @@ function inPageWatcher(tags: string[]): void {
       const moved = new Set<Element>()
       const moves = (event: Event) => {
         if (event.target instanceof Element) moved.add(event.target)
+      }
+      // So is anything still moving in from before the check began (a dialog's tags zooming in).
+      for (const a of document.getAnimations()) {
+        const target = (a.effect as KeyframeEffect | null)?.target
+        if (a.playState === 'running' && target instanceof Element) moved.add(target)
       }
       const kinds = ['animationstart', 'transitionrun'] as const
       for (const kind of kinds) document.addEventListener(kind, moves, true)
@@ -172,6 +230,14 @@ function inPageWatcher(tags: string[]): void {
           }
         }),
       }))
+      const untappable = tapUnfocusable()
+      if (untappable.length)
+        violations.push({
+          id: 'tap-unfocusable',
+          impact: 'serious',
+          help: 'An element that reacts to a tap must be reachable with Tab and usable with Enter or Space (v-tap, or a real button or link)',
+          nodes: untappable.map((t) => ({ target: [t], failureSummary: 'has a tap handler but cannot be focused', colours: null })),
+        })
       await report(key, violations)
     } catch {
       // A document going away mid-check has nothing more to show.

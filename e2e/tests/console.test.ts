@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPost, launchBrowser, openPhone, startServer, top, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, openPhone, startServer, top, watchAccessibility, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
@@ -23,6 +23,8 @@ beforeAll(async () => {
   ;[, operatorPassword] = await server.waitForLog(/demo console operator: \/admin\/ name operator, password (\S+)"/)
   ;[, , employerPassword] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
   desk = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  // Every console view and dialog the tests open gets the accessibility check, as the app's pages do.
+  await watchAccessibility(desk)
   consolePage = await desk.newPage()
   consolePage.on('pageerror', (e) => consoleErrors.push(e.message))
   consolePage.on('console', (m) => {
@@ -61,6 +63,18 @@ describe('the operator console', () => {
     expect(await page.evaluate(() => document.cookie)).toBe('')
     const cookies = await desk.cookies()
     expect(cookies.find((c) => c.name === 'tarvelo_op')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin/' })
+  })
+
+  it('its side menu is worked from the keyboard: Tab goes from section to section, Enter opens one', async () => {
+    const page = consolePage
+    await page.getByTestId('menu-overview').focus()
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('menu-banners')
+    await page.keyboard.press('Enter')
+    await page.getByTestId('banners').waitFor()
+    expect(await page.getByTestId('menu-banners').getAttribute('aria-current')).toBe('page')
+    await page.getByTestId('menu-reviews').click()
+    await page.getByTestId('list-employer').waitFor()
   })
 
   it('its first view (sign-in, then 概览 with its figures) loads at most 350 KB of script and styles, compressed', async () => {
@@ -182,7 +196,7 @@ describe('the operator console', () => {
     await page.getByTestId('content-aboutUs').click()
     const editor = page.getByTestId('content-editor')
     await expect.poll(() => editor.inputValue()).toContain('关于Tarvelo')
-    await editor.fill('<h2>关于我们（运营后台修改）</h2><p>新的介绍文字</p><img src="x" onerror="alert(1)">')
+    await editor.fill('<h2>关于我们（运营后台修改）</h2><p>新的介绍文字</p><img src="x" alt="示意图" onerror="alert(1)">')
     await expect.poll(() => page.getByTestId('content-preview').locator('h2').textContent()).toBe('关于我们（运营后台修改）')
     expect(await page.getByTestId('content-preview').innerHTML()).not.toContain('onerror')
     await page.getByTestId('content-save').click()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeTestApp, type TestApp } from './helpers.js'
+import { salaryValue } from '../src/modules/share/page.js'
 
 let t: TestApp
 let owner: { companyId: number; employerId: number }
@@ -82,6 +83,72 @@ describe('the public page of a posting', () => {
     const res = await t.app.inject({ method: 'GET', url: `/share/job/${hidden.sn}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('职位不存在或已下架')
+  })
+})
+
+describe('what search engines and chat apps read from the public page of a posting', () => {
+  const structured = (html: string) => {
+    const m = /<script type="application\/ld\+json">([^<]*)<\/script>/.exec(html)
+    if (!m) throw new Error('the page carries no JobPosting data')
+    return JSON.parse(m[1]) as Record<string, any>
+  }
+
+  it('describes the posting as a schema.org JobPosting, with share-preview tags and its own address', async () => {
+    const job = await makeJob(t.db, owner, {
+      job_name: '焊工',
+      salary_range: '8000-10000元',
+      description: '二保焊，长白班。',
+      poi_address: '科技园南路1号',
+      published_at: '2027-01-02 09:30:00',
+      updated_at: '2027-01-03 18:00:00',
+    })
+    const res = await t.app.inject({ method: 'GET', url: `/share/job/${job.sn}` })
+    const html = res.body
+    const page = `https://jobs.example.cn/share/job/${job.sn}`
+    expect(html).toContain('<meta name="description" content="')
+    expect(html).toContain(`<meta property="og:url" content="${page}">`)
+    expect(html).toContain(`<link rel="canonical" href="${page}">`)
+    expect(html).toContain('<meta property="og:title" content="焊工 8000-10000元">')
+    const data = structured(html)
+    expect(data).toMatchObject({
+      '@context': 'https://schema.org',
+      '@type': 'JobPosting',
+      title: '焊工',
+      url: page,
+      datePosted: '2027-01-02T09:30:00+08:00',
+      // Open: said to run 30 days from its last change.
+      validThrough: '2027-02-02T18:00:00+08:00',
+      hiringOrganization: { '@type': 'Organization', name: expect.stringContaining('有限公司') },
+      jobLocation: { address: { addressCountry: 'CN', addressRegion: '广东省', addressLocality: '深圳市南山区', streetAddress: '科技园南路1号' } },
+      baseSalary: { currency: 'CNY', value: { unitText: 'MONTH', minValue: 8000, maxValue: 10000 } },
+    })
+    // The data block is not script: the page's policy still runs no inline script at all.
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toMatch(/script-src 'self'(;|$)/)
+  })
+
+  it('ends a closed posting at its last change, leaves out a salary to be agreed, and no value closes the data block', async () => {
+    const job = await makeJob(t.db, owner, {
+      job_name: '</script><script>alert(1)</script>',
+      salary_range: '面议',
+      is_published: 0,
+      updated_at: '2027-01-03 18:00:00',
+    })
+    const html = (await t.app.inject({ method: 'GET', url: `/share/job/${job.sn}` })).body
+    expect(html).not.toContain('<script>alert(1)')
+    const data = structured(html)
+    expect(data.title).toBe('</script><script>alert(1)</script>')
+    expect(data.validThrough).toBe('2027-01-03T18:00:00+08:00')
+    expect(data).not.toHaveProperty('baseSalary')
+  })
+
+  it.each([
+    ['5000-6000元', { minValue: 5000, maxValue: 6000 }],
+    ['8000元以上', { minValue: 8000 }],
+    ['3000元以下', { maxValue: 3000 }],
+    ['面议', null],
+  ])('reads the salary option %s as %o', (text, value) => {
+    expect(salaryValue(text)).toEqual(value)
   })
 })
 

@@ -15,6 +15,8 @@ const UPLOAD_KIND: Array<[RegExp, string]> = [
 ]
 
 const NAMINGS: Naming[] = [
+  // A notice sliding in at the top is an announcement, not a dialog to be named and entered.
+  { selector: '.van-notify[role="dialog"]', apply: (el) => el.setAttribute('role', 'alert') },
   { selector: '.van-popup__close-icon:not([aria-label])', apply: (el) => el.setAttribute('aria-label', '关闭') },
   { selector: '.van-overlay[role="button"]:not([aria-label])', apply: (el) => el.setAttribute('aria-label', '关闭') },
   {
@@ -37,6 +39,10 @@ const NAMINGS: Naming[] = [
     },
   },
   { selector: '.van-uploader__preview-image img:not([alt])', apply: (el) => el.setAttribute('alt', '已上传的图片') },
+  // Parts Vant makes tappable and nothing else: a thumbnail that opens its preview, the preview's close mark.
+  { selector: '.van-uploader__preview-image:not([tabindex])', apply: (el) => keyControl(el, '查看图片') },
+  { selector: '.van-image-preview__close-icon:not([tabindex])', apply: (el) => keyControl(el, '关闭') },
+  { selector: '.van-action-sheet__close:not([tabindex])', apply: (el) => keyControl(el, '关闭') },
   // The uploader's delete mark is a bare icon.
   {
     selector: '.van-uploader__preview-delete:not([aria-label])',
@@ -46,6 +52,19 @@ const NAMINGS: Naming[] = [
     },
   },
 ]
+
+/** A tappable part made a button for the keyboard too, as `v-tap` does for the app's own. */
+function keyControl(el: Element, label: string): void {
+  el.setAttribute('role', 'button')
+  el.setAttribute('tabindex', '0')
+  if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', label)
+  el.addEventListener('keydown', (event) => {
+    const key = (event as KeyboardEvent).key
+    if (event.target !== el || (key !== 'Enter' && key !== ' ')) return
+    event.preventDefault()
+    ;(el as HTMLElement).click()
+  })
+}
 
 function chooserField(cell: Element): void {
   const input = cell.querySelector<HTMLInputElement>('input[readonly]')
@@ -103,4 +122,97 @@ export function startNamingControls(): void {
       }
     }
   }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+}
+
+/*
+ * Dialogs, sheets and popups: each is named by its title (or, lacking one, by what it says), takes
+ * the focus when it opens, keeps Tab and Shift+Tab inside while it is open, and gives the focus
+ * back to where it was when it closes. Vant's popups do none of this; the app's own dialogs are
+ * treated the same way so that every one behaves alike.
+ */
+const DIALOGS = ':is(.van-popup[role="dialog"], [role="dialog"][aria-modal="true"], [role="alertdialog"]):not(.van-toast, .van-notify)'
+const FOCUSABLE = 'a[href], button:not(:disabled), input:not(:disabled):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])'
+
+let dialogIds = 0
+const openers = new Map<HTMLElement, HTMLElement | null>()
+
+function shown(el: HTMLElement): boolean {
+  return el.isConnected && el.checkVisibility() && !el.closest('[aria-hidden="true"]')
+}
+
+function nameDialog(dialog: HTMLElement): void {
+  if (dialog.hasAttribute('aria-label') && !dialog.hasAttribute('data-named-by-text')) return
+  const title = dialog.querySelector<HTMLElement>('.van-dialog__header, [class*="title"]:not([class*="subtitle"])')
+  if (title?.textContent?.trim()) {
+    if (!title.id) title.id = `tv-dialog-title-${++dialogIds}`
+    dialog.setAttribute('aria-labelledby', title.id)
+    dialog.removeAttribute('aria-label')
+    dialog.removeAttribute('data-named-by-text')
+    return
+  }
+  if (dialog.hasAttribute('aria-labelledby')) return
+  const text = (dialog.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
+  dialog.setAttribute('aria-label', text || '对话框')
+  dialog.setAttribute('data-named-by-text', '')
+}
+
+function syncDialogs(): void {
+  const open = [...document.querySelectorAll<HTMLElement>(DIALOGS)].filter(shown)
+  for (const dialog of open) {
+    nameDialog(dialog)
+    if (openers.has(dialog)) continue
+    const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
+    openers.set(dialog, before)
+    if (!dialog.contains(document.activeElement)) {
+      if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
+      dialog.focus({ preventScroll: true })
+    }
+  }
+  for (const [dialog, opener] of openers) {
+    if (open.includes(dialog)) continue
+    openers.delete(dialog)
+    const lost = !document.activeElement || document.activeElement === document.body || dialog.contains(document.activeElement)
+    if (lost && opener?.isConnected) opener.focus({ preventScroll: true })
+  }
+}
+
+function keepFocusInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return
+  const open = [...openers.keys()].filter(shown)
+  const dialog = open[open.length - 1]
+  if (!dialog) return
+  const inside = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.checkVisibility())
+  if (!inside.length) {
+    event.preventDefault()
+    dialog.focus({ preventScroll: true })
+    return
+  }
+  const first = inside[0]
+  const last = inside[inside.length - 1]
+  const at = document.activeElement
+  if (!dialog.contains(at) || (event.shiftKey ? at === first || at === dialog : at === last)) {
+    event.preventDefault()
+    ;(event.shiftKey ? last : first).focus({ preventScroll: true })
+  }
+}
+
+let watching = false
+
+/** Looks after every dialog shown from now on (see above). */
+export function startDialogFocus(): void {
+  if (watching || typeof MutationObserver === 'undefined') return
+  watching = true
+  let queued = false
+  const later = () => {
+    if (queued) return
+    queued = true
+    // After the batch of changes that showed or hid a dialog, once its content is in place.
+    requestAnimationFrame(() => {
+      queued = false
+      syncDialogs()
+    })
+  }
+  later()
+  new MutationObserver(later).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+  document.addEventListener('keydown', keepFocusInside, true)
 }

@@ -117,7 +117,7 @@ const CropperView = defineComponent({
 
     return () => {
       const p = place.value
-      return h('div', { class: 'tv-cropper', 'data-testid': 'cropper' }, [
+      return h('div', { class: 'tv-cropper', role: 'dialog', 'aria-modal': 'true', 'aria-label': '裁剪图片', 'data-testid': 'cropper' }, [
         h(
           'div',
           {

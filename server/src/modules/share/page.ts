@@ -9,6 +9,15 @@ import { escapeHtml } from '../../http/html.js'
 
 export interface SharePageJob {
   sn: string
+  /** The page's own address, the one search engines and share previews keep. */
+  pageUrl: string
+  companyName: string
+  province: string
+  city: string
+  district: string
+  /** China time, as stored: when it was last put up, and last changed. */
+  publishedAt: string
+  updatedAt: string
   jobName: string
   salaryRange: string
   jobLabels: string[]
@@ -66,6 +75,66 @@ ${body}
 `
 }
 
+/** China time as stored ("YYYY-MM-DD HH:mm:ss") in the ISO form structured data asks for. */
+function isoChinaTime(text: string): string | null {
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})/.exec(text)
+  return m ? `${m[1]}T${m[2]}+08:00` : null
+}
+
+/** How long an open posting is said to stay open after its last change; a crawler reads it again. */
+const OPEN_FOR_DAYS = 30
+
+function addDays(iso: string, days: number): string {
+  const t = new Date(Date.parse(iso) + days * 86_400_000 + 8 * 3_600_000)
+  return `${t.toISOString().slice(0, 19)}+08:00`
+}
+
+/** A salary option text ("5000-6000元", "8000元以上") as a monthly range in yuan; null for 面议 and the like. */
+export function salaryValue(range: string): { minValue?: number; maxValue?: number } | null {
+  const both = /(\d+(?:\.\d+)?)\s*[-~至]\s*(\d+(?:\.\d+)?)/.exec(range)
+  if (both) return { minValue: Number(both[1]), maxValue: Number(both[2]) }
+  const one = /(\d+(?:\.\d+)?)/.exec(range)
+  if (!one) return null
+  return /以下/.test(range) ? { maxValue: Number(one[1]) } : { minValue: Number(one[1]) }
+}
+
+/**
+ * schema.org `JobPosting` of the posting, for search engines and chat apps. It is data, not script:
+ * a `type="application/ld+json"` block is never run, so the page's script policy is untouched; every
+ * `<`, `>` and `&` is written as a JSON escape so that no value can close the block.
+ */
+export function jobPostingData(job: SharePageJob): string {
+  const posted = isoChinaTime(job.publishedAt) ?? isoChinaTime(job.updatedAt)
+  const changed = isoChinaTime(job.updatedAt) ?? posted
+  const salary = salaryValue(job.salaryRange)
+  const data: Record<string, unknown> = {
+    '@context': 'https://schema.org',
+    '@type': 'JobPosting',
+    title: job.jobName,
+    description: job.description,
+    url: job.pageUrl,
+    identifier: { '@type': 'PropertyValue', name: 'Tarvelo', value: job.sn },
+    ...(posted ? { datePosted: posted } : {}),
+    // A closed posting ended when it was last changed; an open one is said to run on from there.
+    ...(changed ? { validThrough: job.isPublished ? addDays(changed, OPEN_FOR_DAYS) : changed } : {}),
+    hiringOrganization: { '@type': 'Organization', name: job.companyName || job.companyShortName },
+    jobLocation: {
+      '@type': 'Place',
+      address: {
+        '@type': 'PostalAddress',
+        addressCountry: 'CN',
+        ...(job.province ? { addressRegion: job.province } : {}),
+        ...(job.city || job.district ? { addressLocality: [job.city, job.district].filter(Boolean).join('') } : {}),
+        ...(job.poiAddress ? { streetAddress: job.poiAddress } : {}),
+      },
+    },
+    ...(salary
+      ? { baseSalary: { '@type': 'MonetaryAmount', currency: 'CNY', value: { '@type': 'QuantitativeValue', unitText: 'MONTH', ...salary } } }
+      : {}),
+  }
+  return JSON.stringify(data).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
 export function jobSharePage(job: SharePageJob, appLink: string): string {
   const description = job.description.length > 120 ? `${job.description.slice(0, 120)}…` : job.description
   const image = job.pictures.map(safeUrl).find((u) => u !== null)
@@ -74,6 +143,11 @@ export function jobSharePage(job: SharePageJob, appLink: string): string {
     `<meta property="og:title" content="${escapeHtml(`${job.jobName} ${job.salaryRange}`.trim())}">`,
     `<meta property="og:description" content="${escapeHtml(description)}">`,
     image ? `<meta property="og:image" content="${image}">` : '',
+    `<meta property="og:type" content="website">`,
+    `<meta property="og:site_name" content="Tarvelo">`,
+    `<meta property="og:url" content="${escapeHtml(job.pageUrl)}">`,
+    `<link rel="canonical" href="${escapeHtml(job.pageUrl)}">`,
+    `<script type="application/ld+json">${jobPostingData(job)}</script>`,
   ]
     .filter(Boolean)
     .join('\n')

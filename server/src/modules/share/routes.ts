@@ -71,6 +71,13 @@ const share: FastifyPluginAsyncTypebox = async (app) => {
         jobSharePage(
           {
             sn: row.sn,
+            pageUrl: jobPageUrl(base, row.sn),
+            companyName: row.company_name ?? '',
+            province: row.province,
+            city: row.city,
+            district: row.district,
+            publishedAt: row.published_at ?? row.created_at,
+            updatedAt: row.updated_at,
             jobName: row.job_name,
             salaryRange: row.salary_range,
             jobLabels: job.jobLabels as string[],
