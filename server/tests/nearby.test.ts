@@ -75,8 +75,22 @@ describe('the nearby list', () => {
     const expr = dialectOf(t.db) === 'postgres' ? 'explain' : 'explain query plan'
     const { cellSql } = await import('../src/db/cells.js')
     const q = `${expr} select id from jobs where status = 1 and is_published = 1 and ${cellSql(dialectOf(t.db))} in (${cells.join(',')})`
-    if (dialectOf(t.db) === 'postgres') await sql`set enable_seqscan = off`.execute(t.db)
-    const plan = JSON.stringify((await sql.raw(q).execute(t.db)).rows)
+    let plan = ''
+    if (dialectOf(t.db) === 'postgres') {
+      // On a table this small the planner may take any index on status; without the queue's index
+      // (dropped inside a transaction that is rolled back) it must show the cell index serves the query.
+      await t.db
+        .transaction()
+        .execute(async (tx) => {
+          await sql`set local enable_seqscan = off`.execute(tx)
+          await sql`drop index jobs_review_queue`.execute(tx)
+          plan = JSON.stringify((await sql.raw(q).execute(tx)).rows)
+          throw new Error('roll back')
+        })
+        .catch((err: Error) => {
+          if (err.message !== 'roll back') throw err
+        })
+    } else plan = JSON.stringify((await sql.raw(q).execute(t.db)).rows)
     expect(plan).toContain('jobs_listed_cell')
   })
 })

@@ -84,6 +84,8 @@ export async function nearbyPage(db: DbOrTx, ask: NearbyAsk) {
     const terms: Expression<SqlBool>[] = [
       eb('jobs.status', '=', JOB_APPROVED),
       eb('jobs.is_published', '=', 1),
+      // A held posting (its employer or company stopped) is out of every list.
+      eb('jobs.held', '=', 0),
       inCells(db, cells) as unknown as Expression<SqlBool>,
       eb(distance, '<=', ask.radiusM),
     ]
@@ -148,6 +150,7 @@ export async function mapView(db: DbOrTx, ask: MapAsk) {
     const terms: Expression<SqlBool>[] = [
       eb('jobs.status', '=', JOB_APPROVED),
       eb('jobs.is_published', '=', 1),
+      eb('jobs.held', '=', 0),
       inCells(db, cells!) as unknown as Expression<SqlBool>,
       eb('jobs.poi_lat', '>=', south),
       eb('jobs.poi_lat', '<=', north),
