@@ -11,57 +11,18 @@
  * throwaway cluster is started in a temp folder (Debian's postgresql package) and removed after.
  * Only 127.0.0.1 is ever contacted; each run is bounded by its duration.
  */
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync, chownSync, existsSync, readdirSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import autocannon from 'autocannon'
-import { freePort, startCluster, type Cluster } from '../../server/cluster/harness.js'
+import { startCluster, type Cluster } from '../../server/cluster/harness.js'
 import { multipartOf, PNG } from '../../server/tests/files-fixtures.js'
 import { postJson, signInMember } from '../../server/tests/service-process.js'
+import { throwawayPostgres } from '../support/postgres.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const FILE_SECONDS = Number(process.env.BENCH_FILE_SECONDS ?? 5)
 const FILE_KB = Number(process.env.BENCH_FILE_KB ?? 200)
 
-function pgBin(): string | null {
-  for (const d of ['/usr/local/bin', ...(existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').map((v) => `/usr/lib/postgresql/${v}/bin`) : [])]) {
-    if (existsSync(path.join(d, 'initdb')) && existsSync(path.join(d, 'pg_ctl'))) return d
-  }
-  return null
-}
-
-/** A throwaway PostgreSQL cluster, run as the postgres user when we are root (it refuses root). */
-async function throwawayPostgres(): Promise<{ url: string; stop(): void }> {
-  const bin = pgBin()
-  if (!bin) throw new Error('bench:cluster needs DATABASE_URL or Debian\'s postgresql package')
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-pg-'))
-  const root = process.getuid?.() === 0
-  const as = root ? ['runuser', '-u', 'postgres', '--'] : []
-  if (root) chownSync(dir, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()), 0)
-  const run = (cmd: string[]) => {
-    const r = spawnSync(as[0] ?? cmd[0], [...as.slice(1), ...(as.length ? cmd : cmd.slice(1))], { stdio: 'pipe' })
-    if (r.status !== 0) throw new Error(`${cmd.join(' ')} failed: ${r.stderr}`)
-  }
-  const port = await freePort()
-  run([path.join(bin, 'initdb'), '-D', `${dir}/data`, '-U', 'tarvelo', '-A', 'trust', '--no-sync'])
-  run([
-    path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-l', `${dir}/log`, '-w', '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start',
-  ])
-  return {
-    url: `postgres://tarvelo@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        run([path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-m', 'immediate', 'stop'])
-      } finally {
-        rmSync(dir, { recursive: true, force: true })
-      }
-    },
-  }
-}
 
 /** The mixed load: feeds and details read by signed-in job seekers, with the per-request session check. */
 async function mixedLoad(c: Cluster): Promise<{ rps: number; p50: number; p99: number; errors: number }> {
@@ -135,7 +96,7 @@ async function fileThroughput(c: Cluster): Promise<{ uploads: number; downloads:
 }
 
 async function main(): Promise<void> {
-  const own = process.env.DATABASE_URL ? null : await throwawayPostgres()
+  const own = process.env.DATABASE_URL ? null : await throwawayPostgres('bench:cluster')
   if (own) process.env.DATABASE_URL = own.url
   // Load shedding and the general budget off: this measures the service, not its guards.
   const quiet = { MAX_EVENT_LOOP_DELAY_MS: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'info', UPLOADS_PER_ACCOUNT_DAY: '0', UPLOAD_MB_PER_ACCOUNT_DAY: '0' }

@@ -9,19 +9,18 @@
  *   npm run bench:insights
  *   BENCH_APPLICATIONS=200000 BENCH_RUNS=20 npm run bench:insights
  */
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { freePort } from '../../server/cluster/harness.js'
 import { createDb, dialectOf, type Db } from '../../server/src/db/index.js'
 import { migrate } from '../../server/src/db/migrate.js'
 import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
 import { chinaDay, shiftDay } from '../../server/src/modules/insights/days.js'
 import { employerDaily, employerSummary } from '../../server/src/modules/insights/employer.js'
 import { overview } from '../../server/src/modules/insights/overview.js'
+import { throwawayPostgres } from '../support/postgres.js'
 
 const POSTINGS = Number(process.env.BENCH_POSTINGS ?? 100_000)
 const APPLICATIONS = Number(process.env.BENCH_APPLICATIONS ?? 1_000_000)
@@ -32,39 +31,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 50)
 /** Postings with views on each of the last 30 days: a fifth of them, as on a marketplace where most postings rest. */
 const VIEWED = Math.floor(POSTINGS / 5)
 
-function pgBin(): string | null {
-  for (const d of ['/usr/local/bin', ...(existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').map((v) => `/usr/lib/postgresql/${v}/bin`) : [])]) {
-    if (existsSync(path.join(d, 'initdb')) && existsSync(path.join(d, 'pg_ctl'))) return d
-  }
-  return null
-}
-
-/** A throwaway PostgreSQL cluster, run as the postgres user when we are root (it refuses root). */
-async function throwawayPostgres(): Promise<{ url: string; stop(): void }> {
-  const bin = pgBin()
-  if (!bin) throw new Error('bench:insights needs DATABASE_URL or Debian\'s postgresql package')
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-pg-'))
-  const root = process.getuid?.() === 0
-  const as = root ? ['runuser', '-u', 'postgres', '--'] : []
-  if (root) chownSync(dir, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()), 0)
-  const run = (cmd: string[]) => {
-    const r = spawnSync(as[0] ?? cmd[0], [...as.slice(1), ...(as.length ? cmd : cmd.slice(1))], { stdio: 'pipe' })
-    if (r.status !== 0) throw new Error(`${cmd.join(' ')} failed: ${r.stderr}`)
-  }
-  const port = await freePort()
-  run([path.join(bin, 'initdb'), '-D', `${dir}/data`, '-U', 'tarvelo', '-A', 'trust', '--no-sync'])
-  run([path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-l', `${dir}/log`, '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start'])
-  return {
-    url: `postgres://tarvelo@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        run([path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-m', 'immediate', 'stop'])
-      } finally {
-        rmSync(dir, { recursive: true, force: true })
-      }
-    },
-  }
-}
 
 /**
  * Rows are made by the database itself from a series of numbers: a year of applications does not
@@ -187,7 +153,7 @@ async function main() {
     await lite.destroy()
     rmSync(dir, { recursive: true, force: true })
   }
-  const own = process.env.DATABASE_URL ? null : await throwawayPostgres()
+  const own = process.env.DATABASE_URL ? null : await throwawayPostgres('bench:insights')
   const pgDb = createDb({ databaseUrl: process.env.DATABASE_URL ?? own!.url, dataDir: os.tmpdir() })
   try {
     await measure('PostgreSQL', pgDb)

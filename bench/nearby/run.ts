@@ -9,8 +9,7 @@
  *   npm run bench:nearby
  *   BENCH_POSTINGS=20000 BENCH_RUNS=100 npm run bench:nearby
  */
-import { spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -25,7 +24,7 @@ import { regionTree } from '../../server/src/modules/catalog/regions.js'
 import { boxAround, mapView, nearbyPage } from '../../server/src/modules/jobs/near.js'
 import { loadSettings } from '../../server/src/settings.js'
 import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
-import { freePort } from '../../server/cluster/harness.js'
+import { throwawayPostgres } from '../support/postgres.js'
 
 const POSTINGS = Number(process.env.BENCH_POSTINGS ?? 100_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 200)
@@ -164,38 +163,6 @@ async function run(db: Db, name: string): Promise<void> {
   console.log(`    (${within.total} postings within 10 km of the first position; ${(performance.now() - t0).toFixed(1)} ms once)`)
 }
 
-function pgBin(): string | null {
-  const root = '/usr/lib/postgresql'
-  if (!existsSync(root)) return null
-  const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a))
-  return versions.length ? path.join(root, versions[0], 'bin') : null
-}
-
-/** A PostgreSQL cluster of its own in a temp folder, as bench:cluster starts one; gone afterwards. */
-async function throwawayPostgres(): Promise<{ url: string; stop(): void }> {
-  const bin = pgBin()
-  if (!bin) throw new Error("bench:nearby needs BENCH_DATABASE_URL or Debian's postgresql package")
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-pg-'))
-  const as = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--'] : []
-  if (as.length) chownSync(dir, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()), 0)
-  const sh = (cmd: string[]) => {
-    const r = spawnSync(as[0] ?? cmd[0], [...as.slice(1), ...(as.length ? cmd : cmd.slice(1))], { stdio: 'pipe' })
-    if (r.status !== 0) throw new Error(`${cmd.join(' ')} failed: ${r.stderr}`)
-  }
-  const port = await freePort()
-  sh([path.join(bin, 'initdb'), '-D', `${dir}/data`, '-U', 'tarvelo', '-A', 'trust', '--no-sync'])
-  sh([path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-l', `${dir}/log`, '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start'])
-  return {
-    url: `postgres://tarvelo@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        sh([path.join(bin, 'pg_ctl'), '-D', `${dir}/data`, '-m', 'immediate', 'stop'])
-      } finally {
-        rmSync(dir, { recursive: true, force: true })
-      }
-    },
-  }
-}
 
 async function withDb(databaseUrl: string, name: string): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-nearby-'))
@@ -215,7 +182,7 @@ async function main(): Promise<void> {
   console.log(`bench:nearby — ${POSTINGS} postings, ${RUNS} timed runs each (the service's functions, no HTTP)`)
   await withDb('', 'SQLite')
   const given = process.env.BENCH_DATABASE_URL
-  const pg = given ? null : await throwawayPostgres()
+  const pg = given ? null : await throwawayPostgres('bench:nearby')
   try {
     await withDb(given ?? pg!.url, 'PostgreSQL')
   } finally {

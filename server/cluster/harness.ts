@@ -1,12 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { createDb } from '../src/db/index.js'
-import { startService, type ServiceProcess } from '../tests/service-process.js'
+import { freePort, startService, type ServiceProcess } from '../tests/service-process.js'
 
 /**
  * A small deployment on one machine: a database of its own in the PostgreSQL server DATABASE_URL
@@ -14,15 +13,7 @@ import { startService, type ServiceProcess } from '../tests/service-process.js'
  * their own (as separate machines have), and HAProxy in front, routing by /readyz.
  */
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))))
-    })
-  })
-}
+export { freePort }
 
 export function haproxyPath(): string | null {
   for (const p of [process.env.HAPROXY_PATH, '/usr/sbin/haproxy', '/usr/bin/haproxy', '/usr/local/sbin/haproxy']) {
