@@ -141,7 +141,7 @@ function inPageWatcher(tags: string[]): void {
     return [...el.classList].filter((c) => !/^(van-popup|van-safe|el-overlay)/.test(c) || c.startsWith('van-popup--')).join('.') || el.tagName.toLowerCase()
   }
 
-  const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]'
+  const FOCUSABLE = 'a[href], button, input, select, textarea, summary, video[controls], audio[controls], [tabindex], [contenteditable="true"]'
   // Vue keeps an element's listeners under a symbol of this name.
   const listeners = (el: Element): Record<string, unknown> | undefined => {
     const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')

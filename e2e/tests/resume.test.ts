@@ -89,6 +89,10 @@ describe('the online résumé', () => {
     await editor.getByTestId('work-start').click()
     const year = new Date(Date.now() + 8 * 3600_000).getUTCFullYear()
     await expect.poll(() => page.getByTestId('sofar-result').textContent()).toBe(`${year}-01`)
+    // The wheels are list boxes named by the picker, with the row on the mark chosen.
+    await expect
+      .poll(() => page.getByRole('listbox', { name: /^入职时间/ }).first().getByRole('option', { selected: true }).textContent())
+      .toContain(String(year))
     await page.getByTestId('sofar-confirm').click()
     await expect.poll(() => editor.getByTestId('work-start').textContent()).toBe(`${year}-01`)
     await editor.getByTestId('work-end').click()

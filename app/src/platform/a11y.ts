@@ -29,8 +29,10 @@ const NAMINGS: Naming[] = [
   // A field that opens a chooser (a read-only input in a tappable cell) is reached and used through
   // its input, named by the field's label; the cell is not a second control around it.
   { selector: '.van-cell--clickable[role="button"]:has(input[readonly])', apply: (el) => chooserField(el) },
-  // Picker wheels: the rows are buttons, not the items of a list.
-  { selector: '.van-picker-column > ul:not([role])', apply: (el) => el.setAttribute('role', 'none') },
+  // Picker wheels: each column is a list box of its rows, named by the picker's title, and the row
+  // on the wheel's mark is the chosen one. Vant makes the rows buttons, which a list item cannot be.
+  { selector: '.van-picker-column > ul:not([role])', apply: (el) => pickerColumn(el) },
+  { selector: '.van-picker-column__item[role="button"]', apply: (el) => pickerRow(el) },
   // The drop-down filter's panels hold the app's own controls, not the menu items Vant assumes.
   {
     selector: '.van-dropdown-item__content[role="menu"]',
@@ -52,6 +54,34 @@ const NAMINGS: Naming[] = [
     },
   },
 ]
+
+let pickerTitles = 0
+
+function pickerColumn(list: Element): void {
+  list.setAttribute('role', 'listbox')
+  const title =
+    list.closest('.van-picker')?.querySelector('.van-picker__title') ??
+    list.closest('.van-popup')?.querySelector('[class*="title"]:not([class*="subtitle"])')
+  if (title?.textContent?.trim()) {
+    if (!title.id) title.id = `tv-picker-title-${++pickerTitles}`
+    list.setAttribute('aria-labelledby', title.id)
+  } else list.setAttribute('aria-label', '选择')
+}
+
+function pickerRow(row: Element): void {
+  row.setAttribute('role', 'option')
+  markPickerRow(row)
+  row.addEventListener('keydown', (event) => {
+    const key = (event as KeyboardEvent).key
+    if (event.target !== row || (key !== 'Enter' && key !== ' ')) return
+    event.preventDefault()
+    ;(row as HTMLElement).click()
+  })
+}
+
+function markPickerRow(row: Element): void {
+  row.setAttribute('aria-selected', String(row.classList.contains('van-picker-column__item--selected')))
+}
 
 /** A tappable part made a button for the keyboard too, as `v-tap` does for the app's own. */
 function keyControl(el: Element, label: string): void {
@@ -111,7 +141,9 @@ export function startNamingControls(): void {
   new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'attributes') {
-        if (r.target instanceof Element && r.target.classList.contains('van-button')) nameLoadingButton(r.target)
+        if (!(r.target instanceof Element)) continue
+        if (r.target.classList.contains('van-button')) nameLoadingButton(r.target)
+        else if (r.target.matches('.van-picker-column__item[role="option"]')) markPickerRow(r.target)
         continue
       }
       for (const node of r.addedNodes) {
