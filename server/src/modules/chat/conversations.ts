@@ -31,7 +31,7 @@ export function colsOf(side: ChatSide): Cols {
  * Finds or makes the pair's conversation. A new one is hidden from the side that did not open it
  * until the first message arrives, so an opened-and-left conversation is nobody's clutter.
  */
-async function upsertPair(
+export async function upsertPair(
   db: DbOrTx,
   opener: ChatSide,
   pair: { memberId: number; companyId: number; jobId: number | null },

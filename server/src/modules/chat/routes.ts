@@ -16,8 +16,8 @@ import { phrasesOf, savePhrases } from './phrases.js'
 import * as S from './schemas.js'
 import { replyOf } from '../../http/replies.js'
 import { registerSocket } from './socket.js'
-import { eraseClosingMember, stepToConversation } from './system.js'
-import { onMemberClosing } from '../account/closure.js'
+import { eraseClosingEmployer, eraseClosingMember, stepToConversation } from './system.js'
+import { onEmployerClosing, onMemberClosing } from '../account/closure.js'
 import { onApplicationStep } from '../applications/stepHooks.js'
 
 declare module 'fastify' {
@@ -32,6 +32,7 @@ const chat: FastifyPluginAsyncTypebox = async (app) => {
   app.decorate('chatHub', hub)
   onApplicationStep(stepToConversation)
   onMemberClosing(eraseClosingMember)
+  onEmployerClosing(eraseClosingEmployer)
   await hub.start()
   app.addHook('preClose', async () => hub.close())
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
