@@ -70,11 +70,11 @@ describe('举报 in a conversation', () => {
     expect(await memberPost('report', { conversationId: s.conversationId, reason: '其他' }, s.seeker.token)).toMatchObject({ code: 1, message: REPORT_TEXT.repeated })
 
     const mine = body(await t.post('/api/member/report/list', { pageNumber: 1, pageSize: 20 }, { memberToken: s.seeker.token })).data.records
-    expect(mine).toMatchObject([{ subjectType: 'message', subjectName: '聊天（押金电子与王先生）', reason: FEE, state: 0 }])
+    expect(mine).toMatchObject([{ subjectType: 'message', subjectName: '押金电子与王先生的聊天', reason: FEE, state: 0 }])
 
     const op = await signIn()
     const row = (await get(op, '/admin/api/reports?handled=no&pageSize=100')).data.records.find((x: any) => x.subjectType === 'message' && x.subjectId === s.conversationId)
-    expect(row).toMatchObject({ subjectName: '聊天（押金电子与王先生）', reporterKind: 'member', reason: FEE, openOnSubject: 1 })
+    expect(row).toMatchObject({ subjectName: '押金电子与王先生的聊天', reporterKind: 'member', reason: FEE, openOnSubject: 1 })
     const detail = (await get(op, `/admin/api/reports/${row.id}`)).data
     const lines = detail.subject.messages as Array<{ id: number; sideName: string; content: string; time: string; reported: boolean; flagged: boolean }>
     expect(detail.subject).toMatchObject({ conversationId: s.conversationId, companyName: '押金电子', memberName: '王小明', jobName: '普工' })
@@ -119,7 +119,7 @@ describe('举报 in a conversation', () => {
     expect(await opPost(op, '/admin/api/reports/handle', { id: w.id, action: 'warn' })).toMatchObject({ code: 0, data: { changed: true } })
     const employerNotices = await t.db.selectFrom('employer_notices').select('message').where('employer_id', '=', warned.owner.employerId).execute()
     expect(employerNotices.map((n) => n.message)).toEqual([`平台警告：您因“${FEE}”被举报，请遵守平台规则，再次违规将被停用账号`])
-    expect((await notices(warned.seeker.token))[0]).toBe('您对“聊天（警告电子与王先生）”的举报已处理：经核实，我们已对被举报方发出警告，感谢您的举报')
+    expect((await notices(warned.seeker.token))[0]).toBe('您对“警告电子与王先生的聊天”的举报已处理：经核实，我们已对被举报方发出警告，感谢您的举报')
 
     const stopped = await scamTalk('停用电子')
     await memberPost('report', { conversationId: stopped.conversationId, reason: FEE }, stopped.seeker.token)
@@ -134,7 +134,7 @@ describe('举报 in a conversation', () => {
         expect.objectContaining({ action: 'employer.suspend', subject: 'employer', subject_id: String(stopped.owner.employerId) }),
       ]),
     )
-    expect((await notices(stopped.seeker.token))[0]).toBe('您对“聊天（停用电子与王先生）”的举报已处理：经核实，该企业账号已停用，感谢您的举报')
+    expect((await notices(stopped.seeker.token))[0]).toBe('您对“停用电子与王先生的聊天”的举报已处理：经核实，该企业账号已停用，感谢您的举报')
     // The suspended employer's side can no longer talk.
     expect((await companyPost('send', { conversationId: stopped.conversationId, clientId: cid(), kind: 'text', content: '在吗' }, stopped.employerToken)).code).toBe(1)
   })

@@ -91,7 +91,7 @@ export async function subjectSummaries(db: DbOrTx, refs: readonly SubjectRef[]):
     for (const r of rows) {
       const company = r.company_short_name || r.company_name
       // No job seeker to warn here: a conversation is reported by its job seeker, about the company.
-      out.set(`message:${r.id}`, { name: `聊天（${company}与${maskedName(r.name, r.sex)}）`, sn: '', employerId: r.writer ?? r.created_by, companyId: r.company_id, memberId: null })
+      out.set(`message:${r.id}`, { name: `${company}与${maskedName(r.name, r.sex)}的聊天`, sn: '', employerId: r.writer ?? r.created_by, companyId: r.company_id, memberId: null })
     }
   }
   return out
