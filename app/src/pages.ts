@@ -11,6 +11,11 @@ export function standard(title?: string, extra: WindowSettings = {}): WindowSett
 
 export const CUSTOM: WindowSettings = { navigationStyle: 'custom' }
 
+/** A page that draws its own bar; the title names it to screen readers (the page's heading). */
+function custom(title: string): WindowSettings {
+  return { ...CUSTOM, title }
+}
+
 export const ENTRY_PAGE = '/pages/index/index'
 
 /**
@@ -18,15 +23,15 @@ export const ENTRY_PAGE = '/pages/index/index'
  * cannot be opened (the navigation helpers then change nothing).
  */
 export const pages: Record<string, PageEntry> = {
-  '/pages/index/index': { component: () => import('./pages/index/index.vue'), window: CUSTOM, tab: 0 },
+  '/pages/index/index': { component: () => import('./pages/index/index.vue'), window: custom('首页'), tab: 0 },
   '/pages/message/message': {
     component: () => import('./pages/message/message.vue'),
     window: { title: '所有消息', titleColor: 'white', barColor: 'var(--tv-brand)' },
     tab: 1,
   },
-  '/pages/user/user': { component: () => import('./pages/user/user.vue'), window: CUSTOM, tab: 2 },
+  '/pages/user/user': { component: () => import('./pages/user/user.vue'), window: custom('我的'), tab: 2 },
   '/pages/jobs-map/jobs-map': { component: () => import('./pages/jobs-map/jobs-map.vue'), window: standard('地图找工作') },
-  '/pages/launch/launch': { component: () => import('./pages/launch/launch.vue'), window: CUSTOM },
+  '/pages/launch/launch': { component: () => import('./pages/launch/launch.vue'), window: custom('Tarvelo') },
   '/pages/agreement/agreement': { component: () => import('./pages/agreement/agreement.vue'), window: standard('注册协议') },
   '/pages/agreement/privacyPolicy': { component: () => import('./pages/agreement/privacyPolicy.vue'), window: standard('隐私政策') },
   '/pages/agreement/userDeal': { component: () => import('./pages/agreement/userDeal.vue'), window: standard('用户协议') },
@@ -77,7 +82,7 @@ export const pages: Record<string, PageEntry> = {
   '/pages/company-empty/company-empty': { component: () => import('./pages/company-empty/company-empty.vue'), window: standard('企业主页') },
   '/pages/process/process': { component: () => import('./pages/process/process.vue'), window: standard('招聘进度') },
   '/pages/calendar/calendar': { component: () => import('./pages/calendar/calendar.vue'), window: standard('面试时间') },
-  '/pages/myDaka/myDaka': { component: () => import('./pages/myDaka/myDaka.vue'), window: CUSTOM },
+  '/pages/myDaka/myDaka': { component: () => import('./pages/myDaka/myDaka.vue'), window: custom('打卡') },
   '/pages/myDaka/map': { component: () => import('./pages/myDaka/map.vue'), window: { title: '打卡', titleColor: 'white', barColor: 'var(--tv-brand)' } },
   '/pages/reach-out/reach-out': { component: () => import('./pages/reach-out/reach-out.vue'), window: standard('投递记录') },
   '/pages/reach-out-detail/reach-out-detail': {
@@ -125,11 +130,11 @@ export const pages: Record<string, PageEntry> = {
   },
   '/pages/join-company/join-company': { component: () => import('./pages/join-company/join-company.vue'), window: standard('加入公司') },
   '/pages/choose-company/choose-company': { component: () => import('./pages/choose-company/choose-company.vue'), window: {} },
-  '/pages/Applyjoin/applyjoin': { component: () => import('./pages/Applyjoin/applyjoin.vue'), window: CUSTOM },
-  '/pages/advance/advance': { component: () => import('./pages/advance/advance.vue'), window: CUSTOM },
+  '/pages/Applyjoin/applyjoin': { component: () => import('./pages/Applyjoin/applyjoin.vue'), window: custom('申请加入') },
+  '/pages/advance/advance': { component: () => import('./pages/advance/advance.vue'), window: custom('工资预支') },
   '/pages/Advance-detail/Advance-details': { component: () => import('./pages/Advance-detail/Advance-details.vue'), window: standard('预支申请') },
   '/pages/yuzhi-detail/yuzhi-detail': { component: () => import('./pages/yuzhi-detail/yuzhi-detail.vue'), window: standard('预支详情') },
-  '/pages/AuditCenter/AuditCenter': { component: () => import('./pages/AuditCenter/AuditCenter.vue'), window: CUSTOM },
+  '/pages/AuditCenter/AuditCenter': { component: () => import('./pages/AuditCenter/AuditCenter.vue'), window: custom('审核中心') },
   '/pages/rules/rules': { component: () => import('./pages/rules/rules.vue'), window: standard('审批规则说明') },
   '/pages/center/center': { component: () => import('./pages/center/center.vue'), window: standard('审批中心') },
   '/pages/advanceDetails/advanceDetails': { component: () => import('./pages/advanceDetails/advanceDetails.vue'), window: standard('预支详情') },

@@ -301,7 +301,7 @@ describe('the customer-service phone, the role switch and the sign-out', () => {
     expect(feedback.calls).toContain('toast:退出登录状态成功')
   })
 
-  it('the bar title "个人中心" shows from a scroll of 20', async () => {
+  it('the bar title "个人中心" shows once the fading bar is solid (45 px here), never half-faded', async () => {
     await bootUser(SEEKER)
     const body = onTop('[data-testid="user-page"]').closest<HTMLElement>('.tv-page__body')!
     const scrollTo = async (y: number) => {
@@ -311,7 +311,10 @@ describe('the customer-service phone, the role switch and the sign-out', () => {
     }
     await scrollTo(19)
     expect(exists('[data-testid="user-bar-title"]')).toBe(false)
+    // The bar has begun to fade in, but a title drawn at a third of its colour would be unreadable.
     await scrollTo(20)
+    expect(exists('[data-testid="user-bar-title"]')).toBe(false)
+    await scrollTo(45)
     expect(textOf('[data-testid="user-bar-title"]')).toBe('个人中心')
     await scrollTo(5)
     expect(exists('[data-testid="user-bar-title"]')).toBe(false)

@@ -178,7 +178,7 @@ ${[...pictures, ...videos].join('\n')}
 <section><h2>信息来源</h2><div>甲方直营</div></section>
 ${job.poiAddress ? `<section><h2>工作地址</h2><div>${escapeHtml(job.poiAddress)}</div></section>` : ''}
 </main>
-<div class="bar"><a class="open" href="${escapeHtml(appLink)}">打开Tarvelo查看职位</a></div>`
+<footer class="bar"><a class="open" href="${escapeHtml(appLink)}">打开Tarvelo查看职位</a></footer>`
   return document(`${job.jobName} - Tarvelo`, head, body)
 }
 
