@@ -264,7 +264,8 @@ export type AdvanceView = Static<typeof AdvanceView>
 /** One report in the operator's queue. */
 export const ReportRow = Type.Object({
   id: Whole,
-  subjectType: Type.Union([Type.Literal('job'), Type.Literal('company'), Type.Literal('member')]),
+  /** A posting, a company, a job seeker, or a conversation (`message`). */
+  subjectType: Type.Union([Type.Literal('job'), Type.Literal('company'), Type.Literal('member'), Type.Literal('message')]),
   subjectId: Whole,
   subjectName: Text,
   jobSn: Text,
@@ -288,12 +289,36 @@ export const ReportRow = Type.Object({
 })
 export type ReportRow = Static<typeof ReportRow>
 
-/** The reported subject as the app shows it: a posting, a company or a job seeker. */
+/** A line of a reported conversation, read-only: who wrote it, on which side, when (China time). */
+export const ReportedMessage = Type.Object({
+  id: Whole,
+  side: Text,
+  /** 求职者, 企业 or 系统. */
+  sideName: Text,
+  senderName: Text,
+  kind: Text,
+  /** The text, a picture's signed address, or a card in words. */
+  content: Text,
+  time: Text,
+  /** One of the messages the reporter pointed at. */
+  reported: Type.Boolean(),
+  /** Asked the job seeker for money. */
+  flagged: Type.Boolean(),
+})
+export type ReportedMessage = Static<typeof ReportedMessage>
+
+/** A reported conversation: its two sides and the messages around the reported ones. */
+export const ReportedConversation = Type.Object({ conversationId: Whole, companyName: Text, memberName: Text, jobName: Text, messages: Type.Array(ReportedMessage) })
+export type ReportedConversation = Static<typeof ReportedConversation>
+
+/** The reported subject as the app shows it: a posting, a company, a job seeker or a conversation. */
 export const ReportSubjectView = Type.Union([
+  ReportedConversation,
   Type.Object({ sn: Text, jobName: Text, salaryRange: Text, description: Text, images: Type.Array(Text), place: Text, companyName: Text, live: Type.Boolean() }),
   Type.Object({ companyName: Text, companyShortName: Text, address: Text, logo: Text, introduce: Text, state: Whole, suspended: Type.Boolean() }),
   Type.Object({ name: Text, sex: Nullable(Whole), birthday: Nullable(Text), avatar: Text, closed: Type.Boolean(), intention: Text }),
 ])
+export type ReportSubjectView = Static<typeof ReportSubjectView>
 export const ReportDetail = Type.Object({ ...ReportRow.properties, subject: Nullable(ReportSubjectView) })
 export type ReportDetail = Static<typeof ReportDetail>
 

@@ -3,6 +3,7 @@ import { Nullable, PageReply, Refusal, Reply, ReplyWith } from './envelope.js'
 import * as C from './console.js'
 import * as R from './records.js'
 import * as I from './insights.js'
+import * as Ch from './chat.js'
 
 const Text = Type.String()
 const Whole = Type.Integer()
@@ -226,6 +227,38 @@ export const replies = {
   'POST /admin/api/advance/approvers/add': Reply(Type.Array(C.Approver)),
   'POST /admin/api/advance/approvers/remove': Reply(Type.Array(C.Approver)),
   'POST /admin/api/upload': Reply(Type.Object({ url: Text })),
+  // ---- chat, for each side ----
+  'POST /api/member/chat/list': PageReply(Ch.ConversationRecord),
+  'POST /api/member/chat/detail': Reply(Ch.ConversationRecord),
+  'POST /api/member/chat/open': Reply(Ch.ConversationRecord),
+  'POST /api/member/chat/messages': Reply(Ch.ChatMessagesPage),
+  'POST /api/member/chat/send': Reply(Ch.ChatMessageRecord),
+  'POST /api/member/chat/read': Reply(Whole),
+  'POST /api/member/chat/phone/ask': Done,
+  'POST /api/member/chat/phone/answer': Done,
+  'POST /api/member/chat/block': Done,
+  'POST /api/member/chat/hide': Done,
+  'POST /api/member/chat/pin': Done,
+  'POST /api/member/chat/phrases': Reply(Ch.ChatPhrases),
+  'POST /api/member/chat/phrases/save': Reply(Ch.ChatPhrases),
+  'POST /api/member/chat/unread': Reply(Whole),
+  'POST /api/company/chat/list': PageReply(Ch.ConversationRecord),
+  'POST /api/company/chat/detail': Reply(Ch.ConversationRecord),
+  'POST /api/company/chat/open': Reply(Ch.ConversationRecord),
+  'POST /api/company/chat/messages': Reply(Ch.ChatMessagesPage),
+  'POST /api/company/chat/send': Reply(Ch.ChatMessageRecord),
+  'POST /api/company/chat/read': Reply(Whole),
+  'POST /api/company/chat/phone/ask': Done,
+  'POST /api/company/chat/phone/answer': Done,
+  'POST /api/company/chat/block': Done,
+  'POST /api/company/chat/hide': Done,
+  'POST /api/company/chat/pin': Done,
+  'POST /api/company/chat/phrases': Reply(Ch.ChatPhrases),
+  'POST /api/company/chat/phrases/save': Reply(Ch.ChatPhrases),
+  'POST /api/company/chat/unread': Reply(Whole),
+  'POST /api/member/chat/report': Done,
+  /** The chat socket's address answers a plain request with a refusal. */
+  'GET /ws': Done,
 
   // ---- employers' notices and worker reviews ----
   'POST /api/company/notice/page': PageReply(R.EmployerNotice),

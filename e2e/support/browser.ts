@@ -62,6 +62,10 @@ export async function openPhone(
   // Every page the test opens in this context gets the accessibility check, popups included.
   await watchAccessibility(context)
   const page = await context.newPage()
+  // A slower phone (E2E_CPU_SLOWDOWN=4): states that pass in a blink on this machine stay on screen
+  // long enough for the accessibility check to see them, as they do on a busy CI machine.
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 0)
+  if (slowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => {

@@ -121,6 +121,25 @@ describe('the chat socket on one process', () => {
     me.s.ws.close()
   })
 
+  it('pushes an application’s step to both sides once, in a conversation the application opened', async () => {
+    const owner = await makeCompany(t.db, '投递电子')
+    const job = await makeJob(t.db, owner, { job_name: '装配工' })
+    const employerToken = await openSession(t.db, 'company', owner.employerId, 30)
+    const seeker = await makeMember(t.db, ownPhone(PROFILE), t.settings)
+    await t.db.updateTable('members').set({ no_work_experience: 1 }).where('id', '=', seeker.id).execute()
+    const boss = await signedInSocket(url, 'company', employerToken)
+    const me = await signedInSocket(url, 'member', seeker.token)
+    expect(body(await t.post('/api/member/sendResume/send', { sn: job.sn }, { memberToken: seeker.token })).code).toBe(0)
+    const line = { side: 'system', kind: 'system', content: '求职者投递了职位“装配工”' }
+    expect(await boss.s.next((f) => f.type === 'message')).toMatchObject({ message: line })
+    expect(await boss.s.next((f) => f.type === 'unread')).toMatchObject({ total: 1 })
+    expect(await me.s.next((f) => f.type === 'message')).toMatchObject({ message: line })
+    await new Promise((r) => setTimeout(r, 200))
+    expect([...boss.s.frames, ...me.s.frames].filter((f) => f.type === 'message')).toEqual([])
+    boss.s.ws.close()
+    me.s.ws.close()
+  })
+
   it('a token in the address proves nothing: the first frame must carry it', async () => {
     const seeker = await makeMember(t.db, ownPhone(PROFILE), t.settings)
     const ws = new WebSocket(url.replace(/^http/, 'ws') + `/ws?memberToken=${seeker.token}`)
@@ -199,6 +218,21 @@ describe.runIf(process.env.DATABASE_URL)('chat across two service processes on P
     expect(await boss.s.next((f) => f.type === 'unread')).toMatchObject({ total: 1 })
     // The same send again (a retry) is pushed to nobody.
     await postJson(`${b.url}/api/member/chat/send`, { conversationId: conv.id, clientId: sent.data.clientId, kind: 'text', content: '你好' }, { memberToken: seeker.token })
+    await new Promise((r) => setTimeout(r, 300))
+    expect(boss.s.frames.filter((f) => f.type === 'message')).toEqual([])
+    boss.s.ws.close()
+  })
+
+  it('an application’s step taken through one process reaches a socket on the other, once', async () => {
+    const owner = await makeCompany(db, '两地投递')
+    const job = await makeJob(db, owner, { job_name: '焊工' })
+    const employerToken = await openSession(db, 'company', owner.employerId, 30)
+    const seeker = await makeMember(db, ownPhone(PROFILE), { piiKey: TWO_PII_KEY })
+    await db.updateTable('members').set({ no_work_experience: 1 }).where('id', '=', seeker.id).execute()
+    const boss = await signedInSocket(b.url, 'company', employerToken)
+    const applied = await postJson(`${a.url}/api/member/sendResume/send`, { sn: job.sn }, { memberToken: seeker.token })
+    expect(applied.code, applied.message).toBe(0)
+    expect(await boss.s.next((f) => f.type === 'message')).toMatchObject({ message: { side: 'system', content: '求职者投递了职位“焊工”' } })
     await new Promise((r) => setTimeout(r, 300))
     expect(boss.s.frames.filter((f) => f.type === 'message')).toEqual([])
     boss.s.ws.close()

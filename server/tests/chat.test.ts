@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertEmployer } from '../src/modules/auth/accounts.js'
+import { runEmployerClosingHooks } from '../src/modules/account/closure.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
+import { multipartOf, PNG } from './files-fixtures.js'
 import { body, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -332,11 +334,93 @@ describe('application steps in the conversation', () => {
     }
   })
 
-  it('a pair that never talked gets no conversation from an application', async () => {
-    const e = await employerOf()
-    const seeker = await makeMember(t.db, ownPhone(PROFILE), t.settings)
-    await t.db.updateTable('members').set({ no_work_experience: 1 }).where('id', '=', seeker.id).execute()
-    expect(body(await t.post('/api/member/sendResume/send', { sn: e.job.sn }, m(seeker.token))).code).toBe(0)
-    expect(await t.db.selectFrom('chat_conversations').select('id').where('member_id', '=', seeker.id).execute()).toEqual([])
+  it('an application gives a pair that never talked its conversation, with the line, for both sides, charging no employer’s caps', async () => {
+    const e = await employerOf('新对话电子')
+    const applicants = await Promise.all([1, 2, 3].map(() => makeMember(t.db, ownPhone(PROFILE), t.settings)))
+    for (const a of applicants) {
+      await t.db.updateTable('members').set({ no_work_experience: 1 }).where('id', '=', a.id).execute()
+      expect(body(await t.post('/api/member/sendResume/send', { sn: e.job.sn }, m(a.token))).code).toBe(0)
+    }
+    const made = await t.db.selectFrom('chat_conversations').select(['id', 'member_id', 'job_id', 'charged_employer_id']).where('company_id', '=', e.companyId).orderBy('id').execute()
+    expect(made.map((c) => [c.member_id, c.job_id, c.charged_employer_id])).toEqual(applicants.map((a) => [a.id, e.job.id, null]))
+    const seen = await memberPost('list', {}, applicants[0].token)
+    expect(seen.data.records).toMatchObject([{ id: made[0].id, name: '新对话电子', jobName: '普工', lastMessage: '求职者投递了职位“普工”' }])
+    expect((await companyPost('list', {}, e.token)).data.total).toBe(3)
+    // The employer's own opens (two a day here) are all still there.
+    const strangers = await Promise.all([1, 2].map(() => makeMember(t.db, ownPhone(PROFILE), t.settings)))
+    for (const s of strangers) expect((await companyPost('open', { memberId: s.id }, e.token)).code).toBe(0)
+  })
+})
+
+describe('pictures and cards', () => {
+  async function upload(field: 'memberToken' | 'companyToken', token: string): Promise<string> {
+    const { payload, headers } = await multipartOf([[field, token], ['file', PNG, 'a.png']])
+    const b = body(await t.app.inject({ method: 'POST', url: '/common/upload', payload, headers }))
+    expect(b.code).toBe(0)
+    return b.data as string
+  }
+  const served = async (address: string) => {
+    const u = new URL(address)
+    return (await t.app.inject({ method: 'GET', url: u.pathname + u.search })).statusCode
+  }
+
+  it('a picture the sender uploaded arrives for both sides through a signed address; its plain address serves nothing', async () => {
+    const { e, seeker, conversationId } = await pair()
+    const address = await upload('memberToken', seeker.token)
+    const sent = await memberPost('send', { conversationId, clientId: cid(), kind: 'image', content: address }, seeker.token)
+    expect(sent).toMatchObject({ code: 0, data: { kind: 'image', mine: true } })
+    const seen = (await companyPost('messages', { conversationId }, e.token)).data.records
+    expect(seen).toMatchObject([{ id: sent.data.id, kind: 'image', side: 'member', mine: false }])
+    expect(seen[0].content).toMatch(/[?&]s=/)
+    expect(await served(seen[0].content)).toBe(200)
+    expect(await served(address)).toBe(404)
+  })
+
+  it('a picture someone else uploaded is refused and nothing is stored', async () => {
+    const { e, seeker, conversationId } = await pair()
+    const theirs = await upload('memberToken', seeker.token)
+    const r = await companyPost('send', { conversationId, clientId: cid(), kind: 'image', content: theirs }, e.token)
+    expect(r).toMatchObject({ code: 1, message: '图片无效，请重新上传' })
+    expect(await messageCount(conversationId)).toBe(0)
+  })
+
+  it('发送职位: the card arrives with the posting’s serial number, name and pay', async () => {
+    const { e, seeker, conversationId } = await pair()
+    const other = await makeJob(t.db, e, { job_name: '叉车司机', salary_range: '7000-9000元' })
+    const sent = await companyPost('send', { conversationId, clientId: cid(), kind: 'job', content: other.sn }, e.token)
+    expect(sent.code).toBe(0)
+    const seen = (await memberPost('messages', { conversationId }, seeker.token)).data.records
+    expect(seen).toMatchObject([{ kind: 'job', content: '', side: 'company', card: { sn: other.sn, jobName: '叉车司机', salaryRange: '7000-9000元' } }])
+    expect((await memberPost('list', {}, seeker.token)).data.records[0].lastMessage).toBe('[职位]')
+  })
+})
+
+describe('an employer’s closure', () => {
+  it('erases the employer’s words and pictures at rest; the job seeker sees deleted lines and the colleague’s words stay', async () => {
+    const { e, seeker, conversationId } = await pair()
+    const colleague = await colleagueOf(e.companyId)
+    const { payload, headers } = await multipartOf([['companyToken', e.token], ['file', PNG, 'a.png']])
+    const picture = body(await t.app.inject({ method: 'POST', url: '/common/upload', payload, headers })).data as string
+    await companyPost('send', { conversationId, clientId: cid(), kind: 'text', content: '我的微信是abc123' }, e.token)
+    await companyPost('send', { conversationId, clientId: cid(), kind: 'image', content: picture }, e.token)
+    await companyPost('send', { conversationId, clientId: cid(), kind: 'text', content: '我是同事' }, colleague.token)
+    await t.db.transaction().execute(async (tx) => {
+      await tx.updateTable('employers').set({ closed_at: '2027-01-02 00:00:00' }).where('id', '=', e.employerId).execute()
+      await runEmployerClosingHooks(tx, e.employerId)
+    })
+    const kept = await t.db.selectFrom('chat_messages').select(['sender_id', 'body']).where('conversation_id', '=', conversationId).orderBy('id').execute()
+    expect(kept).toEqual([
+      { sender_id: e.employerId, body: '' },
+      { sender_id: e.employerId, body: '' },
+      { sender_id: colleague.id, body: '我是同事' },
+    ])
+    const key = new URL(picture).pathname.replace(/^\/files\//, '')
+    expect(await t.db.selectFrom('files').select('key').where('key', '=', key).execute()).toEqual([])
+    const seen = (await memberPost('messages', { conversationId }, seeker.token)).data.records
+    expect(seen.map((r: any) => [r.kind, r.content])).toEqual([
+      ['tombstone', ''],
+      ['tombstone', ''],
+      ['text', '我是同事'],
+    ])
   })
 })

@@ -1,18 +1,9 @@
+import type { ChatMessageRecord } from '@tarvelo/contract'
+
 /** The chat page's list of messages: what the service has, and this device's sends on their way. */
 
-export interface ChatMessage {
-  id: number
-  conversationId: number
-  clientId: string
-  side: string
-  kind: string
-  content: string
-  card: Record<string, unknown> | null
-  senderName: string
-  time: string
-  mine: boolean
-  read: boolean
-  warn: boolean
+/** A message as the service sends it, and, for this device's own sends, where it is on its way. */
+export type ChatMessage = ChatMessageRecord & {
   /** This device's send: on its way, or failed and waiting for a retry. */
   state?: 'sending' | 'failed'
 }

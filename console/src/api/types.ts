@@ -1,5 +1,9 @@
 import type {
   ConsolePage,
+  ReportRow as CReportRow,
+  ReportSubjectView as CReportSubjectView,
+  ReportedConversation as CReportedConversation,
+  ReportedMessage as CReportedMessage,
   RiskFlag as CRiskFlag,
   AdvanceSettings as CAdvanceSettings,
   AdvanceView as CAdvanceView,
@@ -91,43 +95,15 @@ export type JobLabel = Omit<CLabel, 'id'> & { id?: number }
 
 export type FeedbackRow = CFeedbackRow
 
-export type ReportSubjectType = 'job' | 'company' | 'member'
+export type ReportSubjectType = CReportRow['subjectType']
 export type ReportAction = 'dismiss' | 'takedown' | 'suspend' | 'warn'
 
 /** One report in the operator's queue. */
-export interface ReportRow {
-  id: number
-  subjectType: ReportSubjectType
-  subjectId: number
-  subjectName: string
-  jobSn: string
-  /** Open reports on the same subject, this one included while open. */
-  openOnSubject: number
-  reporterKind: 'member' | 'company'
-  reporterName: string
-  reporterPhone: string
-  reason: string
-  content: string
-  /** Signed addresses of the private pictures. */
-  images: string[]
-  state: number
-  stateText: string
-  action: ReportAction | ''
-  actionName: string
-  outcome: string
-  handledBy: string
-  handledAt: string | null
-  createdAt: string
-}
-
-export type ReportSubjectView =
-  | { sn: string; jobName: string; salaryRange: string; description: string; images: string[]; place: string; companyName: string; live: boolean }
-  | { companyName: string; companyShortName: string; address: string; logo: string; introduce: string; state: number; suspended: boolean }
-  | { name: string; sex: number | null; birthday: string | null; avatar: string; closed: boolean; intention: string }
-
-export interface ReportDetail extends ReportRow {
-  subject: ReportSubjectView | null
-}
+export type ReportRow = Omit<CReportRow, 'action'> & { action: ReportAction | '' }
+export type ReportSubjectView = CReportSubjectView
+export type ReportedConversation = CReportedConversation
+export type ReportedMessage = CReportedMessage
+export type ReportDetail = ReportRow & { subject: ReportSubjectView | null }
 
 export type AuditRow = CAuditRow
 

@@ -3,8 +3,8 @@ import type { DateTimeText } from '../../db/tables.js'
 
 /** Who reported: a job seeker's account or an employer's. */
 export type ReporterKind = 'member' | 'company'
-/** What was reported: a posting, a company, a job seeker. */
-export type ReportSubject = 'job' | 'company' | 'member'
+/** What was reported: a posting, a company, a job seeker, a conversation (`message`, by its id). */
+export type ReportSubject = 'job' | 'company' | 'member' | 'message'
 
 export const REPORT_OPEN = 0
 export const REPORT_HANDLED = 1
@@ -21,6 +21,8 @@ export interface ReportTable {
   content: Generated<string>
   /** JSON list of private picture paths. */
   images: Generated<string>
+  /** JSON list of the messages a conversation's reporter pointed at (045). */
+  message_ids: Generated<string>
   /** REPORT_OPEN or REPORT_HANDLED. */
   state: Generated<number>
   /** Reporter and subject while open, NULL once handled: one open report per reporter and subject. */

@@ -28,6 +28,21 @@ export function onMemberClosing(hook: MemberClosingHook): void {
 }
 
 /**
+ * The same for an employer's account: whatever closes one (the operator, as employers are told to
+ * ask) runs these inside its transaction, so the employer's words leave the records it closes with.
+ */
+export type EmployerClosingHook = (tx: Tx, employerId: number) => Promise<void>
+const employerClosingHooks = new Set<EmployerClosingHook>()
+
+export function onEmployerClosing(hook: EmployerClosingHook): void {
+  employerClosingHooks.add(hook)
+}
+
+export async function runEmployerClosingHooks(tx: Tx, employerId: number): Promise<void> {
+  for (const hook of employerClosingHooks) await hook(tx, employerId)
+}
+
+/**
  * Closes a member account at once, in one transaction: either everything below happens or nothing.
  * Each domain that keeps something of a member has its own step. The member row stays as a
  * tombstone, because finished applications still point at it; everything personal on it is erased.

@@ -10,6 +10,7 @@ import { conversationFor, requireProfile, sendBlocker, type Party } from './part
 import type { ChatSide } from '../../db/schema/chat.js'
 import { openMemberPhone } from '../auth/memberPhone.js'
 import type { Settings } from '../../settings.js'
+import type { ConversationRecord } from '@tarvelo/contract'
 
 export const OPEN_QUOTA_REACHED = '今日主动沟通次数已达上限，请明天再试'
 export const SEEKER_NOT_FOUND = '求职者不存在'
@@ -30,7 +31,7 @@ export function colsOf(side: ChatSide): Cols {
  * Finds or makes the pair's conversation. A new one is hidden from the side that did not open it
  * until the first message arrives, so an opened-and-left conversation is nobody's clutter.
  */
-async function upsertPair(
+export async function upsertPair(
   db: DbOrTx,
   opener: ChatSide,
   pair: { memberId: number; companyId: number; jobId: number | null },
@@ -117,24 +118,7 @@ export async function companyOpen(db: Db, p: Extract<Party, { side: 'company' }>
   })
 }
 
-export interface ConversationRecord {
-  id: number
-  memberId: number
-  companyId: number
-  name: string
-  avatar: string
-  jobName: string
-  jobSn: string
-  lastMessage: string
-  lastTime: string
-  unread: number
-  pinned: boolean
-  blocked: boolean
-  notice: string
-  phoneState: string
-  myPhone: string
-  otherPhone: string
-}
+export type { ConversationRecord }
 
 /** The preview of a last message in the list. */
 export function previewOf(kind: string, body: string, tombstone: boolean): string {

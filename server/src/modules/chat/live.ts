@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { sql } from 'kysely'
 import type pgTypes from 'pg'
-import { dialectOf, type Db } from '../../db/index.js'
+import { dialectOf, type Db, type Tx } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import type { StoredMessage } from './messages.js'
 import type { ChatSide } from '../../db/schema/chat.js'
@@ -24,6 +24,29 @@ export interface LiveSocket {
 }
 
 /**
+ * Each service's hub, by the query adapter its database handle shares with every transaction on
+ * it: what happens inside a transaction that others started (an application's step) finds the hub
+ * of its own service, however many services one process holds (tests build many).
+ */
+const hubs = new WeakMap<object, ChatHub>()
+
+/**
+ * Tells both sides of a message kept inside a transaction, once the transaction is kept: nothing is
+ * pushed for a step that is rolled back. On PostgreSQL the NOTIFY rides the transaction itself
+ * (PostgreSQL delivers it at commit, to every process, once); on SQLite the event waits for the
+ * transaction's connection and goes out only when the message is there.
+ */
+export async function publishWithin(tx: Tx, e: Extract<ChatEvent, { t: 'message' }>): Promise<void> {
+  const hub = hubs.get(tx.getExecutor().adapter)
+  if (!hub) return
+  if (dialectOf(tx) === 'postgres') {
+    await hub.notifyWithin(tx, e)
+    return
+  }
+  void hub.publishOnceKept(e)
+}
+
+/**
  * Sockets of this process, and the way events reach every process: on SQLite (one process) events
  * are handed over here; on PostgreSQL every event goes through NOTIFY, and one connection of its own
  * (LISTEN cannot share a pooled connection) brings every process's events back, this one's included,
@@ -40,7 +63,34 @@ export class ChatHub {
     private db: Db,
     private settings: Settings,
     private log: { warn(obj: unknown, msg?: string): void },
-  ) {}
+  ) {
+    hubs.set(db.getExecutor().adapter, this)
+  }
+
+  /** Inside a transaction on PostgreSQL: the event leaves with its commit, or never. */
+  async notifyWithin(tx: Tx, e: ChatEvent): Promise<void> {
+    await this.ready()
+    await sql`select pg_notify(${this.channel}, ${JSON.stringify(e)})`.execute(tx)
+  }
+
+  /**
+   * SQLite: a read through the service's own handle waits for the one connection, so it runs once
+   * the transaction is committed or rolled back; the message is pushed only if it was kept.
+   */
+  async publishOnceKept(e: Extract<ChatEvent, { t: 'message' }>): Promise<void> {
+    try {
+      const kept = await this.db
+        .selectFrom('chat_messages')
+        .select('id')
+        .where('id', '=', e.message.id)
+        .where('conversation_id', '=', e.message.conversation_id)
+        .where('body', '=', e.message.body)
+        .executeTakeFirst()
+      if (kept && !this.closed) this.deliverHere(e)
+    } catch (err) {
+      this.log.warn({ err }, 'chat delivery failed')
+    }
+  }
 
   get size(): number {
     let n = 0

@@ -12,6 +12,7 @@ import { colsOf } from './conversations.js'
 import { accountOf, conversationFor, otherSide, sendBlocker, type Party } from './parties.js'
 import { asksForMoney, checkText } from './rules.js'
 import type { ChatSide } from '../../db/schema/chat.js'
+import type { ChatCard, ChatMessageRecord } from '@tarvelo/contract'
 
 export type SendKind = 'text' | 'image' | 'job' | 'resume'
 export const PAGE_MAX = 50
@@ -35,20 +36,7 @@ export interface StoredMessage {
 }
 
 /** A message as one side of the conversation sees it. */
-export interface MessageRecord {
-  id: number
-  conversationId: number
-  clientId: string
-  side: string
-  kind: string
-  content: string
-  card: Record<string, unknown> | null
-  senderName: string
-  time: string
-  mine: boolean
-  read: boolean
-  warn: boolean
-}
+export type MessageRecord = ChatMessageRecord
 
 export interface ViewContext {
   side: ChatSide
@@ -62,10 +50,10 @@ export interface ViewContext {
 const DAY_MS = 24 * 3600 * 1000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
-function parseCard(body: string): Record<string, unknown> | null {
+function parseCard(body: string): ChatCard | null {
   try {
     const v = JSON.parse(body) as unknown
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as ChatCard) : null
   } catch {
     return null
   }
@@ -77,7 +65,7 @@ export function viewOf(m: StoredMessage, v: ViewContext): MessageRecord {
   const gone = who?.closed === true
   const mine = m.side === v.side
   let content = gone ? '' : m.body
-  let card: Record<string, unknown> | null = null
+  let card: ChatCard | null = null
   if (!gone && m.kind === 'image') content = privateFileUrl(v.settings, v.base, m.body)
   if (!gone && (m.kind === 'job' || m.kind === 'resume' || m.kind === 'phone')) {
     card = parseCard(m.body)

@@ -7,7 +7,7 @@ import { unreadTotal } from './conversations.js'
 import type { ChatEvent, ChatHub, LiveSocket } from './live.js'
 import { namesOf, viewOf } from './messages.js'
 import { employerParty, type Party } from './parties.js'
-import { TextReply } from './schemas.js'
+import { replyOf } from '../../http/replies.js'
 
 /** The first frame must come within this time, or the socket is closed. */
 const AUTH_WAIT_MS = 10_000
@@ -29,7 +29,7 @@ export function registerSocket(app: FastifyInstance, hub: ChatHub): void {
   app.route({
     method: 'GET',
     url: '/ws',
-    schema: { description: 'The chat socket (WebSocket); a plain request is refused.', response: TextReply },
+    schema: { description: 'The chat socket (WebSocket); a plain request is refused.', response: replyOf('GET /ws') },
     // Without an upgrade there is no socket to talk on.
     handler: async () => ({ code: 1, message: '请使用WebSocket连接', data: null }),
     wsHandler: (socket: WebSocket, req) => {

@@ -9,15 +9,28 @@ import { handleReport, reportById, reportQueue, type QueueItem } from '../report
 import { REPORT_STATE_TEXT } from '../reports/rules.js'
 import { imageUrls } from '../reports/save.js'
 import { setCompanyReviewHidden } from '../reports/companyReviews.js'
+import { conversationForOperator } from '../chat/operatorView.js'
+import type { Settings } from '../../settings.js'
 import { audit } from './audit.js'
 import { listReply, pageOf } from './lists.js'
 import { operatorOf } from './session.js'
 
+/** The message ids a report points at; anything unreadable points at none. */
+function idList(json: string): number[] {
+  try {
+    const v = JSON.parse(json) as unknown
+    return Array.isArray(v) ? v.filter((n): n is number => Number.isSafeInteger(n) && n > 0) : []
+  } catch {
+    return []
+  }
+}
+
 const ACTION_NAMES: Record<string, string> = { dismiss: '驳回', takedown: '下架职位', suspend: '停用企业账号', warn: '警告' }
 
 /** The subject as the app shows it, for the operator to judge. */
-async function subjectView(db: DbOrTx, base: string, item: QueueItem) {
+async function subjectView(db: DbOrTx, settings: Settings, base: string, item: QueueItem) {
   const { subject_kind: kind, subject_id: id } = item.row
+  if (kind === 'message') return conversationForOperator(db, settings, base, id, idList(item.row.message_ids))
   if (kind === 'job') {
     const j = await db
       .selectFrom('jobs')
@@ -111,7 +124,7 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/api/reports/:id', { schema: { params: Type.Object({ id: Id() }) } }, async (req) => {
     const base = publicBase(req)
     const item = await reportById(db, app.settings, req.params.id)
-    return ok({ ...row(base, item), subject: await subjectView(db, base, item) })
+    return ok({ ...row(base, item), subject: await subjectView(db, app.settings, base, item) })
   })
 
   const Handle = Type.Object({

@@ -144,8 +144,9 @@ export async function handleReport(tx: Tx, input: HandleInput): Promise<HandleRe
     if (row.subject_kind !== 'job') fail(HANDLE_TEXT.notJob)
     withdrawn = { subject: 'job', id: row.subject_id }
   } else if (input.action === 'suspend') {
-    // A posting's poster is stopped; a company reported as a whole loses its approval.
-    if (row.subject_kind === 'job' && subject.employerId != null) withdrawn = { subject: 'employer', id: subject.employerId }
+    // A posting's poster (or the employer who wrote in a conversation) is stopped; a company
+    // reported as a whole loses its approval.
+    if ((row.subject_kind === 'job' || row.subject_kind === 'message') && subject.employerId != null) withdrawn = { subject: 'employer', id: subject.employerId }
     else if (row.subject_kind === 'company') withdrawn = { subject: 'company', id: row.subject_id }
     else fail(HANDLE_TEXT.noEmployer)
   } else if (input.action === 'warn') {

@@ -14,11 +14,12 @@ import { Id, Int } from '../../http/schemas.js'
 
 // Generous bounds here; the real limits are checked with texts a user can act on.
 const ReportBody = Type.Object({
-  subjectType: Type.Union([Type.Literal('job'), Type.Literal('company'), Type.Literal('member')]),
+  subjectType: Type.Union([Type.Literal('job'), Type.Literal('company'), Type.Literal('member'), Type.Literal('message')]),
   subjectId: Type.String({ minLength: 1, maxLength: 64 }),
   reason: Type.String({ maxLength: 100 }),
   content: Type.Optional(Type.String({ maxLength: 2000 })),
   images: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 })),
+  messageIds: Type.Optional(Type.Array(Id(), { maxItems: 50 })),
 })
 const ListBody = Type.Object(PagingFields)
 
@@ -53,8 +54,8 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/common/report/reasons', { schema: { response: reasonsReply } }, async () => ok([...REPORT_REASONS]))
   for (const { side, who } of sides) {
     app.post(`/api/${side}/report/save`, { schema: { body: ReportBody, response: textReply } }, async (req) => {
-      const { subjectType, subjectId, reason, content = '', images = [] } = req.body
-      return ok(await saveReport(db, publicBase(req), who(req), { subjectType, subjectId, reason, content, images }))
+      const { subjectType, subjectId, reason, content = '', images = [], messageIds = [] } = req.body
+      return ok(await saveReport(db, publicBase(req), who(req), { subjectType, subjectId, reason, content, images, messageIds }))
     })
     app.post(`/api/${side}/report/list`, { schema: { body: ListBody, response: replyOf(side === 'member' ? 'POST /api/member/report/list' : 'POST /api/company/report/list') } }, async (req) => {
       const { pageNumber, pageSize, offset } = paging(req.body)

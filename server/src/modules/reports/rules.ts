@@ -4,13 +4,18 @@ import type { ReporterKind, ReportSubject } from '../../db/schema/reports.js'
 export const REPORT_REASONS = ['虚假职位/信息不实', '收取费用（押金、培训费等）', '薪资待遇不符', '违法违规（传销、诈骗等）', '骚扰/辱骂', '其他'] as const
 
 export const REPORT_CONTENT_MAX = 200
+/** A conversation's reporter points at up to this many of its messages. */
+export const REPORT_MESSAGES_MAX = 20
 export const REPORT_IMAGES_MAX = 3
 /** More than this many reports a China-time day from one account is refused. */
 export const REPORTS_DAILY_MAX = 20
 
-/** What each side may report: job seekers report postings and companies, employers job seekers. */
+/**
+ * What each side may report: job seekers report postings, companies and their conversations with
+ * a company (`message`), employers job seekers.
+ */
 export const REPORTABLE: Record<ReporterKind, readonly ReportSubject[]> = {
-  member: ['job', 'company'],
+  member: ['job', 'company', 'message'],
   company: ['member'],
 }
 
@@ -23,6 +28,7 @@ export const REPORT_TEXT = {
   subject: '举报对象不存在',
   notReportable: '无法举报该对象',
   daily: '今日举报次数已达上限，请明天再试',
+  messages: '举报的消息不在该聊天中',
 } as const
 
 export const REPORT_STATE_TEXT: Record<number, string> = { 0: '处理中', 1: '已处理' }

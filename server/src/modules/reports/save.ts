@@ -4,7 +4,7 @@ import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { ownedFilePaths, type FileOwner } from '../files/owned.js'
 import { markPrivate, privateFileUrl } from '../files/private.js'
-import { REPORT_CONTENT_MAX, REPORT_IMAGES_MAX, REPORT_REASONS, REPORT_STATE_TEXT, REPORT_TEXT, REPORTABLE, REPORTS_DAILY_MAX } from './rules.js'
+import { REPORT_CONTENT_MAX, REPORT_IMAGES_MAX, REPORT_MESSAGES_MAX, REPORT_REASONS, REPORT_STATE_TEXT, REPORT_TEXT, REPORTABLE, REPORTS_DAILY_MAX } from './rules.js'
 import { GONE, subjectIdOf, subjectSummaries } from './subjects.js'
 import type { ReportSubject } from '../../db/schema/reports.js'
 
@@ -15,6 +15,8 @@ export interface ReportInput {
   reason: string
   content: string
   images: readonly unknown[]
+  /** For a conversation: the messages the reporter points at (they must be in it). */
+  messageIds?: readonly number[]
 }
 
 const chars = (text: string) => Array.from(text).length
@@ -31,8 +33,9 @@ export async function saveReport(db: Db, base: string, reporter: FileOwner, inpu
   const content = input.content.trim()
   if (chars(content) > REPORT_CONTENT_MAX) fail(REPORT_TEXT.contentLong)
   if (input.images.length > REPORT_IMAGES_MAX) fail(REPORT_TEXT.imagesMany)
-  const subjectId = await subjectIdOf(db, input.subjectType, input.subjectId.trim())
+  const subjectId = await subjectIdOf(db, input.subjectType, input.subjectId.trim(), reporter)
   if (subjectId == null) fail(REPORT_TEXT.subject)
+  const messageIds = input.subjectType === 'message' ? await messagesIn(db, subjectId, input.messageIds ?? []) : []
   const images = await ownedFilePaths(db, base, input.images, reporter, { kinds: ['image'], label: '图片' })
 
   const at = toCst(now)
@@ -59,6 +62,7 @@ export async function saveReport(db: Db, base: string, reporter: FileOwner, inpu
         reason: input.reason,
         content,
         images: JSON.stringify(images),
+        message_ids: JSON.stringify(messageIds),
         open_key: key,
         created_at: at,
       })
@@ -69,6 +73,16 @@ export async function saveReport(db: Db, base: string, reporter: FileOwner, inpu
     await markPrivate(tx, images)
     return REPORT_TEXT.received
   })
+}
+
+/** The pointed-at messages, each once, in order; refused unless every one is in the conversation. */
+async function messagesIn(db: Db, conversationId: number, ids: readonly number[]): Promise<number[]> {
+  const wanted = [...new Set(ids)].sort((a, b) => a - b)
+  if (wanted.length > REPORT_MESSAGES_MAX) fail(REPORT_TEXT.messages)
+  if (!wanted.length) return []
+  const found = await db.selectFrom('chat_messages').select('id').where('conversation_id', '=', conversationId).where('id', 'in', wanted).execute()
+  if (found.length !== wanted.length) fail(REPORT_TEXT.messages)
+  return wanted
 }
 
 export function imageUrls(settings: Settings, base: string, json: string): string[] {

@@ -1,6 +1,7 @@
 import type { DbOrTx } from '../../db/index.js'
 import { maskedName } from './rules.js'
 import type { ReportSubject } from '../../db/schema/reports.js'
+import type { FileOwner } from '../files/owned.js'
 
 export interface SubjectRef {
   kind: ReportSubject
@@ -8,13 +9,23 @@ export interface SubjectRef {
 }
 
 /**
- * The id of what a client names: a posting by its serial number, a company or a job seeker by its id.
- * Undefined when there is no such record (closed job-seeker accounts included).
+ * The id of what a client names: a posting by its serial number, a company, a job seeker or a
+ * conversation by its id. Undefined when there is no such record (closed job-seeker accounts
+ * included), and for a conversation the reporter is not a side of: nobody else learns it exists.
  */
-export async function subjectIdOf(db: DbOrTx, kind: ReportSubject, ref: string): Promise<number | undefined> {
+export async function subjectIdOf(db: DbOrTx, kind: ReportSubject, ref: string, reporter?: FileOwner): Promise<number | undefined> {
   if (kind === 'job') return (await db.selectFrom('jobs').select('id').where('sn', '=', ref).executeTakeFirst())?.id
   if (!/^[1-9][0-9]{0,9}$/.test(ref)) return undefined
   const id = Number(ref)
+  if (kind === 'message') {
+    if (!reporter) return undefined
+    let q = db.selectFrom('chat_conversations').select('chat_conversations.id').where('chat_conversations.id', '=', id)
+    q =
+      reporter.kind === 'member'
+        ? q.where('chat_conversations.member_id', '=', reporter.id)
+        : q.innerJoin('employers', 'employers.company_id', 'chat_conversations.company_id').where('employers.id', '=', reporter.id)
+    return (await q.executeTakeFirst())?.id
+  }
   if (kind === 'company') return (await db.selectFrom('companies').select('id').where('id', '=', id).executeTakeFirst())?.id
   return (await db.selectFrom('members').select('id').where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst())?.id
 }
@@ -56,6 +67,32 @@ export async function subjectSummaries(db: DbOrTx, refs: readonly SubjectRef[]):
   if (members.length) {
     const rows = await db.selectFrom('members').select(['id', 'name', 'sex']).where('id', 'in', members).execute()
     for (const r of rows) out.set(`member:${r.id}`, { name: maskedName(r.name, r.sex), sn: '', employerId: null, companyId: null, memberId: r.id })
+  }
+  const conversations = ids('message')
+  if (conversations.length) {
+    const rows = await db
+      .selectFrom('chat_conversations as c')
+      .innerJoin('companies as co', 'co.id', 'c.company_id')
+      .innerJoin('members as m', 'm.id', 'c.member_id')
+      .select(['c.id', 'c.company_id', 'co.company_name', 'co.company_short_name', 'co.created_by', 'm.name', 'm.sex'])
+      // The employer answerable for a conversation is whoever last wrote in it for the company.
+      .select((eb) =>
+        eb
+          .selectFrom('chat_messages as w')
+          .select('w.sender_id')
+          .whereRef('w.conversation_id', '=', 'c.id')
+          .where('w.side', '=', 'company')
+          .orderBy('w.id', 'desc')
+          .limit(1)
+          .as('writer'),
+      )
+      .where('c.id', 'in', conversations)
+      .execute()
+    for (const r of rows) {
+      const company = r.company_short_name || r.company_name
+      // No job seeker to warn here: a conversation is reported by its job seeker, about the company.
+      out.set(`message:${r.id}`, { name: `${company}与${maskedName(r.name, r.sex)}的聊天`, sn: '', employerId: r.writer ?? r.created_by, companyId: r.company_id, memberId: null })
+    }
   }
   return out
 }
