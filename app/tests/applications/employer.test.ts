@@ -294,6 +294,17 @@ describe('verification gates the tab', () => {
     expect(rowsOf('')).toHaveLength(1)
   })
 
+  it('a stopped employer reads what the platform said beside the invitation to verify; without notices nothing more shows', async () => {
+    const notice = { id: 4, message: '经核实，您的账号存在违规招聘行为，已停用', createDate: '2027-03-02 09:30:00', isRead: false }
+    for (const [records, shown] of [[[notice], ['经核实，您的账号存在违规招聘行为，已停用']], [[], []]] as const) {
+      await boot(MESSAGE, { storage: BOSS, routes: { '/api/company/info/getInfo': () => ok({ auth: 2, name: '王经理' }), '/api/company/notice/page': () => page([...records]) } })
+      expect(onTop('[data-testid="message-identify"] [data-testid="company-identify"]')).toBeTruthy()
+      expect(allOnTop('[data-testid="message-identify"] [data-testid="notice-text"]').map((n) => n.textContent)).toEqual(shown)
+      expect(maybeOnTop('[data-testid="message-identify"] .van-empty'), 'an empty notices block pushed into the invitation').toBeNull()
+      teardown()
+    }
+  })
+
   it('signed out: "登录后可查看" and "立即登录" opens the employer sign-in', async () => {
     await boot(MESSAGE, { storage: { isBossMode: true } })
     expect(onTop('[data-testid="message-signed-out"]').textContent).toContain('登录后可查看')
