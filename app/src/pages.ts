@@ -110,6 +110,10 @@ export const pages: Record<string, PageEntry> = {
   },
   '/pages/agreement/jobSafety': { component: () => import('./pages/agreement/jobSafety.vue'), window: standard('求职安全提示') },
   '/pages/company-review/company-review': { component: () => import('./pages/company-review/company-review.vue'), window: standard('评价企业') },
+  '/pages/company-review-reply/company-review-reply': {
+    component: () => import('./pages/company-review-reply/company-review-reply.vue'),
+    window: standard('工友评价'),
+  },
   '/pages/report/report': { component: () => import('./pages/report/report.vue'), window: standard('举报') },
   '/pages/report/my-reports': { component: () => import('./pages/report/my-reports.vue'), window: standard('我的举报') },
   '/pages/about-us/logoutUsername': { component: () => import('./pages/about-us/logoutUsername.vue'), window: standard('账号注销') },

@@ -59,6 +59,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'advance.settings': '修改预支设置',
   'advance.approver.add': '添加审批人',
   'advance.approver.remove': '取消审批人',
+  'companyReview.hide': '隐藏工友评价',
+  'companyReview.show': '恢复工友评价',
 }
 
 /** What the operation log's entries are about, for its subject filter. */
@@ -72,4 +74,5 @@ export const AUDIT_SUBJECTS: Record<string, string> = {
   content: '内容',
   feedback: '用户反馈',
   export: '导出',
+  companyReview: '工友评价',
 }

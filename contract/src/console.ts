@@ -321,3 +321,22 @@ export const ReportSubjectView = Type.Union([
 export type ReportSubjectView = Static<typeof ReportSubjectView>
 export const ReportDetail = Type.Object({ ...ReportRow.properties, subject: Nullable(ReportSubjectView) })
 export type ReportDetail = Static<typeof ReportDetail>
+
+/** A worker review (工友评价) as the operators moderate it. */
+export const CompanyReviewRow = Type.Object({
+  id: Whole,
+  companyId: Whole,
+  companyName: Text,
+  reviewer: Text,
+  memberId: Whole,
+  jobName: Text,
+  stars: Whole,
+  payMatches: Type.Boolean(),
+  paidOnTime: Type.Boolean(),
+  hoursMatch: Type.Boolean(),
+  comment: Text,
+  reply: Text,
+  hidden: Type.Boolean(),
+  createdAt: Text,
+})
+export type CompanyReviewRow = Static<typeof CompanyReviewRow>

@@ -155,6 +155,8 @@ export const SeekerCard = Type.Object({
   salaryRange: Text,
   workExpVos: Type.Array(WorkExperience),
   noWorkExperience: Type.Optional(Type.Boolean()),
+  /** In place of the age on a masked card ("30-35岁"); then `age` is null. */
+  ageBand: Type.Optional(Text),
 })
 export type SeekerCard = Static<typeof SeekerCard>
 
@@ -179,6 +181,8 @@ export const SeekerDetail = Type.Object({
   noWorkExperience: Type.Optional(Type.Boolean()),
   phone: Type.Optional(Text),
   certs: Type.Optional(Texts),
+  /** In place of the age for a viewer who is not a verified employer; then `age` is null. */
+  ageBand: Type.Optional(Text),
 })
 export type SeekerDetail = Static<typeof SeekerDetail>
 
@@ -463,3 +467,53 @@ export const ReportRecord = Type.Object({
   handleDate: TextOrNull,
 })
 export type ReportRecord = Static<typeof ReportRecord>
+
+/** A notice to the employer's account from the operators: a report's outcome, a warning. */
+export const EmployerNotice = Type.Object({ id: Whole, message: Text, createDate: Text, isRead: Type.Boolean() })
+export type EmployerNotice = Static<typeof EmployerNotice>
+
+// ---- Worker reviews (工友评价) ----
+
+/** A company's reviews in numbers: how many, the share of "yes" per question (0–100), the stars. */
+export const WorkerReviewSummary = Type.Object({
+  reviewCount: Whole,
+  payMatchesRate: Nullable(Type.Number()),
+  paidOnTimeRate: Nullable(Type.Number()),
+  hoursMatchRate: Nullable(Type.Number()),
+  averageStars: Nullable(Type.Number()),
+})
+export type WorkerReviewSummary = Static<typeof WorkerReviewSummary>
+
+/** One review as the company page shows it: masked reviewer, the job, the month; a hidden comment is empty. */
+export const WorkerReview = Type.Object({
+  id: Whole,
+  reviewer: Text,
+  jobName: Text,
+  month: Text,
+  stars: Whole,
+  payMatches: Type.Boolean(),
+  paidOnTime: Type.Boolean(),
+  hoursMatch: Type.Boolean(),
+  comment: Text,
+  reply: Text,
+})
+export type WorkerReview = Static<typeof WorkerReview>
+
+/** The company page's reviews: the summary and one page of the latest. */
+export const WorkerReviewPage = Type.Object({
+  summary: WorkerReviewSummary,
+  records: Type.Array(WorkerReview),
+  total: Whole,
+  pageNumber: Whole,
+  pageSize: Whole,
+})
+export type WorkerReviewPage = Static<typeof WorkerReviewPage>
+
+/** A review of the employer's own company, for answering it: when it came, whether an operator hid it, when it was answered. */
+export const OwnWorkerReview = Type.Object({
+  ...WorkerReview.properties,
+  hidden: Type.Boolean(),
+  createDate: Text,
+  replyDate: TextOrNull,
+})
+export type OwnWorkerReview = Static<typeof OwnWorkerReview>

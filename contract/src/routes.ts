@@ -259,6 +259,16 @@ export const replies = {
   'POST /api/member/chat/report': Done,
   /** The chat socket's address answers a plain request with a refusal. */
   'GET /ws': Done,
+
+  // ---- employers' notices and worker reviews ----
+  'POST /api/company/notice/page': PageReply(R.EmployerNotice),
+  'POST /api/company/notice/unreadCount': Reply(Whole),
+  'POST /api/company/notice/read': Done,
+  'POST /api/member/companyReview/save': Done,
+  'POST /member/common/companyReviews': ReplyWith(R.WorkerReviewPage, { total: Whole }),
+  'POST /api/company/companyReview/reply': Done,
+  'POST /api/company/companyReview/list': PageReply(R.OwnWorkerReview),
+  'GET /admin/api/companyReviews': Reply(C.ConsolePage(C.CompanyReviewRow)),
 } as const
 
 export type RouteKey = keyof typeof replies

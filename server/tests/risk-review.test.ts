@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createOperator } from '../src/modules/console/operators.js'
 import { PUBLISHED_FOR_REVIEW, PUBLISHED_LIVE, UPDATED_FOR_REVIEW } from '../src/modules/jobs/publish.js'
+import { SAVED, SAVED_FOR_REVIEW } from '../src/modules/homepage/routes.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
@@ -96,6 +97,37 @@ describe('risk flags at review', () => {
     expect((await publish({ ...place, salaryRange: '5000-6000元' }, by)).message).toBe(PUBLISHED_LIVE)
     // In another city there is nothing to compare with.
     expect((await publish({ salaryRange: '15000元以上' }, by)).message).toBe(PUBLISHED_LIVE)
+  })
+
+  it('scores a company again when its profile is edited, and sends it back to review only for what is newly flagged', async () => {
+    const by = await anotherOwner('风控简介')
+    const section = (introduce: string) => t.post('/api/company/homepage/updateIntroduce', { introduce, introduceImages: [] }, { companyToken: by.token }).then(body)
+    const company = () => t.db.selectFrom('companies').select(['status', 'risk_flags', 'review_version']).where('id', '=', by.companyId).executeTakeFirstOrThrow()
+    const rules = async () => JSON.parse((await company()).risk_flags).map((f: { rule: string }) => f.rule)
+
+    expect(await section('我们是一家电子厂，不收取任何费用')).toMatchObject({ code: 0, data: SAVED })
+    expect((await company()).status).toBe(1)
+    expect(await section('入职前需交押金500元')).toMatchObject({ code: 0, data: SAVED_FOR_REVIEW })
+    expect((await company()).status, 'auto review approved a flagged company').toBe(0)
+    expect(await rules()).toEqual(['money'])
+    // The public company page is closed while it waits, as for a new company.
+    expect((await t.post('/member/common/companyDetail', { id: by.companyId }).then(body)).code).toBe(1)
+
+    // An operator lets it stand; an edit that keeps what they saw does not send it back…
+    const op = await signIn()
+    const decide = await t.app.inject({ method: 'POST', url: '/admin/api/review/decide', headers: { 'content-type': 'application/json', cookie: op.cookie, 'x-csrf-token': op.csrf }, payload: JSON.stringify({ subject: 'company', id: by.companyId, version: (await company()).review_version, decision: 'approve' }) })
+    expect(body(decide).code, body(decide).message).toBe(0)
+    expect(await section('入职前需交押金500元，包吃包住')).toMatchObject({ data: SAVED })
+    expect((await company()).status).toBe(1)
+    // …a new match does, and so does a new money word beside the old one.
+    for (const text of ['入职前需交押金500元，电话13812345678', '入职前需交押金500元，另收体检费']) {
+      const before = await company()
+      if (before.status === 0) {
+        await t.app.inject({ method: 'POST', url: '/admin/api/review/decide', headers: { 'content-type': 'application/json', cookie: op.cookie, 'x-csrf-token': op.csrf }, payload: JSON.stringify({ subject: 'company', id: by.companyId, version: before.review_version, decision: 'approve' }) })
+      }
+      expect(await section(text), text).toMatchObject({ data: SAVED_FOR_REVIEW })
+      expect((await company()).status, text).toBe(0)
+    }
   })
 
   it('takes the word list and the percentile the operator keeps, through the audited content settings', async () => {

@@ -110,8 +110,8 @@ describe('job-seeker detail and the phone', () => {
     for (const tokens of [{}, { memberToken: s.token }, { companyToken: unverified.token }]) {
       const b = await detail(s.id, tokens)
       expect(b.code).toBe(0)
-      // The masked card (see seeker-privacy): surname and 女士, the age, the intention.
-      expect(b.data).toMatchObject({ name: '王女士', age: 30, sex: 1, applyJobStatus: '离职-随时到岗' })
+      // The masked card (see seeker-privacy): surname and 女士, the age band instead of the age, the intention.
+      expect(b.data).toMatchObject({ name: '王女士', age: null, ageBand: '30-35岁', sex: 1, applyJobStatus: '离职-随时到岗' })
       expect(b.data.phone).toBeUndefined()
       expect(b.data.certs).toBeUndefined()
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowCst } from '../src/db/time.js'
+import { ageBand } from '../src/modules/feed/seekers.js'
 import { makeCompany } from './feed-fixtures.js'
 import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
 
@@ -7,7 +8,8 @@ let t: TestApp
 let seeker: number
 beforeAll(async () => {
   t = await makeTestApp()
-  const m = await makeMember(t.db, { name: '王小红', sex: 1, birthday: '1995-03' })
+  // Born in January 32 years ago: 32 whatever the day the suite runs.
+  const m = await makeMember(t.db, { name: '王小红', sex: 1, birthday: `${Number(nowCst().slice(0, 4)) - 32}-01` })
   seeker = m.id
   await t.db.updateTable('members').set({ avatar: '/files/m1/face.png' }).where('id', '=', m.id).execute()
   const now = nowCst()
@@ -40,10 +42,27 @@ describe('job seekers’ privacy', () => {
           expect(shown.name, `${who}: ${where}`).toBe(full ? '王小红' : '王女士')
           expect(shown.avatar === '', `${who}: ${where} picture`).toBe(!full)
           expect(shown.workExpVos[0], `${who}: ${where}`).toMatchObject({ jobName: '普工', companyName: full ? '富士康科技集团' : '' })
-          expect(shown.age, `${who}: ${where}`).toEqual(expect.any(Number))
+          // The exact age only for a verified employer; anyone else reads the five years it falls in.
+          expect(shown.age, `${who}: ${where} age`).toBe(full ? 32 : null)
+          expect(shown.ageBand, `${who}: ${where} age band`).toBe(full ? undefined : '30-35岁')
         }
       }
     }
+  })
+})
+
+describe('the age band of a masked card', () => {
+  it.each([
+    [null, ''],
+    [16, '20岁以下'],
+    [19, '20岁以下'],
+    [20, '20-25岁'],
+    [34, '30-35岁'],
+    [35, '35-40岁'],
+    [59, '55-60岁'],
+    [60, '60岁以上'],
+  ])('age %s reads %j', (age, band) => {
+    expect(ageBand(age)).toBe(band)
   })
 })
 

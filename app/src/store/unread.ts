@@ -15,6 +15,8 @@ import { useStore } from './index'
 export const MESSAGE_TAB = 1
 /** The source kept by `refreshNotices`. */
 export const NOTICES = 'notices'
+/** An employer's unread notices from the operators (warnings, report outcomes), also kept by `refreshNotices`. */
+export const EMPLOYER_NOTICES = 'employerNotices'
 
 export const useUnreadStore = defineStore('unread', {
   state: () => ({ sources: {} as Record<string, number> }),
@@ -51,16 +53,19 @@ export function refreshNotices(): Promise<void> {
   const root = useStore()
   const unread = useUnreadStore()
   const path = root.isBossMode ? (root.companyToken ? '/api/company/resume/pendingCount' : '') : root.memberToken ? '/api/member/message/unreadCount' : ''
+  const employer = root.isBossMode && root.companyToken !== ''
+  if (!employer) unread.setCount(EMPLOYER_NOTICES, 0)
   if (!path) {
     unread.setCount(NOTICES, 0)
     return Promise.resolve()
   }
-  asking = http
-    .postQuiet<number>(path)
-    .then(
-      ({ data }) => unread.setCount(NOTICES, data),
+  const count = (p: string, source: string) =>
+    http.postQuiet<number>(p).then(
+      ({ data }) => unread.setCount(source, data),
       () => undefined,
     )
+  asking = Promise.all([count(path, NOTICES), employer ? count('/api/company/notice/unreadCount', EMPLOYER_NOTICES) : undefined])
+    .then(() => undefined)
     .finally(() => {
       asking = null
       if (again) {

@@ -39,6 +39,7 @@ function inbox(records: Record<string, unknown>[], more: Record<string, (b: Reco
   return {
     '/api/company/info/getInfo': () => ok(VERIFIED),
     '/api/company/resume/page': () => page(records),
+    '/api/company/notice/page': () => page([]),
     ...more,
   }
 }
@@ -54,8 +55,8 @@ describe('the résumé management tabs', () => {
     ])
     expect(maybeOnTop('[data-testid="page-loading"]')).toBeNull()
     const tabs = allOnTop('.van-tab')
-    // The chat tab comes after the six status tabs and sends no résumé request.
-    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['全部', '待应答', '已同意', '待面试', '已完成', '拒绝/取消', '聊天'])
+    // The chat and notices tabs come after the six status tabs and send no résumé request.
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['全部', '待应答', '已同意', '待面试', '已完成', '拒绝/取消', '聊天', '通知'])
     for (const i of [2, 3, 4, 5]) await tap(tabs[i])
     const statuses = service.sent('/api/company/resume/page').map((b) => b.sendResumeRecordStatus)
     expect(statuses).toEqual([undefined, 0, 1, 3, 4, 5])
@@ -293,6 +294,17 @@ describe('verification gates the tab', () => {
     expect(rowsOf('')).toHaveLength(1)
   })
 
+  it('a stopped employer reads what the platform said beside the invitation to verify; without notices nothing more shows', async () => {
+    const notice = { id: 4, message: '经核实，您的账号存在违规招聘行为，已停用', createDate: '2027-03-02 09:30:00', isRead: false }
+    for (const [records, shown] of [[[notice], ['经核实，您的账号存在违规招聘行为，已停用']], [[], []]] as const) {
+      await boot(MESSAGE, { storage: BOSS, routes: { '/api/company/info/getInfo': () => ok({ auth: 2, name: '王经理' }), '/api/company/notice/page': () => page([...records]) } })
+      expect(onTop('[data-testid="message-identify"] [data-testid="company-identify"]')).toBeTruthy()
+      expect(allOnTop('[data-testid="message-identify"] [data-testid="notice-text"]').map((n) => n.textContent)).toEqual(shown)
+      expect(maybeOnTop('[data-testid="message-identify"] .van-empty'), 'an empty notices block pushed into the invitation').toBeNull()
+      teardown()
+    }
+  })
+
   it('signed out: "登录后可查看" and "立即登录" opens the employer sign-in', async () => {
     await boot(MESSAGE, { storage: { isBossMode: true } })
     expect(onTop('[data-testid="message-signed-out"]').textContent).toContain('登录后可查看')
@@ -401,7 +413,7 @@ describe('the employer profile cannot be loaded', () => {
     let answer: () => unknown = () => refuse('服务繁忙，请稍后重试')
     await boot('/pages/message/message', {
       storage: { companyToken: 'boss-1', isBossMode: true },
-      routes: { '/api/company/info/getInfo': () => answer(), '/api/company/resume/page': () => page([]) },
+      routes: { '/api/company/info/getInfo': () => answer(), '/api/company/resume/page': () => page([]), '/api/company/notice/page': () => page([]) },
     })
     expect(maybeOnTop('[data-testid="page-loading"]')).toBeNull()
     expect(onTop('[data-testid="message-profile-failed"]').textContent).toContain('加载失败')
@@ -409,6 +421,6 @@ describe('the employer profile cannot be loaded', () => {
     answer = () => ok({ auth: 1 })
     await tap('[data-testid="message-profile-failed"] button')
     expect(maybeOnTop('[data-testid="message-profile-failed"]')).toBeNull()
-    expect(allOnTop('.van-tab')).toHaveLength(7)
+    expect(allOnTop('.van-tab')).toHaveLength(8)
   })
 })

@@ -84,6 +84,7 @@ const registry: Record<string, PageEntry> = {
   '/pages/chat/chat': pages['/pages/chat/chat'],
   '/pages/job-seeker-detail/job-seeker-detail': entry(probe('job-seeker-detail')),
   '/pages/company-login/company-login': entry(probe('company-login')),
+  '/pages/company-review-reply/company-review-reply': pages['/pages/company-review-reply/company-review-reply'],
 }
 
 let wrapper: VueWrapper | null = null

@@ -8,7 +8,7 @@ vi.mock('@/platform/feedback', async (importOriginal) => ({
 
 import { signOutAll, startMemberSession } from '@/store'
 import { badgeText, startUnreadBadge, useUnreadStore } from '@/store/unread'
-import { boot, drawn, ok, page, service, settle, tap, teardown } from './harness'
+import { allOnTop, boot, drawn, ok, page, service, settle, tap, teardown } from './harness'
 
 let stop: (() => void) | null = null
 afterEach(() => {
@@ -77,6 +77,36 @@ describe('the unread count on the 消息 tab', () => {
     await start()
     expect(service.sent('/api/member/message/unreadCount')).toEqual([])
     expect(badge()).toBe('99+')
+  })
+
+  it('in employer mode adds the platform’s unread notices, listed newest first under 通知, until 全部已读', async () => {
+    let notices = 2
+    await boot('/pages/message/message', {
+      storage: { companyToken: 'boss-1', isBossMode: true },
+      routes: {
+        '/api/company/info/getInfo': () => ok({ auth: 1, name: '王经理' }),
+        '/api/company/resume/page': () => page([]),
+        '/api/company/resume/pendingCount': () => ok(1),
+        '/api/company/notice/unreadCount': () => ok(notices),
+        '/api/company/notice/page': () =>
+          page([
+            { id: 8, message: '您发布的职位被举报，请核实招聘信息', createDate: '2027-03-02 09:30:00', isRead: false },
+            { id: 5, message: '您的举报已处理：已下架该职位', createDate: '2027-03-01 18:00:00', isRead: false },
+          ]),
+        '/api/company/notice/read': () => ((notices = 0), ok('已标为已读')),
+      },
+    })
+    await start()
+    expect(badge()).toBe('3')
+    const tab = allOnTop('.van-tab').find((t) => t.textContent?.trim().startsWith('通知'))!
+    expect(tab.textContent).toContain('2')
+    await tap(tab)
+    expect(allOnTop('[data-testid="notice-text"]').map((n) => n.textContent)).toEqual(['您发布的职位被举报，请核实招聘信息', '您的举报已处理：已下架该职位'])
+    expect(allOnTop('[data-testid="notice-dot"]')).toHaveLength(2)
+    await tap('[data-testid="notice-all-read"]')
+    expect(service.sent('/api/company/notice/read')).toEqual([{}])
+    expect(allOnTop('[data-testid="notice-dot"]')).toHaveLength(0)
+    expect(badge(), 'the pending applications stay on the badge').toBe('1')
   })
 
   it('a failed count keeps what was shown', async () => {

@@ -144,4 +144,9 @@ describe('job-seeker card', () => {
   it('an unknown age shows no "null岁"', () => {
     expect(seekerCard({ age: null }).find('[data-testid="seeker-facts"]').text()).toBe('男5000-6000元')
   })
+
+  it('a masked card shows the age band the service sent in place of the age', () => {
+    expect(seekerCard({ age: null, ageBand: '30-35岁' }).find('[data-testid="seeker-facts"]').text()).toBe('30-35岁男5000-6000元')
+    expect(seekerCard({ age: 28, ageBand: '' }).find('[data-testid="seeker-facts"]').text()).toBe('28岁男5000-6000元')
+  })
 })

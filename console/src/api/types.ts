@@ -121,3 +121,6 @@ export type AdvanceReply = CAdvanceView
 
 /** One figure of the overview: its total over the range, over the same span before, and per day. */
 export type { Overview, OverviewMetric } from '@tarvelo/contract'
+
+/** A worker review (工友评价) as the operators moderate it. */
+export type { CompanyReviewRow } from '@tarvelo/contract'

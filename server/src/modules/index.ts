@@ -8,12 +8,12 @@
  *     console
  *     content
  *     account, punch
- *     advance, company, favorites
- *     applications, resume, search
- *     feed, homepage, reviews, share     (reviews calls jobs/live.ts as it decides)
+ *     advance, company, favorites, homepage   (homepage has an edited company scored again)
+ *     applications, resume, search, reviews   (reviews calls jobs/live.ts as it decides, names reviewers as feed does)
+ *     feed, share
  *     feedback, jobs                     (jobs writes the postings' search index)
  *     auth, files
- *     catalog, common, limits
+ *     catalog, common, limits, notices
  *   http/        envelope, sessions, errors, shared schemas; of the modules only limits' counters
  *   db/          Kysely, migrations, the typed Database with every domain's tables (db/schema/)
  *   lib/         plain helpers (JSON lists, file addresses, search grams); nothing of the service
@@ -49,6 +49,8 @@ import consolePlugin from './console/routes.js'
 import { submitJobForReview } from './reviews/index.js'
 import insights from './insights/routes.js'
 import chat from './chat/routes.js'
+import notices from './notices/routes.js'
+import workerReviews from './reviews/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -77,4 +79,6 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(companyReviews)
   await app.register(consolePlugin)
   await app.register(chat)
+  await app.register(notices)
+  await app.register(workerReviews)
 }

@@ -54,7 +54,8 @@ export function sexText(sex: unknown): string {
   return Number.isNaN(n) || n !== 0 ? '女' : '男'
 }
 
-/** "35岁"; nothing when the service does not know the age. */
-export function ageText(age: unknown): string {
+/** "35岁"; the band the service sent in its place ("30-35岁") on a masked card; nothing when neither is known. */
+export function ageText(age: unknown, band?: unknown): string {
+  if (typeof band === 'string' && band !== '') return band
   return age === null || age === undefined || age === '' ? '' : `${String(age)}岁`
 }

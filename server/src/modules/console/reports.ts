@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { DbOrTx } from '../../db/index.js'
-import { ok } from '../../http/envelope.js'
+import { fail, ok } from '../../http/envelope.js'
 import { Id, Int, orNull } from '../../http/schemas.js'
 import { parseList } from '../../lib/lists.js'
 import { fileUrl, publicBase } from '../../lib/addresses.js'
@@ -151,11 +151,15 @@ const reports: FastifyPluginAsyncTypebox = async (app) => {
 }
 
 export const companyReviewModeration: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/admin/api/companyReviews/hide', { schema: { body: Type.Object({ id: Id(), hidden: Type.Boolean() }) } }, async (req) => {
+  // The reason is the operator's own note in the log; the reviewer and the company are not told.
+  const body = Type.Object({ id: Id(), hidden: Type.Boolean(), reason: Type.String({ maxLength: 200 }) })
+  app.post('/admin/api/companyReviews/hide', { schema: { body } }, async (req) => {
     const op = operatorOf(req)
+    const reason = req.body.reason.trim()
+    if (!reason) fail('请填写原因')
     const r = await app.db.transaction().execute(async (tx) => {
       const r = await setCompanyReviewHidden(tx, req.body.id, req.body.hidden)
-      if (r.changed) await audit(tx, op, { action: req.body.hidden ? 'companyReview.hide' : 'companyReview.show', subject: 'companyReview', subjectId: req.body.id, before: r.before, after: r.after })
+      if (r.changed) await audit(tx, op, { action: req.body.hidden ? 'companyReview.hide' : 'companyReview.show', subject: 'companyReview', subjectId: req.body.id, before: r.before, after: { ...r.after, reason } })
       return r
     })
     return ok({ changed: r.changed, hidden: r.after.hidden })

@@ -14,6 +14,7 @@ import records from './records.js'
 import reviews from './reviews.js'
 import workplace from './workplace.js'
 import advance from './advance.js'
+import companyReviews from './companyReviews.js'
 import { overviewRoutes } from '../insights/overviewRoutes.js'
 import {
   clearSessionCookie,
@@ -105,6 +106,7 @@ const consolePlugin: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(workplace)
   await app.register(advance)
   await app.register(overviewRoutes)
+  await app.register(companyReviews)
 
   app.all('/admin/api/*', async () => {
     fail('接口不存在')

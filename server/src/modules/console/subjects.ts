@@ -14,6 +14,7 @@ export const SUBJECT_KINDS: Record<string, string> = {
   content: '内容',
   feedback: '用户反馈',
   export: '导出',
+  companyReview: '工友评价',
 }
 
 /** "138****8000": the middle four digits hidden, as the app shows phones. */

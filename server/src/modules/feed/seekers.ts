@@ -105,13 +105,29 @@ export function maskedName(name: string, sex: number | null): string {
 
 type SeekerCard = ReturnType<typeof seekerRecord>
 
+/** The five years an age falls in ("30-35岁": 30 to 34), open at both ends; '' when unknown. */
+export function ageBand(age: number | null): string {
+  if (age == null) return ''
+  if (age < 20) return '20岁以下'
+  if (age >= 60) return '60岁以上'
+  const low = Math.floor(age / 5) * 5
+  return `${low}-${low + 5}岁`
+}
+
 /**
  * A job seeker's card for a viewer who is not a verified employer (signed out, or not yet
- * verified): a masked name, no picture and no past employers' names; the intention, the age and
- * the jobs done stay.
+ * verified): a masked name, an age band instead of the age, no picture and no past employers'
+ * names; the intention and the jobs done stay.
  */
-export function publicSeekerCard<T extends Pick<SeekerCard, 'name' | 'sex' | 'avatar' | 'workExpVos'>>(card: T): T {
-  return { ...card, name: maskedName(card.name, card.sex), avatar: '', workExpVos: card.workExpVos.map((w) => ({ ...w, companyName: '' })) }
+export function publicSeekerCard<T extends Pick<SeekerCard, 'name' | 'sex' | 'avatar' | 'age' | 'workExpVos'>>(card: T): T & { ageBand: string } {
+  return {
+    ...card,
+    name: maskedName(card.name, card.sex),
+    avatar: '',
+    age: null,
+    ageBand: ageBand(card.age),
+    workExpVos: card.workExpVos.map((w) => ({ ...w, companyName: '' })),
+  }
 }
 
 /** Whether this employer account is verified: the one kind of viewer that sees job seekers in full. */

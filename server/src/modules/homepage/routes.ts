@@ -9,6 +9,7 @@ import { companyFileOwners, plainText, storedMediaList, textLength } from '../jo
 import { managedCompanyOf } from '../jobs/queries.js'
 import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { replyOf } from '../../http/replies.js'
+import { companyEdited } from '../reviews/index.js'
 
 /**
  * The company homepage's three sections (introduction, welfare, message), written by the company's
@@ -19,6 +20,7 @@ export const MAX_SECTION_TEXT = 500
 export const MAX_SECTION_PICTURES = 10
 export const COMPANY_NOT_FOUND = '企业不存在'
 export const SAVED = '保存成功'
+export const SAVED_FOR_REVIEW = '已保存，企业信息已提交审核'
 
 type TextColumn = 'introduce' | 'fuli' | 'jiyu'
 type ImagesColumn = 'introduce_images' | 'fuli_images' | 'jiyu_images'
@@ -79,12 +81,16 @@ const homepage: FastifyPluginAsyncTypebox = async (app) => {
         kinds: ['image'],
         label: '图片',
       })
-      await db
-        .updateTable('companies')
-        .set({ [s.text]: text, [s.images]: JSON.stringify(stored), updated_at: nowCst() })
-        .where('id', '=', companyId)
-        .execute()
-      return ok(SAVED)
+      // The texts are scored again with the save, in one step: a flagged edit is never live unreviewed.
+      const { review } = await db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('companies')
+          .set({ [s.text]: text, [s.images]: JSON.stringify(stored), updated_at: nowCst() })
+          .where('id', '=', companyId)
+          .execute()
+        return companyEdited(tx, companyId, app.settings)
+      })
+      return ok(review ? SAVED_FOR_REVIEW : SAVED)
     })
   }
 }

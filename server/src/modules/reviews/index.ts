@@ -6,6 +6,7 @@ import { jobApproved, jobWithdrawn } from '../jobs/live.js'
 import type { SubmitJobForReview } from '../jobs/review.js'
 import { syncHolds } from './holds.js'
 import { companyFlags, parseFlags, postingFlags } from './riskContext.js'
+import type { RiskFlag } from './risk.js'
 import {
   APPROVED,
   REFUSED,
@@ -450,6 +451,30 @@ export function submitEmployer(tx: Tx, id: number, settings: ReviewSettings): Pr
 /** A newly created company goes under review. */
 export function submitCompany(tx: Tx, id: number, settings: ReviewSettings): Promise<Submitted> {
   return submit(tx, 'company', id, settings)
+}
+
+/** What a flag found, as one comparable key per matched text. */
+function flagKeys(flags: RiskFlag[]): Set<string> {
+  return new Set(flags.flatMap((f) => (f.matches.length ? f.matches : ['']).map((m) => `${f.rule}\u0000${m}`)))
+}
+
+/**
+ * A company's profile texts were edited: it is scored again. A flag with text the record did not
+ * carry before (a new money word, a phone number) sends it back under review the way a new company
+ * goes, so automatic review leaves it to an operator; flags an operator has already seen and let
+ * stand, or fewer of them, change only the flags kept for the reviewer.
+ */
+export async function companyEdited(tx: Tx, companyId: number, settings: ReviewSettings): Promise<{ review: boolean }> {
+  const row = await tx.selectFrom('companies').select('risk_flags').where('id', '=', companyId).executeTakeFirst()
+  if (!row) fail(REVIEW_TEXT.missing)
+  const seen = flagKeys(parseFlags(row.risk_flags))
+  const flags = await companyFlags(tx, companyId)
+  if ([...flagKeys(flags)].some((k) => !seen.has(k))) {
+    await submitCompany(tx, companyId, settings)
+    return { review: true }
+  }
+  await tx.updateTable('companies').set({ risk_flags: JSON.stringify(flags) }).where('id', '=', companyId).execute()
+  return { review: false }
 }
 
 /** A posting goes (back) under review after it was published or edited. */

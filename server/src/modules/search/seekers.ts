@@ -166,7 +166,7 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
   const companyId = await verifiedCompanyOf(db, employerId)
   // Anyone but a verified employer gets the masked card (see publicSeekerCard).
   const full = seekerRecord(row, work.get(memberId) ?? [], base)
-  const card = companyId == null ? publicSeekerCard(full) : full
+  const card: typeof full & { ageBand?: string } = companyId == null ? publicSeekerCard(full) : full
   const detail: SeekerDetail = {
     id: card.id,
     memberId: card.memberId,
@@ -180,6 +180,7 @@ export async function seekerDetail(db: Db, settings: Settings, memberId: number,
     salaryRange: card.salaryRange,
     workExpVos: card.workExpVos,
     noWorkExperience: card.noWorkExperience,
+    ...(card.ageBand !== undefined ? { ageBand: card.ageBand } : {}),
   }
   if (companyId != null && employerId != null) {
     if (await appliedTo(db, memberId, companyId)) {

@@ -1,0 +1,4 @@
+import EmployerNotices from './employer-notices.vue'
+
+export { EmployerNotices }
+export default EmployerNotices
