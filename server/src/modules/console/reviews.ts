@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import type { ExpressionBuilder } from 'kysely'
 import type { DbOrTx } from '../../db/index.js'
+import { keptCount } from '../../db/listCounts.js'
 import type { Database } from '../../db/schema.js'
 import { fail, ok } from '../../http/envelope.js'
 import { Id, Int, orNull } from '../../http/schemas.js'
@@ -155,7 +156,10 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
         .limit(pageSize)
         .offset(offset)
         .execute(),
-      counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      // The queue's total on every page: kept beside the rows; the other filters are counted.
+      state === 0 && !keywordOf(req.query)
+        ? keptCount(db, 'employers_waiting', 0).then((total) => ({ n: total }))
+        : counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ])
     const records = rows.map((r) => ({
       id: r.id,
@@ -279,14 +283,15 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     const state = stateFilter(req.query.state)
     const q = jobQueue(req.query)
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
-    const counted = keywordOf(req.query) ? q : db.selectFrom('jobs as j').where(jobStates(state))
+    const keyword = keywordOf(req.query)
     const [rows, n] = await Promise.all([
       ordered
         .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'j.risk_flags', 'c.company_name'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
-      counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      // Without a keyword the total of a state (or of all) is kept beside the rows.
+      keyword ? q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() : keptCount(db, 'jobs', 0, state != null ? [state] : null).then((total) => ({ n: total })),
     ])
     const records = rows.map((r) => ({
       id: r.id,
