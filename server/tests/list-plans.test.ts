@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, createQueryId, type RootOperationNode } from 'kysely'
 import { dialectOf, watchQueries } from '../src/db/index.js'
 import { createOperator } from '../src/modules/console/operators.js'
+import { audit } from '../src/modules/console/audit.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { advanceCompany } from './advance-fixture.js'
 import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
@@ -159,6 +160,7 @@ describe('totals kept beside the rows', () => {
       .where('resume_hidden', '=', 0)
       .executeTakeFirstOrThrow()
     add('seekers_listed/0/0', listed.n)
+    add('audit/0/0', (await t.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     return m
   }
   async function kept(): Promise<Map<Key, number>> {
@@ -204,6 +206,7 @@ describe('totals kept beside the rows', () => {
       await t.db.updateTable('members').set({ name: '' }).where('id', '=', a.id).execute()
     }],
   ]
+  steps.push(['the console records an export', () => audit(t.db, { operatorId: 1, name: '计划员' }, { action: 'export', subject: 'export', subjectId: 'jobs', after: {} })])
   it.each(steps)('after %s, every total equals the rows', async (_label, write) => {
     await write()
     expect(Object.fromEntries(await kept())).toEqual(Object.fromEntries(await counted()))

@@ -137,7 +137,7 @@ export interface WorkLeaseTable {
  * whole list; a list's total over every state is the sum of its scope's rows.
  */
 export interface ListCountTable {
-  list: 'applications' | 'jobs' | 'employers_waiting' | 'seekers_listed'
+  list: 'applications' | 'jobs' | 'employers_waiting' | 'seekers_listed' | 'audit'
   scope: number
   state: number
   n: number

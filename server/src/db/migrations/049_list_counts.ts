@@ -40,6 +40,8 @@ const COUNTED: Counted[] = [
     where: "$.closed_at is null and $.name <> '' and $.resume_hidden = 0",
     columns: ['closed_at', 'name', 'resume_hidden'],
   },
+  // The operators' record only grows.
+  { list: 'audit', table: 'audit_log', scope: '0', state: '0', where: 'true', columns: [] },
 ]
 
 const on = (expr: string, row: string) => expr.replaceAll('$', row)
@@ -100,11 +102,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         )
         .execute(db)
       await sql.raw(`create trigger list_count_${c.list}_change after insert or delete on ${c.table} for each row execute function list_count_${c.list}()`).execute(db)
-      await sql.raw(`create trigger list_count_${c.list}_update after update on ${c.table} for each row when (${changed}) execute function list_count_${c.list}()`).execute(db)
+      if (changed) await sql.raw(`create trigger list_count_${c.list}_update after update on ${c.table} for each row when (${changed}) execute function list_count_${c.list}()`).execute(db)
     } else {
       const where = (row: string) => (c.where === 'true' ? '' : `when ${on(c.where, row)}`)
       await sql.raw(`create trigger list_count_${c.list}_insert after insert on ${c.table} ${where('new')} begin ${add('new')} end`).execute(db)
       await sql.raw(`create trigger list_count_${c.list}_delete after delete on ${c.table} ${where('old')} begin ${remove('old')} end`).execute(db)
+      if (!changed) continue
       await sql
         .raw(
           `create trigger list_count_${c.list}_update after update on ${c.table} when ${changed} begin
@@ -120,7 +123,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`update advance_steps set company_id = (select advances.company_id from advances where advances.id = advance_steps.advance_id)`.execute(db)
   await sql.raw('drop index advance_memberships_company').execute(db)
   for (const [, ddl] of indexes(pg)) await sql.raw(ddl).execute(db)
-  // The planner's statistics, so that the new indexes are chosen from the first request on.
+  // The planner's statistics, so that the new indexes are chosen from the first request on; SQLite
+  // reads a bounded sample of each index, which keeps this a moment at any size.
+  if (!pg) await sql.raw('pragma analysis_limit = 1000').execute(db)
   await sql.raw('analyze').execute(db)
 }
 
