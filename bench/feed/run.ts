@@ -16,6 +16,7 @@
  *   BENCH_ENCODING= npm run bench:feed          (clients that accept no compression; a browser's header is the default)
  *   BENCH_ONLY='p1' npm run bench:feed          (only the routes whose names match)
  *   BENCH_NO_BUILD=1 npm run bench:feed         (use server/dist as it is)
+ *   BENCH_PROFILE=/tmp/prof npm run bench:feed  (the service writes a CPU profile there when it stops)
  *
  * Only 127.0.0.1 is ever contacted; each run is bounded by its duration and stops by itself.
  */
@@ -182,7 +183,7 @@ async function runOn(kind: 'sqlite' | 'postgres') {
     const servicePort = await freePort()
     const service = await startProcess(
       'service',
-      ['server/dist/main.js'],
+      [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), 'server/dist/main.js'],
       {
         NODE_ENV: 'production',
         HOST: '127.0.0.1',

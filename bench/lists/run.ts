@@ -28,6 +28,7 @@ import { toCst } from '../../server/src/db/time.js'
 import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
 import { openSession } from '../../server/src/http/auth.js'
 import { createOperator } from '../../server/src/modules/console/operators.js'
+import { refreshWholeConsoleJobIndex } from '../../server/src/modules/console/jobIndex.js'
 import { runSeeds } from '../../server/src/seeds/index.js'
 import { loadSettings } from '../../server/src/settings.js'
 
@@ -141,6 +142,9 @@ async function growTo(db: Db, n: number) {
     }
   })
   filled = n
+  // A running service works the console's keyword index off as its searches come; the lists are
+  // timed as they run after that, not while the first searches catch up on a bulk load.
+  await refreshWholeConsoleJobIndex(db)
   // PostgreSQL's autovacuum gathers the statistics of a table this grown within a minute or so; the
   // lists are timed as they run after that, not in the minute after a bulk load.
   if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db)

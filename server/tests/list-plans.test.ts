@@ -106,6 +106,8 @@ describe('lists served by an index', () => {
     ['the postings waiting for review', 'jobs', 'j', consoleGet('/admin/api/jobs?state=pending')],
     ['the companies waiting for review', 'companies', 'c', consoleGet('/admin/api/companies?state=pending')],
     ['the employers waiting for review', 'employers', 'e', consoleGet('/admin/api/employers?state=pending')],
+    ['the postings found by a keyword in the console', 'jobs', 'j', consoleGet(`/admin/api/jobs?keyword=${encodeURIComponent('装配')}`)],
+    ['the postings found by a long keyword in the console', 'jobs', 'j', consoleGet(`/admin/api/jobs?keyword=${encodeURIComponent('计划电子厂有限')}`)],
     ['the postings waiting for review, found by a keyword', 'jobs', 'j', consoleGet(`/admin/api/jobs?state=pending&keyword=${encodeURIComponent('待审')}`)],
     ['a deep page of the employers\' talent feed', 'members', 'members', postAs('/company/common/latest', { pageNumber: 3, pageSize: 2 })],
     ['the talent search without a keyword', 'members', 'members', () => postAs('/company/common/searchJobers', { pageNumber: 1, pageSize: 10 }, employerToken)()],

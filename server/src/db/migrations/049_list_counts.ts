@@ -16,6 +16,10 @@ import { isPostgres } from './helpers.js'
  * - a role's advance decisions at a company are the company's steps of that role, newest first, so
  *   the steps carry their advance's company (it never changes);
  * - a company's join requests: those waiting oldest first, and the latest decisions.
+ *
+ * The console's keyword search of postings (name, number, company name; every state) gets a
+ * character index of its own, kept as the job search's is: triggers mark a posting whose texts
+ * changed, and the search brings marked ones up to date before it reads (modules/console/jobIndex.ts).
  */
 interface Counted {
   list: string
@@ -119,6 +123,43 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     }
   }
 
+  await db.schema
+    .createTable('job_console_grams')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('job_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('job_console_grams_key', ['gram', 'job_id'])
+    .execute()
+  await db.schema.createIndex('job_console_grams_job').on('job_console_grams').column('job_id').execute()
+  await db.schema.createTable('job_console_dirty').addColumn('job_id', 'integer', (c) => c.primaryKey()).execute()
+  if (pg) {
+    await sql`create function job_console_mark() returns trigger language plpgsql as $$
+      begin
+        if tg_op = 'DELETE' then
+          insert into job_console_dirty (job_id) values (old.id) on conflict do nothing;
+        else
+          insert into job_console_dirty (job_id) values (new.id) on conflict do nothing;
+        end if;
+        return null;
+      end $$`.execute(db)
+    await sql.raw('create trigger job_console_jobs after insert or delete or update of job_name, sn, company_id on jobs for each row execute function job_console_mark()').execute(db)
+    await sql`create function job_console_mark_company() returns trigger language plpgsql as $$
+      begin
+        insert into job_console_dirty (job_id) select id from jobs where company_id = new.id on conflict do nothing;
+        return null;
+      end $$`.execute(db)
+    await sql.raw('create trigger job_console_companies after update of company_name on companies for each row execute function job_console_mark_company()').execute(db)
+  } else {
+    await sql.raw('create trigger job_console_jobs_insert after insert on jobs begin insert or ignore into job_console_dirty (job_id) values (new.id); end').execute(db)
+    await sql.raw('create trigger job_console_jobs_delete after delete on jobs begin insert or ignore into job_console_dirty (job_id) values (old.id); end').execute(db)
+    await sql.raw('create trigger job_console_jobs_update after update of job_name, sn, company_id on jobs begin insert or ignore into job_console_dirty (job_id) values (new.id); end').execute(db)
+    await sql
+      .raw('create trigger job_console_companies_update after update of company_name on companies begin insert or ignore into job_console_dirty (job_id) select id from jobs where company_id = new.id; end')
+      .execute(db)
+  }
+  // Postings that exist already are indexed by the console's searches (or the demo seeds); until the
+  // index has caught up, a search reads the postings themselves.
+  await sql`insert into job_console_dirty (job_id) select id from jobs`.execute(db)
+
   await db.schema.alterTable('advance_steps').addColumn('company_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await sql`update advance_steps set company_id = (select advances.company_id from advances where advances.id = advance_steps.advance_id)`.execute(db)
   await sql.raw('drop index advance_memberships_company').execute(db)
@@ -131,6 +172,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const pg = await isPostgres(db)
+  if (pg) {
+    await sql.raw('drop trigger if exists job_console_jobs on jobs').execute(db)
+    await sql.raw('drop trigger if exists job_console_companies on companies').execute(db)
+    await sql.raw('drop function if exists job_console_mark()').execute(db)
+    await sql.raw('drop function if exists job_console_mark_company()').execute(db)
+  } else {
+    for (const t of ['job_console_jobs_insert', 'job_console_jobs_delete', 'job_console_jobs_update', 'job_console_companies_update']) await sql.raw(`drop trigger if exists ${t}`).execute(db)
+  }
+  await db.schema.dropTable('job_console_dirty').execute()
+  await db.schema.dropTable('job_console_grams').execute()
   for (const [name] of indexes(pg)) await sql.raw(`drop index ${name}`).execute(db)
   await db.schema.createIndex('advance_memberships_company').on('advance_memberships').columns(['company_id', 'status']).execute()
   await db.schema.alterTable('advance_steps').dropColumn('company_id').execute()

@@ -18,6 +18,7 @@ import { ExportReply, sendCsv } from './export.js'
 import { subjectNames, subjectText } from './subjects.js'
 import { nowCst } from '../../db/time.js'
 import { containsText } from '../search/text.js'
+import { consoleJobCandidates, refreshConsoleJobIndex } from './jobIndex.js'
 import { replyOf } from '../../http/replies.js'
 
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(\?|$)/i
@@ -90,11 +91,13 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     }
     return q
   }
-  const jobQueue = (f: ListFilter) => {
+  /** `indexed`: the keyword's candidates come from the console's index of postings (jobIndex.ts), confirmed below. */
+  const jobQueue = (f: ListFilter, indexed = false) => {
     const keyword = keywordOf(f)
     const state = stateFilter(f.state)
     let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
     if (state != null) q = q.where(jobStates(state))
+    if (keyword && indexed) q = q.where('j.id', 'in', consoleJobCandidates(db, keyword))
     if (keyword) {
       q = q.where((eb) => eb.or([containsText(db, 'j.job_name', keyword), containsText(db, 'j.sn', keyword), containsText(db, 'c.company_name', keyword)]))
     }
@@ -281,9 +284,12 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/api/jobs', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/jobs') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
     const state = stateFilter(req.query.state)
-    const q = jobQueue(req.query)
-    const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
     const keyword = keywordOf(req.query)
+    // A keyword over every posting reads its candidates from the index once that has caught up; the
+    // waiting queue is short, and walked in its own order.
+    const indexed = !!keyword && state !== 0 && (await refreshConsoleJobIndex(db))
+    const q = jobQueue(req.query, indexed)
+    const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
         .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'j.risk_flags', 'c.company_name'])
