@@ -214,3 +214,33 @@ describe('totals kept beside the rows', () => {
     expect(Object.fromEntries(await kept())).toEqual(Object.fromEntries(await counted()))
   })
 })
+
+describe('advance steps', () => {
+  it('carry their advance\'s company also when the writer does not name it (a release from before, during an upgrade)', async () => {
+    const m = await makeMember(t.db, { name: '预支者' })
+    const at = '2026-12-02 09:00:00'
+    const membership = await t.db
+      .insertInto('advance_memberships')
+      .values({ member_id: m.id, company_id: advance.id, status: 'accepted', accepted_at: at, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const a = await t.db
+      .insertInto('advances')
+      .values({
+        member_id: m.id, company_id: advance.id, membership_id: membership.id, kind: 'ordinary', chain: '["caiwu"]', status: 'paid', amount_fen: 10000, month: '2026-12',
+        payee_name: '预支者', bank_name: '', bank_card_enc: '', bank_card_digest: '', bank_card_mask: '', id_card_mask: '', salary_period: '202612', created_at: at, updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await t.db.insertInto('advance_steps').values({ advance_id: a.id, actor_kind: 'employer', actor_id: 1, role: 'caiwu', action: 'pay', content: '财务已打款', created_at: at } as never).execute()
+    const step = await t.db.selectFrom('advance_steps').select('company_id').where('advance_id', '=', a.id).executeTakeFirstOrThrow()
+    expect(step.company_id).toBe(advance.id)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/company/yuzhi/yuzhiApplyHistoryList',
+      headers: { 'content-type': 'application/json', companyToken: advance.approvers.caiwu.token },
+      payload: JSON.stringify({ role: 'caiwu', companyId: advance.id }),
+    })
+    expect(body(res).data.map((r: { id: number }) => r.id)).toContain(a.id)
+  })
+})

@@ -162,6 +162,25 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('advance_steps').addColumn('company_id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
   await sql`update advance_steps set company_id = (select advances.company_id from advances where advances.id = advance_steps.advance_id)`.execute(db)
+  // A release from before this one (still running during a rolling upgrade) writes steps without
+  // their company: the database fills it in.
+  if (pg) {
+    await sql`create function advance_steps_company() returns trigger language plpgsql as $$
+      begin
+        if new.company_id = 0 then
+          select company_id into new.company_id from advances where id = new.advance_id;
+        end if;
+        return new;
+      end $$`.execute(db)
+    await sql.raw('create trigger advance_steps_company before insert on advance_steps for each row execute function advance_steps_company()').execute(db)
+  } else {
+    await sql
+      .raw(
+        'create trigger advance_steps_company after insert on advance_steps when new.company_id = 0 begin ' +
+          'update advance_steps set company_id = (select company_id from advances where id = new.advance_id) where id = new.id; end',
+      )
+      .execute(db)
+  }
   await sql.raw('drop index advance_memberships_company').execute(db)
   for (const [, ddl] of indexes(pg)) await sql.raw(ddl).execute(db)
   // The planner's statistics, so that the new indexes are chosen from the first request on; SQLite
@@ -184,6 +203,12 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('job_console_grams').execute()
   for (const [name] of indexes(pg)) await sql.raw(`drop index ${name}`).execute(db)
   await db.schema.createIndex('advance_memberships_company').on('advance_memberships').columns(['company_id', 'status']).execute()
+  if (pg) {
+    await sql.raw('drop trigger if exists advance_steps_company on advance_steps').execute(db)
+    await sql.raw('drop function if exists advance_steps_company()').execute(db)
+  } else {
+    await sql.raw('drop trigger if exists advance_steps_company').execute(db)
+  }
   await db.schema.alterTable('advance_steps').dropColumn('company_id').execute()
   for (const c of COUNTED) {
     if (pg) {
