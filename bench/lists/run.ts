@@ -10,7 +10,8 @@
  *
  * The lists: the employer's résumé list (all states, and one state) of one company; the console's
  * queues of postings and employers waiting for review, its keyword search of postings (a keyword most
- * postings hold, and a rare one) and its record of operators' actions; the talent search (newest and
+ * postings hold, and a rare one; a keyword each of whose runs is common, as a number's
+ * "0000", reads the postings themselves, as before) and its record of operators' actions; the talent search (newest and
  * 热门) and the employers' talent feed; a 财务's advance decisions and a 驻场's join requests at a
  * company whose advances are half of all. The advance lists are not paged (the newest 200 and 100),
  * so only their first page is timed. Only the database named is touched.
@@ -186,7 +187,7 @@ async function main() {
       { name: 'postings waiting for review', page: (n) => ({ method: 'GET', url: `/admin/api/jobs?state=pending&pageNumber=${n}&pageSize=10`, headers: { cookie } }) },
       { name: 'employers waiting for review', page: (n) => ({ method: 'GET', url: `/admin/api/employers?state=pending&pageNumber=${n}&pageSize=10`, headers: { cookie } }) },
       { name: 'console postings, keyword 职位', page: get(`/admin/api/jobs?keyword=${encodeURIComponent('职位')}`) },
-      { name: 'console postings, rare keyword', page: get(`/admin/api/jobs?keyword=L0000007`) },
+      { name: 'console postings, rare keyword', page: get(`/admin/api/jobs?keyword=${encodeURIComponent('职位12345')}`) },
       { name: 'console record of actions', page: get('/admin/api/audit') },
       { name: 'talent search (newest)', page: post('/company/common/searchJobers', {}) },
       { name: 'talent search (热门)', page: post('/company/common/searchJobers', { orderType: 1 }) },

@@ -59,13 +59,33 @@ export async function refreshWholeConsoleJobIndex(db: Db): Promise<void> {
 
 /** Runs of a long keyword the candidates are narrowed by; the texts confirm the rest. */
 const NARROWING_RUNS = 4
+/**
+ * A run found in more postings than this narrows too little: reading the postings in their order
+ * (and stopping at the page) costs less than confirming that many candidates.
+ */
+const CANDIDATE_LIMIT = 4000
 
-/** The postings whose indexed texts may hold the keyword: a superset, to be confirmed. */
-export function consoleJobCandidates(db: DbOrTx, keyword: string) {
-  const grams = keywordGrams(keyword)
-  let q = db.selectFrom('job_console_grams as g').select('g.job_id').where('g.gram', '=', grams[0])
-  for (const other of grams.slice(1, Array.from(keyword).length > GRAM_MAX ? NARROWING_RUNS : 1)) {
-    q = q.where((eb) => eb.exists(eb.selectFrom('job_console_grams as o').select('o.job_id').where('o.gram', '=', other).whereRef('o.job_id', '=', 'g.job_id')))
+/**
+ * The postings whose indexed texts may hold the keyword, a superset to be confirmed: driven by its
+ * rarest run, narrowed by the next rarest. Null when even the rarest run is too common to narrow by.
+ */
+export async function consoleJobCandidates(db: Db, keyword: string) {
+  const runs = keywordGrams(keyword).slice(0, 16)
+  const counted = await Promise.all(
+    runs.map(async (gram) => {
+      const row = await db
+        .selectFrom((eb) => eb.selectFrom('job_console_grams').select('job_id').where('gram', '=', gram).limit(CANDIDATE_LIMIT).as('c'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return { gram, n: Number(row.n) }
+    }),
+  )
+  counted.sort((a, b) => a.n - b.n)
+  if (!counted.length || counted[0].n >= CANDIDATE_LIMIT) return null
+  let q = db.selectFrom('job_console_grams as g').select('g.job_id').where('g.gram', '=', counted[0].gram)
+  for (const other of counted.slice(1, Array.from(keyword).length > GRAM_MAX ? NARROWING_RUNS : 1)) {
+    if (other.n >= CANDIDATE_LIMIT) break
+    q = q.where((eb) => eb.exists(eb.selectFrom('job_console_grams as o').select('o.job_id').where('o.gram', '=', other.gram).whereRef('o.job_id', '=', 'g.job_id')))
   }
   return q
 }

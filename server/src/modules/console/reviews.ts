@@ -91,13 +91,13 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     }
     return q
   }
-  /** `indexed`: the keyword's candidates come from the console's index of postings (jobIndex.ts), confirmed below. */
-  const jobQueue = (f: ListFilter, indexed = false) => {
+  /** `candidates`: the keyword's postings as the console's index of postings narrows them (jobIndex.ts), confirmed below. */
+  const jobQueue = (f: ListFilter, candidates: Awaited<ReturnType<typeof consoleJobCandidates>> = null) => {
     const keyword = keywordOf(f)
     const state = stateFilter(f.state)
     let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
     if (state != null) q = q.where(jobStates(state))
-    if (keyword && indexed) q = q.where('j.id', 'in', consoleJobCandidates(db, keyword))
+    if (keyword && candidates) q = q.where('j.id', 'in', candidates)
     if (keyword) {
       q = q.where((eb) => eb.or([containsText(db, 'j.job_name', keyword), containsText(db, 'j.sn', keyword), containsText(db, 'c.company_name', keyword)]))
     }
@@ -288,7 +288,7 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     // A keyword over every posting reads its candidates from the index once that has caught up; the
     // waiting queue is short, and walked in its own order.
     const indexed = !!keyword && state !== 0 && (await refreshConsoleJobIndex(db))
-    const q = jobQueue(req.query, indexed)
+    const q = jobQueue(req.query, indexed ? await consoleJobCandidates(db, keyword) : null)
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
     const [rows, n] = await Promise.all([
       ordered
