@@ -1,177 +1,54 @@
 /**
- * Home feed benchmark: fills a fresh SQLite database with 100 000 postings and 20 000 job seekers,
- * starts the real service on a loopback port with its production logging (one line per request,
- * written to a sink) and measures the feeds against a bare JSON route of the same server: the hot
- * and newest job feeds with and without filters, their deep pages, and the employers' list of job
- * seekers (`/company/common/latest`). Prints throughput and latency of each with its ratio to the
- * bare route, and each deep page's latency against its first page. The load comes from worker
- * threads, so the server's thread does only the server's work.
+ * Home feed benchmark. Fills a database with 100 000 postings and 20 000 job seekers, then starts two
+ * processes beside this one: the built service (`server/dist/main.js`, built afresh first) in
+ * production mode with the production defaults of every setting, and a bare Fastify process
+ * (bare.mjs: the same Node and Fastify, pino at info, one line per request, one JSON route). Both
+ * log to files. The load comes from autocannon's worker threads in this process, and each request
+ * names one of 4096 client addresses through X-Forwarded-For (the service trusts this machine as its
+ * proxy), so the per-address request budget is paid on every request, as behind a real proxy, and
+ * never reached. Runs on SQLite and on PostgreSQL (a throwaway cluster unless DATABASE_URL is given)
+ * and prints first pages, pages made afresh (2, 100, 500) and the employers' talent feed, each as
+ * a share of the bare process's throughput, with the machine's load before and after.
  *
  *   npm run bench:feed
+ *   BENCH_DB=sqlite npm run bench:feed          (one database only: sqlite or postgres)
  *   BENCH_POSTINGS=20000 BENCH_SEEKERS=5000 BENCH_SECONDS=5 BENCH_CONNECTIONS=10 npm run bench:feed
- *   BENCH_LOG=0 npm run bench:feed      (logging off)
- *   BENCH_ENCODING= npm run bench:feed  (clients that accept no compression; a browser's header is the default)
- *   BENCH_ONLY='p1' npm run bench:feed  (only the routes whose names match, and the bare one)
+ *   BENCH_ENCODING= npm run bench:feed          (clients that accept no compression; a browser's header is the default)
+ *   BENCH_ONLY='p1' npm run bench:feed          (only the routes whose names match)
+ *   BENCH_NO_BUILD=1 npm run bench:feed         (use server/dist as it is)
+ *   BENCH_PROFILE=/tmp/prof npm run bench:feed  (the service writes a CPU profile there when it stops)
  *
  * Only 127.0.0.1 is ever contacted; each run is bounded by its duration and stops by itself.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, openSync, readFileSync, rmSync, closeSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { Reply } from '@tarvelo/contract'
-import { Type } from 'typebox'
 import { sql } from 'kysely'
-import { buildApp } from '../../server/src/app.js'
 import { createDb, type Db } from '../../server/src/db/index.js'
 import { migrate } from '../../server/src/db/migrate.js'
 import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
 import { runSeeds } from '../../server/src/seeds/index.js'
-import { addDays, toCst } from '../../server/src/db/time.js'
-import { regionTree } from '../../server/src/modules/catalog/regions.js'
 import { loadSettings } from '../../server/src/settings.js'
+import { freePort } from '../../server/cluster/harness.js'
+import { throwawayPostgres } from '../support/postgres.js'
+import { BUSY_CITY, fill, fillSeekers } from './fill.js'
 
 const POSTINGS = Number(process.env.BENCH_POSTINGS ?? 100_000)
+const SEEKERS = Number(process.env.BENCH_SEEKERS ?? 20_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2)
 /** What a phone's browser sends; BENCH_ENCODING= (empty) measures clients that take plain bytes only. */
 const ENCODING = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
-const SEEKERS = Number(process.env.BENCH_SEEKERS ?? 20_000)
-const LOGGING = process.env.BENCH_LOG !== '0'
-const COMPANIES = 500
-/** The city that gets the largest share of postings, and so the heaviest filtered list. */
-const BUSY_CITY = { province: '广东省', city: '深圳市' }
+/** Fewer than the budget's cache of addresses, and enough that none reaches 1200 a minute below 80 000 req/s. */
+const ADDRESSES = 4096
+const DATABASES = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((s) => s.trim()) as Array<'sqlite' | 'postgres'>
 
-/** Deterministic numbers, so two runs fill the same database. */
-function prng(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-async function fill(db: Db): Promise<{ listed: number; busyListed: number }> {
-  const rnd = prng(4242)
-  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
-  const tree = regionTree()
-  // A few large cities take most postings, as on a real marketplace; the rest spread thinly.
-  const places = tree.provinces.flatMap((province) =>
-    (tree.cities.get(province) ?? []).map((city) => ({ province, city, districts: tree.districts.get(`${province}/${city}`) ?? [city] })),
-  )
-  const busy = places.find((p) => p.province === BUSY_CITY.province && p.city === BUSY_CITY.city)!
-  const big = [busy, ...places.filter((p) => ['广州市', '上海市', '杭州市', '苏州市', '成都市', '武汉市', '郑州市', '北京市'].includes(p.city))]
-  const titles = await db.selectFrom('job_titles').select(['id', 'category_id']).execute()
-  const now = new Date()
-  const stamp = toCst(now)
-
-  const companyIds: number[] = []
-  const employerIds: number[] = []
-  await db.transaction().execute(async (tx) => {
-    for (let i = 0; i < COMPANIES; i++) {
-      const c = await tx
-        .insertInto('companies')
-        .values({ company_name: `压测公司${i}`, company_short_name: `压测${i}`, logo: '', business_license: '', poi_lat: 0, poi_lon: 0, address: '', status: 1, created_by: null, created_at: stamp, updated_at: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const e = await tx
-        .insertInto('employers')
-        .values({ phone: `1980${String(i).padStart(7, '0')}`, password_hash: '!', name: `招聘${i}`, avator: '/files/c1/a.png', zhiwei: '人事', contact: '', email: '', company_id: c.id, auth: 1, reason: '', closed_at: null, created_at: stamp, updated_at: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      companyIds.push(c.id)
-      employerIds.push(e.id)
-    }
-  })
-
-  let listed = 0
-  let busyListed = 0
-  const BATCH = 400
-  await db.transaction().execute(async (tx) => {
-    for (let start = 0; start < POSTINGS; start += BATCH) {
-      const rows = []
-      for (let i = start; i < Math.min(POSTINGS, start + BATCH); i++) {
-        const r = rnd()
-        const place = r < 0.12 ? busy : r < 0.5 ? pick(big) : pick(places)
-        const title = pick(titles)
-        const k = Math.floor(rnd() * COMPANIES)
-        const isListed = rnd() < 0.9
-        const closed = !isListed && rnd() < 0.5
-        if (isListed) {
-          listed++
-          if (place === busy) busyListed++
-        }
-        const created = toCst(addDays(now, -rnd() * 90))
-        rows.push({
-          sn: `B${String(i).padStart(7, '0')}`,
-          company_id: companyIds[k],
-          employer_id: employerIds[k],
-          job_type: '全职',
-          job_category_id: title.category_id,
-          job_title_id: title.id,
-          job_name: `压测职位${i}`,
-          description: '工作内容：按要求完成本岗位工作。任职要求：身体健康，能吃苦耐劳。薪资待遇：按月发放，缴纳社保。',
-          job_images: '["/files/c1/scene.png"]',
-          salary_range: '5000-6000元',
-          job_labels: '["包吃","包住","五险一金"]',
-          province: place.province,
-          city: place.city,
-          district: pick(place.districts),
-          poi_address: '',
-          poi_lat: 30,
-          poi_lon: 114,
-          is_published: closed ? 0 : 1,
-          status: isListed || closed ? 1 : pick([0, 2]),
-          reject_reason: '',
-          // Popularity is skewed: most postings are barely seen, a few are seen a lot.
-          hot_score: Math.floor(rnd() ** 4 * 500),
-          published_at: created,
-          created_at: created,
-          updated_at: created,
-        })
-      }
-      await tx.insertInto('jobs').values(rows).execute()
-    }
-  })
-  return { listed, busyListed }
-}
-
-/** Job seekers with an intention and a work history each; one in ten has no name yet (not listed). */
-async function fillSeekers(db: Db): Promise<number> {
-  const rnd = prng(977)
-  const titles = await db.selectFrom('job_titles').select('id').execute()
-  const stamp = toCst(new Date())
-  let listed = 0
-  const BATCH = 400
-  await db.transaction().execute(async (tx) => {
-    for (let start = 0; start < SEEKERS; start += BATCH) {
-      const members = []
-      for (let i = start; i < Math.min(SEEKERS, start + BATCH); i++) {
-        const named = rnd() >= 0.1
-        if (named) listed++
-        members.push({
-          open_id: `bench-${i}`, union_id: null, apple_sub: null, nickname: `用户${i}`, name: named ? `求职者${i}` : '', avatar: '/files/m1/a.png',
-          sex: i % 2, birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}`, phone_enc: '', phone_digest: null, certs: '[]', apply_job_status: '离职-随时到岗', pcode: `P${i}`,
-          invited_by: null, closed_at: null, created_at: stamp, updated_at: stamp,
-        })
-      }
-      const ids = await tx.insertInto('members').values(members).returning('id').execute()
-      await tx
-        .insertInto('job_intentions')
-        .values(ids.map(({ id }) => ({ member_id: id, apply_job_type: '全职', job_title_id: titles[Math.floor(rnd() * titles.length)].id, salary_range: '5000-6000元', updated_at: stamp })))
-        .execute()
-      await tx
-        .insertInto('work_experiences')
-        .values(ids.map(({ id }) => ({ member_id: id, company_name: '某电子厂', job_name: '普工', start_date: '2021-03', end_date: '至今', salary: '5000', job_description: '负责产线组装与检验，服从安排。', type: '全职', created_at: stamp, updated_at: stamp })))
-        .execute()
-    }
-  })
-  return listed
-}
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 interface Scenario {
   name: string
@@ -179,144 +56,219 @@ interface Scenario {
   body: Record<string, unknown>
   /** The total the reply must carry. */
   total: number
-  /** The scenario whose latency this deep page is held against. */
-  against?: string
+  /** The first page this one is held against under load. */
+  first?: string
 }
 
-async function measure(url: string, s: Scenario) {
-  const result = await autocannon({
-    url: url + s.path,
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8', ...(ENCODING ? { 'accept-encoding': ENCODING } : {}) },
-    body: JSON.stringify(s.body),
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    workers: WORKERS,
-  })
+interface Proc {
+  url: string
+  child: ChildProcess
+  logFile: string
+  stop(): Promise<void>
+}
+
+/** A process started on a free port, its output into a file, ready once /healthz answers. */
+async function startProcess(name: string, args: string[], env: Record<string, string>, dir: string, port: number): Promise<Proc> {
+  const logFile = path.join(dir, `${name}.log`)
+  const fd = openSync(logFile, 'a')
+  const child = spawn(process.execPath, args, { cwd: root, env: { PATH: process.env.PATH ?? '', ...env, PORT: String(port) }, stdio: ['ignore', fd, fd] })
+  closeSync(fd)
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${name} exited:\n${readFileSync(logFile, 'utf8').slice(-4000)}`)
+    try {
+      if ((await fetch(url + '/healthz')).ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL')
+      throw new Error(`${name} did not start:\n${readFileSync(logFile, 'utf8').slice(-4000)}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
   return {
-    ...s,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    avg: result.latency.average,
-    errors: result.errors + result.timeouts + result.non2xx,
+    url,
+    child,
+    logFile,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+      await exited
+    },
   }
 }
 
-/** Production logging: pino at info, one line per request and reply, serialised in full and dropped. */
-const sink = { lines: 0, write() { this.lines++ } }
+const lines = (file: string) => readFileSync(file, 'utf8').split('\n').filter(Boolean).length
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'))
-  // The production request budget per client address would stop a load from one address within a
-  // second: it stays on (every route below pays for it), with a budget no run reaches.
-  const settings = loadSettings(
-    { NODE_ENV: 'test' },
-    { dataDir: dir, databaseUrl: '', appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'info', rateLimitMax: 1_000_000_000, rateLimitStore: 'memory' },
-  )
-  const db = createDb(settings)
+/** Each request from one of ADDRESSES client addresses, in turn on every connection. */
+function requestsOf(s: Scenario) {
+  const body = JSON.stringify(s.body)
+  const headers = { 'content-type': 'application/json;charset=UTF-8', ...(ENCODING ? { 'accept-encoding': ENCODING } : {}) }
+  return Array.from({ length: ADDRESSES }, (_, i) => ({
+    method: 'POST' as const,
+    path: s.path,
+    body,
+    headers: { ...headers, 'x-forwarded-for': `10.${(i >> 8) & 255}.${i & 255}.${1 + (i % 250)}` },
+  }))
+}
+
+async function measure(url: string, s: Scenario, seconds = SECONDS) {
+  const result = await autocannon({ url, requests: requestsOf(s), connections: CONNECTIONS, duration: seconds, workers: WORKERS })
+  return { ...s, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, avg: result.latency.average, errors: result.errors + result.timeouts + result.non2xx }
+}
+
+const load = () => os.loadavg().map((x) => x.toFixed(2)).join(' ')
+
+async function prepare(kind: 'sqlite' | 'postgres', dir: string, databaseUrl: string, piiKey: string) {
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir: dir, databaseUrl, appDist: path.join(dir, 'no-app'), seedDemo: false, logLevel: 'warn', piiKey })
+  const db: Db = createDb(settings)
   try {
     await migrate(db, { context: migrationContext(settings) })
-    const app = await buildApp({ settings, db, logger: LOGGING, logStream: sink })
-    await runSeeds({ db, settings, log: app.log })
-
-    let t0 = Date.now()
-    const { listed, busyListed } = await fill(db)
-    const seekers = await fillSeekers(db)
-    console.log(`filled ${POSTINGS} postings (${listed} open and approved, ${busyListed} of them in ${BUSY_CITY.city}) and ${SEEKERS} job seekers (${seekers} listed) in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    await runSeeds({ db, settings, log: (await import('pino')).pino({ level: 'warn' }) })
+    const t0 = Date.now()
+    const { listed, busyListed } = await fill(db, POSTINGS)
+    const seekers = await fillSeekers(db, SEEKERS)
     await sql`analyze`.execute(db)
-    const title = await db.selectFrom('jobs').select((eb) => ['job_title_id', eb.fn.countAll<number>().as('n')]).where('status', '=', 1).where('is_published', '=', 1).where('city', '=', BUSY_CITY.city).groupBy('job_title_id').orderBy('n', 'desc').executeTakeFirstOrThrow()
+    console.log(`${kind}: ${POSTINGS} postings (${listed} listed, ${busyListed} in ${BUSY_CITY.city}), ${SEEKERS} job seekers (${seekers} listed), filled in ${((Date.now() - t0) / 1000).toFixed(1)} s`)
+    const title = await db
+      .selectFrom('jobs')
+      .select((eb) => ['job_title_id', eb.fn.countAll<number>().as('n')])
+      .where('status', '=', 1)
+      .where('is_published', '=', 1)
+      .where('city', '=', BUSY_CITY.city)
+      .groupBy('job_title_id')
+      .orderBy('n', 'desc')
+      .executeTakeFirstOrThrow()
+    return { listed, busyListed, seekers, title: { id: title.job_title_id, n: Number(title.n) } }
+  } finally {
+    await db.destroy()
+  }
+}
 
-    // The same server, one route that does nothing but answer JSON: the ceiling for this machine. Its
-    // address is one of the public ones, so it passes the same hooks (budget, logging) as the feeds.
-    // Like every route, it declares its reply, and its serializer writes it.
-    const bareReply = Reply(Type.Object({ records: Type.Array(Type.Unknown()), total: Type.Integer() }))
-    app.post('/common/bench/bare', { schema: { response: { 200: bareReply } } }, async () => ({ code: 0, message: '成功', data: { records: [], total: 0 } }))
-    const address = await app.listen({ port: 0, host: '127.0.0.1' })
-    // Filling held the event loop for seconds, which the load shedding saw: wait until it lets requests in.
-    for (let tries = 0; ; tries++) {
-      const res = await fetch(address + '/common/bench/bare', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-      await res.arrayBuffer()
-      if (res.status === 200) break
-      if (tries > 100) throw new Error(`the bare route answers ${res.status}`)
-      await new Promise((r) => setTimeout(r, 100))
-    }
+function scenariosOf(f: Awaited<ReturnType<typeof prepare>>): Scenario[] {
+  const hot = '/member/common/hotJobs'
+  const fresh = '/member/common/newJobs'
+  const latest = '/company/common/latest'
+  const city = { city: BUSY_CITY.city }
+  const p = (n: number) => ({ pageNumber: n, pageSize: 10 })
+  const list: Scenario[] = [
+    { name: 'hot p1', path: hot, body: p(1), total: f.listed },
+    { name: `hot p1 ${BUSY_CITY.city}`, path: hot, body: { ...city, ...p(1) }, total: f.busyListed },
+    { name: 'new p1', path: fresh, body: p(1), total: f.listed },
+    { name: 'new p1 city+title', path: fresh, body: { ...city, jobTitleId: f.title.id, ...p(1) }, total: f.title.n },
+    { name: 'talent p1', path: latest, body: p(1), total: f.seekers },
+  ]
+  // Pages past the first are made on every request.
+  for (const n of [2, 100, 500]) {
+    list.push({ name: `hot p${n}`, path: hot, body: p(n), total: f.listed, first: 'hot p1' })
+    list.push({ name: `new p${n}`, path: fresh, body: p(n), total: f.listed, first: 'new p1' })
+    list.push({ name: `talent p${n}`, path: latest, body: p(n), total: f.seekers, first: 'talent p1' })
+  }
+  list.push({ name: `hot p500 ${BUSY_CITY.city}`, path: hot, body: { ...city, ...p(500) }, total: f.busyListed, first: `hot p1 ${BUSY_CITY.city}` })
+  if (!process.env.BENCH_ONLY) return list
+  const only = new RegExp(process.env.BENCH_ONLY)
+  return list.filter((s) => only.test(s.name))
+}
 
-    const hot = '/member/common/hotJobs'
-    const fresh = '/member/common/newJobs'
-    const latest = '/company/common/latest'
-    const city = { city: BUSY_CITY.city }
-    const cityTitle = { city: BUSY_CITY.city, jobTitleId: title.job_title_id }
-    const scenarios: Scenario[] = [
-      { name: 'bare JSON route', path: '/common/bench/bare', body: {}, total: 0 },
-      { name: 'hot p1', path: hot, body: { pageNumber: 1, pageSize: 10 }, total: listed },
-      { name: `hot p1 ${BUSY_CITY.city}`, path: hot, body: { ...city, pageNumber: 1, pageSize: 10 }, total: busyListed },
-      { name: 'new p1', path: fresh, body: { pageNumber: 1, pageSize: 10 }, total: listed },
-      { name: `new p1 city+title`, path: fresh, body: { ...cityTitle, pageNumber: 1, pageSize: 10 }, total: Number(title.n) },
-      { name: 'latest p1 (talent)', path: latest, body: { pageNumber: 1, pageSize: 10 }, total: seekers },
-      // Pages past the first are made on every request: page 2 is the cost of a page made afresh.
-      { name: 'hot p2', path: hot, body: { pageNumber: 2, pageSize: 10 }, total: listed },
-      { name: 'hot p500', path: hot, body: { pageNumber: 500, pageSize: 10 }, total: listed, against: 'hot p2' },
-      { name: 'new p2', path: fresh, body: { pageNumber: 2, pageSize: 10 }, total: listed },
-      { name: 'new p500', path: fresh, body: { pageNumber: 500, pageSize: 10 }, total: listed, against: 'new p2' },
-      { name: `hot p500 ${BUSY_CITY.city}`, path: hot, body: { ...city, pageNumber: 500, pageSize: 10 }, total: busyListed, against: 'hot p2' },
-      { name: 'latest p2 (talent)', path: latest, body: { pageNumber: 2, pageSize: 10 }, total: seekers },
-      { name: 'latest p500 (talent)', path: latest, body: { pageNumber: 500, pageSize: 10 }, total: seekers, against: 'latest p2 (talent)' },
-    ]
-    if (process.env.BENCH_ONLY) {
-      const only = new RegExp(process.env.BENCH_ONLY)
-      for (let i = scenarios.length - 1; i > 0; i--) if (!only.test(scenarios[i].name)) scenarios.splice(i, 1)
-    }
+async function runOn(kind: 'sqlite' | 'postgres') {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-feed-'))
+  const pg = kind === 'postgres' ? (process.env.DATABASE_URL ? null : await throwawayPostgres('bench:feed on PostgreSQL')) : undefined
+  const databaseUrl = kind === 'postgres' ? (pg?.url ?? process.env.DATABASE_URL!) : ''
+  const piiKey = randomBytes(24).toString('hex')
+  const procs: Proc[] = []
+  try {
+    const facts = await prepare(kind, dir, databaseUrl, piiKey)
+    const servicePort = await freePort()
+    const service = await startProcess(
+      'service',
+      [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), 'server/dist/main.js'],
+      {
+        NODE_ENV: 'production',
+        HOST: '127.0.0.1',
+        DATA_DIR: dir,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        APP_DIST: path.join(dir, 'no-app'),
+        CONSOLE_DIST: path.join(dir, 'no-console'),
+        PUBLIC_BASE_URL: `http://127.0.0.1:${servicePort}`,
+        TRUST_PROXY: '127.0.0.1',
+        PII_KEY: piiKey,
+        UPLOAD_TOKEN_SECRET: randomBytes(24).toString('hex'),
+        // Sign-in providers and the text gateway are required in production; no request here reaches them.
+        WECHAT_APP_ID: 'bench',
+        WECHAT_APP_SECRET: 'bench',
+        WECHAT_API_BASE: 'http://127.0.0.1:9',
+        APPLE_CLIENT_ID: 'bench',
+        SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      },
+      dir,
+      servicePort,
+    )
+    procs.push(service)
+    const bare = await startProcess('bare', ['bench/feed/bare.mjs'], { NODE_ENV: 'production' }, dir, await freePort())
+    procs.push(bare)
+
+    const scenarios = scenariosOf(facts)
     // A correct answer first: a fast wrong reply would make the figures meaningless.
-    for (const s of scenarios.slice(1)) {
-      const res = await fetch(address + s.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(s.body) })
-      const b = (await res.json()) as { code: number; total: number; data: { records: unknown[] } }
+    for (const s of scenarios) {
+      const res = await fetch(service.url + s.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(s.body) })
+      const b = (await res.json()) as { code: number; message?: string; total: number; data: { records: unknown[] } }
       if (b.code !== 0 || b.total !== s.total || b.data.records.length !== 10) {
-        throw new Error(`${s.name}: unexpected reply (code ${b.code} ${(b as { message?: string }).message ?? ""}, total ${b.total}, expected ${s.total}, ${b.data?.records?.length} records)`)
+        throw new Error(`${kind} ${s.name}: unexpected reply (code ${b.code} ${b.message ?? ''}, total ${b.total}, expected ${s.total}, ${b.data?.records?.length} records)`)
       }
     }
-    // Warm-up: let the JIT and the page cache settle before anything is counted.
-    for (const s of scenarios) {
-      await autocannon({ url: address + s.path, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(s.body), connections: CONNECTIONS, duration: 1 })
-    }
+    const bareScenario: Scenario = { name: 'bare process', path: '/common/bench/bare', body: {}, total: 0 }
+    // Warm-up: the JIT, the page cache and the statement caches settle before anything is counted.
+    await measure(bare.url, bareScenario, 2)
+    for (const s of scenarios) await measure(service.url, s, 1)
 
-    t0 = Date.now()
+    const before = load()
+    const bareBefore = await measure(bare.url, bareScenario)
     const results = []
-    for (const s of scenarios) results.push(await measure(address, s))
-    const bare = results[0]
+    for (const s of scenarios) results.push(await measure(service.url, s))
+    const bareAfter = await measure(bare.url, bareScenario)
+    const after = load()
+    const bareRps = (bareBefore.rps + bareAfter.rps) / 2
     const byName = new Map(results.map((r) => [r.name, r]))
-    console.log(`\n${CONNECTIONS} connections from ${WORKERS} worker threads, ${SECONDS} s per route, production logging ${LOGGING ? 'on' : 'off'} (${sink.lines} log lines), accept-encoding "${ENCODING}", Node ${process.version}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? ''})\n`)
-    console.log(['route'.padEnd(26), 'req/s'.padStart(9), 'avg ms'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'errors'.padStart(7), 'vs bare'.padStart(8), 'latency vs'.padStart(22)].join(' '))
+
+    console.log(
+      `\n${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${CONNECTIONS} connections from ${WORKERS} worker threads, ${SECONDS} s per route, accept-encoding "${ENCODING}", ` +
+        `Node ${process.version}, ${os.cpus().length} cores (${os.cpus()[0]?.model ?? ''}); load average ${before} before, ${after} after`,
+    )
+    console.log(`bare process ${bareBefore.rps.toFixed(0)} req/s before the routes, ${bareAfter.rps.toFixed(0)} after; the shares below are of their mean, ${bareRps.toFixed(0)}`)
+    console.log(['route'.padEnd(22), 'req/s'.padStart(8), 'avg ms'.padStart(8), 'p50'.padStart(5), 'p99'.padStart(5), 'errors'.padStart(7), 'of bare'.padStart(8), 'p1 / this'.padStart(10)].join(' '))
     for (const r of results) {
-      const ref = r.against ? byName.get(r.against) : undefined
+      const first = r.first ? byName.get(r.first) : undefined
       console.log(
         [
-          r.name.padEnd(26),
-          r.rps.toFixed(0).padStart(9),
+          r.name.padEnd(22),
+          r.rps.toFixed(0).padStart(8),
           r.avg.toFixed(2).padStart(8),
-          String(r.p50).padStart(7),
-          String(r.p99).padStart(7),
+          String(r.p50).padStart(5),
+          String(r.p99).padStart(5),
           String(r.errors).padStart(7),
-          `${((r.rps / bare.rps) * 100).toFixed(1)}%`.padStart(8),
-          (ref ? `${(r.avg / ref.avg).toFixed(2)}x ${ref.name}` : '').padStart(22),
+          `${((r.rps / bareRps) * 100).toFixed(1)}%`.padStart(8),
+          (first ? `${(first.rps / r.rps).toFixed(2)}x` : '').padStart(10),
         ].join(' '),
       )
     }
-    console.log('')
-    for (const r of results.slice(1)) {
-      console.log(`ratio ${r.name} / bare: ${(r.rps / bare.rps).toFixed(3)} (throughput), ${(r.avg / bare.avg).toFixed(2)}x (mean latency)`)
-    }
-    for (const r of results.filter((x) => x.against)) {
-      const ref = byName.get(r.against!)!
-      const first = byName.get(r.against!.replace('p2', 'p1').replace(/ \(talent\)$/, ' (talent)'))
-      console.log(`deep page ${r.name}: ${(r.avg / ref.avg).toFixed(2)}x the mean latency of ${ref.name}${first ? `, ${(r.avg / first.avg).toFixed(2)}x ${first.name}` : ''}`)
-    }
-    await app.close()
+    await Promise.all(procs.map((p) => p.stop()))
+    console.log(`log lines: service ${lines(service.logFile)}, bare ${lines(bare.logFile)}`)
   } finally {
-    await db.destroy()
+    await Promise.all(procs.map((p) => p.stop()))
+    pg?.stop()
     if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true })
     else console.log('kept', dir)
   }
+}
+
+async function main(): Promise<void> {
+  if (!process.env.BENCH_NO_BUILD) {
+    const built = spawnSync('npm', ['run', '-s', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' })
+    if (built.status !== 0) throw new Error('the service did not build')
+  }
+  for (const kind of DATABASES) await runOn(kind)
 }
 
 main().catch((err: unknown) => {

@@ -8,8 +8,13 @@
  *   BENCH_SMALL=2000 BENCH_LARGE=20000 BENCH_RUNS=20 npm run bench:lists
  *   DATABASE_URL=postgres://… npm run bench:lists     (an empty PostgreSQL database of your own)
  *
- * The lists: the employer's résumé list (all states, and one state) of one company, the console's
- * queues of postings and employers waiting for review. Only the database named is touched.
+ * The lists: the employer's résumé list (all states, and one state) of one company; the console's
+ * queues of postings and employers waiting for review, its keyword search of postings (a keyword most
+ * postings hold, and a rare one; a keyword each of whose runs is common, as a number's
+ * "0000", reads the postings themselves, as before) and its record of operators' actions; the talent search (newest and
+ * 热门) and the employers' talent feed; a 财务's advance decisions and a 驻场's join requests at a
+ * company whose advances are half of all. The advance lists are not paged (the newest 200 and 100),
+ * so only their first page is timed. Only the database named is touched.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -24,6 +29,7 @@ import { toCst } from '../../server/src/db/time.js'
 import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
 import { openSession } from '../../server/src/http/auth.js'
 import { createOperator } from '../../server/src/modules/console/operators.js'
+import { refreshWholeConsoleJobIndex } from '../../server/src/modules/console/jobIndex.js'
 import { runSeeds } from '../../server/src/seeds/index.js'
 import { loadSettings } from '../../server/src/settings.js'
 
@@ -34,6 +40,10 @@ const BATCH = 500
 
 let filled = 0
 let companyId = 0
+/** A second company with advances of its own, as the marketplace has many. */
+let otherCompanyId = 0
+/** Whether advance steps carry their company (databases from migration 049 on). */
+let stepsHaveCompany = false
 let employerId = 0
 let jobId = 0
 
@@ -51,6 +61,17 @@ async function prepare(db: Db) {
     .returning('id')
     .executeTakeFirstOrThrow()
   employerId = e.id
+  const o = await db
+    .insertInto('companies')
+    .values({ company_name: '压测其他公司', company_short_name: '其他', logo: '', business_license: '', poi_lat: 0, poi_lon: 0, address: '', status: 1, created_by: null, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  otherCompanyId = o.id
+  for (const role of ['zhuchang', 'caiwu']) await db.insertInto('approver_roles').values({ employer_id: employerId, company_id: companyId, role, created_at: stamp }).execute()
+  stepsHaveCompany = await sql`select company_id from advance_steps limit 0`.execute(db).then(
+    () => true,
+    () => false,
+  )
   const title = await db.selectFrom('job_titles').select(['id', 'category_id']).executeTakeFirstOrThrow()
   jobId = (await db.insertInto('jobs').values(jobRow(0, title, stamp, 1)).returning('id').executeTakeFirstOrThrow()).id
 }
@@ -89,9 +110,42 @@ async function growTo(db: Db, n: number) {
         .execute()
       await tx.insertInto('jobs').values(jobs).execute()
       await tx.insertInto('employers').values(employers).execute()
+      // Every job seeker joined one of the two companies; a few of the first wait for an answer.
+      const joined = ids.map(({ id }, k) => {
+        const i = start + k
+        return { member_id: id, company_id: i % 2 ? otherCompanyId : companyId, status: i < 40 ? ('pending' as const) : (['accepted', 'refused', 'ended'] as const)[i % 3], accepted_at: null, created_at: members[k].created_at, updated_at: members[k].created_at }
+      })
+      const memberships = await tx.insertInto('advance_memberships').values(joined).returning(['id', 'member_id', 'company_id']).execute()
+      const advances = await tx
+        .insertInto('advances')
+        .values(
+          memberships.map((m, k) => ({
+            member_id: m.member_id, company_id: m.company_id, membership_id: m.id, kind: 'ordinary' as const, chain: '["caiwu"]', step: 1, status: 'paid' as const, amount_fen: 30000,
+            month: members[k].created_at.slice(0, 7), payee_name: `求职者${start + k}`, bank_name: '中国工商银行', bank_card_enc: '', bank_card_digest: '', bank_card_mask: '6222********0123',
+            id_card_mask: '3301**********0011', salary_period: '202601', created_at: members[k].created_at, updated_at: members[k].created_at,
+          })),
+        )
+        .returning(['id', 'company_id'])
+        .execute()
+      await tx
+        .insertInto('advance_steps')
+        .values(
+          advances.map((a, k) => ({
+            advance_id: a.id, ...(stepsHaveCompany ? { company_id: a.company_id } : {}), actor_kind: 'employer' as const, actor_id: employerId, role: 'caiwu', action: 'pay' as const,
+            content: '财务已打款', created_at: members[k].created_at,
+          })) as never,
+        )
+        .execute()
+      await tx
+        .insertInto('audit_log')
+        .values(ids.map((_, k) => ({ operator_id: 1, operator_name: '压测员', action: 'job.review', subject: 'job', subject_id: String(start + k), before: '{}', after: '{"state":1}', created_at: members[k].created_at })))
+        .execute()
     }
   })
   filled = n
+  // A running service works the console's keyword index off as its searches come; the lists are
+  // timed as they run after that, not while the first searches catch up on a bulk load.
+  await refreshWholeConsoleJobIndex(db)
   // PostgreSQL's autovacuum gathers the statistics of a table this grown within a minute or so; the
   // lists are timed as they run after that, not in the minute after a bulk load.
   if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db)
@@ -120,11 +174,26 @@ async function main() {
     const login = await app.inject({ method: 'POST', url: '/admin/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ name: '压测员', password: 'bench-lists-pass-1' }) })
     const cookie = String(login.headers['set-cookie']).split(';')[0]
 
-    const lists: Array<{ name: string; page: (n: number) => InjectOptions }> = [
+    const post = (url: string, body: Record<string, unknown>) => (n: number): InjectOptions => ({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', companyToken: token },
+      payload: JSON.stringify({ ...body, pageNumber: n, pageSize: 10 }),
+    })
+    const get = (url: string) => (n: number): InjectOptions => ({ method: 'GET', url: `${url}${url.includes('?') ? '&' : '?'}pageNumber=${n}&pageSize=10`, headers: { cookie } })
+    const lists: Array<{ name: string; page: (n: number) => InjectOptions; pages?: number[] }> = [
       { name: 'résumé list (all states)', page: (n) => ({ method: 'POST', url: '/api/company/resume/page', headers: { 'content-type': 'application/json', companyToken: token }, payload: JSON.stringify({ pageNumber: n, pageSize: 10 }) }) },
       { name: 'résumé list (待应答)', page: (n) => ({ method: 'POST', url: '/api/company/resume/page', headers: { 'content-type': 'application/json', companyToken: token }, payload: JSON.stringify({ pageNumber: n, pageSize: 10, sendResumeRecordStatus: 0 }) }) },
       { name: 'postings waiting for review', page: (n) => ({ method: 'GET', url: `/admin/api/jobs?state=pending&pageNumber=${n}&pageSize=10`, headers: { cookie } }) },
       { name: 'employers waiting for review', page: (n) => ({ method: 'GET', url: `/admin/api/employers?state=pending&pageNumber=${n}&pageSize=10`, headers: { cookie } }) },
+      { name: 'console postings, keyword 职位', page: get(`/admin/api/jobs?keyword=${encodeURIComponent('职位')}`) },
+      { name: 'console postings, rare keyword', page: get(`/admin/api/jobs?keyword=${encodeURIComponent('职位12345')}`) },
+      { name: 'console record of actions', page: get('/admin/api/audit') },
+      { name: 'talent search (newest)', page: post('/company/common/searchJobers', {}) },
+      { name: 'talent search (热门)', page: post('/company/common/searchJobers', { orderType: 1 }) },
+      { name: 'talent feed', page: post('/company/common/latest', {}) },
+      { name: 'advance decisions (财务)', page: post('/api/company/yuzhi/yuzhiApplyHistoryList', { role: 'caiwu', companyId }), pages: [1] },
+      { name: 'join requests (驻场)', page: post('/api/company/yuzhi/yuzhiJoinCompanyList', { role: 'zhuchang', companyId }), pages: [1] },
     ]
 
     const timings = new Map<string, number>()
@@ -133,7 +202,7 @@ async function main() {
       await growTo(db, size)
       console.log(`${databaseUrl ? 'PostgreSQL' : 'SQLite'}: ${size} rows in each list (filled in ${((performance.now() - t0) / 1000).toFixed(1)} s)`)
       for (const list of lists) {
-        for (const n of [1, 100]) {
+        for (const n of list.pages ?? [1, 100]) {
           const ms: number[] = []
           for (let r = 0; r < RUNS + 3; r++) {
             const s = performance.now()
@@ -148,9 +217,10 @@ async function main() {
       }
     }
     console.log('')
+    console.log(`\n${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, Node ${process.version}, ${os.cpus().length} cores; load average ${os.loadavg().map((x) => x.toFixed(2)).join(' ')} at the end`)
     console.log(`${'list'.padEnd(32)} ${'page'.padStart(5)} ${`${SMALL} rows`.padStart(12)} ${`${LARGE} rows`.padStart(12)} ${'ratio'.padStart(7)}`)
     for (const list of lists) {
-      for (const n of [1, 100]) {
+      for (const n of list.pages ?? [1, 100]) {
         const a = timings.get(`${list.name}|${n}|${SMALL}`)!
         const b = timings.get(`${list.name}|${n}|${LARGE}`)!
         console.log(`${list.name.padEnd(32)} ${String(n).padStart(5)} ${`${a.toFixed(2)} ms`.padStart(12)} ${`${b.toFixed(2)} ms`.padStart(12)} ${`${(b / a).toFixed(2)}x`.padStart(7)}`)

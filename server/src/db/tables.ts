@@ -131,7 +131,20 @@ export interface WorkLeaseTable {
   until_ms: number
 }
 
+/**
+ * Counts kept beside the rows of the lists that show an exact total on every page, written by
+ * triggers in the transaction of every write (migration 049). `scope` is a company, or 0 for the
+ * whole list; a list's total over every state is the sum of its scope's rows.
+ */
+export interface ListCountTable {
+  list: 'applications' | 'jobs' | 'employers_waiting' | 'seekers_listed' | 'audit'
+  scope: number
+  state: number
+  n: number
+}
+
 export interface CoreTables {
+  list_counts: ListCountTable
   seed_marks: SeedMarkTable
   job_viewers: JobViewerTable
   work_leases: WorkLeaseTable

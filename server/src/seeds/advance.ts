@@ -190,7 +190,7 @@ export async function seedDemoAdvance({ db, settings, log }: SeedContext): Promi
         for (const [i, s] of steps.entries()) {
           await tx
             .insertInto('advance_steps')
-            .values({ advance_id: row.id, actor_kind: i === 0 ? 'member' : 'employer', actor_id: i === 0 ? p.member.id : demo.employerId, role: s.role, action: s.action, content: s.content, reason: s.reason ?? '', created_at: at(i) })
+            .values({ advance_id: row.id, company_id: demo.companyId, actor_kind: i === 0 ? 'member' : 'employer', actor_id: i === 0 ? p.member.id : demo.employerId, role: s.role, action: s.action, content: s.content, reason: s.reason ?? '', created_at: at(i) })
             .execute()
         }
         if (a.end === 'paid') await tx.insertInto('advance_payouts').values({ advance_id: row.id, amount_fen: a.yuan * 100, employer_id: demo.employerId, created_at: at(a.approved) }).execute()

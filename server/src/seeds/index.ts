@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../settings.js'
 import type { Db } from '../db/index.js'
 import { underStartLock } from '../db/startLock.js'
+import { refreshStatistics } from '../db/statistics.js'
 import { seedBannerPictures } from './banner-pictures.js'
 import { seedCatalog } from './catalog.js'
 import { seedContents } from './contents.js'
@@ -100,5 +101,7 @@ export async function runSeeds(ctx: SeedContext): Promise<void> {
     for (const seed of baseSeeds) await seed(ctx)
     if (demo) for (const seed of demoSeeds) await seed(ctx)
     await passwords?.settle()
+    // What the seeds wrote is planned by its real sizes from the first request on.
+    await refreshStatistics(ctx.db)
   })
 }

@@ -34,6 +34,7 @@ import * as m043 from './043_nearby.js'
 import * as m042 from './042_trust.js'
 import * as m044 from './044_list_indexes.js'
 import * as m045 from './045_report_messages.js'
+import * as m049 from './049_list_counts.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -75,6 +76,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '042_trust': m042,
   '044_list_indexes': m044,
   '045_report_messages': m045,
+  '049_list_counts': m049,
 })
 
 const noKeys = (): never => {

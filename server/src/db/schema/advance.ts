@@ -126,6 +126,8 @@ export interface AdvanceTable {
 export interface AdvanceStepTable {
   id: Generated<number>
   advance_id: number
+  /** The advance's company, so that a company's decisions are read without its advances (required on every insert). */
+  company_id: number
   actor_kind: 'member' | 'employer' | 'operator' | 'system'
   actor_id: number | null
   role: Generated<string>

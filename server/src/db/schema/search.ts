@@ -20,6 +20,17 @@ export interface JobSearchTextTable {
 }
 
 /** Postings whose index rows may be out of date (marked by triggers on jobs and companies). */
+/** The console's character index of every posting's name, number and company name (migration 049). */
+export interface JobConsoleGramTable {
+  gram: string
+  job_id: number
+}
+
+/** Postings whose console index row is out of date. */
+export interface JobConsoleDirtyTable {
+  job_id: number
+}
+
 export interface JobSearchDirtyTable {
   job_id: number
 }
@@ -57,6 +68,8 @@ export interface SearchTables {
   job_search_grams: JobSearchGramTable
   job_search_texts: JobSearchTextTable
   job_search_dirty: JobSearchDirtyTable
+  job_console_grams: JobConsoleGramTable
+  job_console_dirty: JobConsoleDirtyTable
   seeker_search_grams: SeekerSearchGramTable
   seeker_search_texts: SeekerSearchTextTable
   seeker_search_dirty: SeekerSearchDirtyTable

@@ -72,7 +72,7 @@ export async function historyList(db: DbOrTx, employerId: number, role: string, 
     .selectFrom('advance_steps')
     .innerJoin('advances', 'advances.id', 'advance_steps.advance_id')
     .select(['advances.id', 'advances.payee_name', 'advances.id_card_mask', 'advances.amount_fen', 'advances.created_at', 'advance_steps.action', 'advance_steps.id as stepId'])
-    .where('advances.company_id', '=', companyId)
+    .where('advance_steps.company_id', '=', companyId)
     .where('advance_steps.role', '=', stepOf(role))
     .where('advance_steps.action', 'in', ['approve', 'pay', 'refuse'])
     .orderBy('advance_steps.id', 'desc')
@@ -143,7 +143,7 @@ export async function decideAdvances(db: Db, employerId: number, role: string, i
       if (Number(res.numUpdatedRows) !== 1) return 'skip'
       const action = decision.kind === 'reject' ? 'refuse' : last ? 'pay' : 'approve'
       const content = decision.kind === 'reject' ? `${label}审核拒绝：${decision.reason}` : last ? '财务已打款' : `${label}审核通过`
-      await tx.insertInto('advance_steps').values({ advance_id: a.id, actor_kind: 'employer', actor_id: employerId, role: step, action, content, reason: decision.kind === 'reject' ? decision.reason : '', created_at: at }).execute()
+      await tx.insertInto('advance_steps').values({ advance_id: a.id, company_id: a.company_id, actor_kind: 'employer', actor_id: employerId, role: step, action, content, reason: decision.kind === 'reject' ? decision.reason : '', created_at: at }).execute()
       // The payout is made outside the system; this records it, once (the unique key refuses a second).
       if (action === 'pay') await tx.insertInto('advance_payouts').values({ advance_id: a.id, amount_fen: Number(a.amount_fen), employer_id: employerId, created_at: at }).execute()
       return 'done'

@@ -209,11 +209,11 @@ export async function monthSummary(db: DbOrTx, memberId: number, month: string) 
 
 /** Cancels the advances under review of a membership, each with its step record. */
 export async function cancelReviewing(tx: Tx, membershipId: number, actor: { kind: 'member' | 'employer' | 'operator' | 'system'; id: number | null; role?: string }, content: string, at: string) {
-  const rows = await tx.selectFrom('advances').select('id').where('membership_id', '=', membershipId).where('status', '=', ADVANCE_REVIEWING).execute()
+  const rows = await tx.selectFrom('advances').select(['id', 'company_id']).where('membership_id', '=', membershipId).where('status', '=', ADVANCE_REVIEWING).execute()
   for (const r of rows) {
     const res = await tx.updateTable('advances').set({ status: ADVANCE_CANCELLED, updated_at: at }).where('id', '=', r.id).where('status', '=', ADVANCE_REVIEWING).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) continue
-    await tx.insertInto('advance_steps').values({ advance_id: r.id, actor_kind: actor.kind, actor_id: actor.id, role: actor.role ?? '', action: 'cancel', content, created_at: at }).execute()
+    await tx.insertInto('advance_steps').values({ advance_id: r.id, company_id: r.company_id, actor_kind: actor.kind, actor_id: actor.id, role: actor.role ?? '', action: 'cancel', content, created_at: at }).execute()
   }
 }
 
@@ -349,7 +349,7 @@ export async function applyAdvance(db: Db, settings: Settings, base: string, mem
         await tx.insertInto('advance_proofs').values(images.map((path) => ({ path, advance_id: row.id }))).execute()
         await markPrivate(tx, images)
       }
-      await tx.insertInto('advance_steps').values({ advance_id: row.id, actor_kind: 'member', actor_id: memberId, action: 'submit', content: '提交预支申请', created_at: at }).execute()
+      await tx.insertInto('advance_steps').values({ advance_id: row.id, company_id: m.company_id, actor_kind: 'member', actor_id: memberId, action: 'submit', content: '提交预支申请', created_at: at }).execute()
       return '申请成功，请等待审核'
     })
   } catch (err) {

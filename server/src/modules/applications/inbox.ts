@@ -1,4 +1,5 @@
 import type { Db, DbOrTx } from '../../db/index.js'
+import { keptCount } from '../../db/listCounts.js'
 import { fail } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import { parseList } from '../../lib/lists.js'
@@ -28,11 +29,8 @@ export async function inboxPage(db: Db, employerId: number, filter: number | nul
   const states = statesOfFilter(filter)
   let q = inboxQuery(db, companyId)
   if (states) q = q.where('applications.status', 'in', states)
-  // Counted on the applications alone (every one has its posting: the key is required and cascades),
-  // which the index of the company's applications by state answers without reading a row.
-  let counted = db.selectFrom('applications').where('company_id', '=', companyId)
-  if (states) counted = counted.where('status', 'in', states)
-  const total = Number((await counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  // An exact total on every page, of a list that can be long: from the counts kept beside the rows.
+  const total = await keptCount(db, 'applications', companyId, states)
   const rows = await q
     .select(['applications.id', 'applications.status', 'applications.interview_date', 'applications.member_id', 'jobs.job_name'])
     .orderBy('applications.id', 'desc')
@@ -73,13 +71,7 @@ export async function pendingCount(db: Db, employerId: number): Promise<number> 
   } catch {
     return 0
   }
-  const row = await db
-    .selectFrom('applications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('company_id', '=', companyId)
-    .where('status', '=', APPLICATION_PENDING)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return keptCount(db, 'applications', companyId, [APPLICATION_PENDING])
 }
 
 /** The application's id checked against the employer's company. */

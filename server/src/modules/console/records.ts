@@ -13,6 +13,7 @@ import { replyOf } from '../../http/replies.js'
 import { ExportReply, sendCsv } from './export.js'
 import { changedFields, SUBJECT_KINDS, subjectNames, subjectText } from './subjects.js'
 import { nowCst } from '../../db/time.js'
+import { keptCount } from '../../db/listCounts.js'
 
 const Paging = {
   pageNumber: orNull<number>(Int({ minimum: 1, maximum: 10000 })),
@@ -87,9 +88,12 @@ const records: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/api/audit', { schema: { querystring: Type.Object({ ...AuditFilterFields, ...Paging }), response: replyOf('GET /admin/api/audit') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
     const q = auditQuery(req.query)
+    const f = req.query
+    const filtered = !!(f.action?.trim() || f.operator?.trim() || f.subject || f.subjectId?.trim())
     const [rows, n] = await Promise.all([
       q.selectAll().orderBy('id', 'desc').limit(pageSize).offset(offset).execute(),
-      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      // The whole record's total on every page: kept beside its rows.
+      filtered ? q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() : keptCount(db, 'audit', 0).then((total) => ({ n: total })),
     ])
     const names = await subjectNames(db, rows)
     const records = rows.map((r) => ({

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import type { ExpressionBuilder } from 'kysely'
 import type { DbOrTx } from '../../db/index.js'
+import { keptCount } from '../../db/listCounts.js'
 import type { Database } from '../../db/schema.js'
 import { fail, ok } from '../../http/envelope.js'
 import { Id, Int, orNull } from '../../http/schemas.js'
@@ -17,6 +18,7 @@ import { ExportReply, sendCsv } from './export.js'
 import { subjectNames, subjectText } from './subjects.js'
 import { nowCst } from '../../db/time.js'
 import { containsText } from '../search/text.js'
+import { consoleJobCandidates, refreshConsoleJobIndex } from './jobIndex.js'
 import { replyOf } from '../../http/replies.js'
 
 const VIDEO = /\.(mp4|mov|m4v|webm|3gp)(\?|$)/i
@@ -89,11 +91,13 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
     }
     return q
   }
-  const jobQueue = (f: ListFilter) => {
+  /** `candidates`: the keyword's postings as the console's index of postings narrows them (jobIndex.ts), confirmed below. */
+  const jobQueue = (f: ListFilter, candidates: Awaited<ReturnType<typeof consoleJobCandidates>> = null) => {
     const keyword = keywordOf(f)
     const state = stateFilter(f.state)
     let q = db.selectFrom('jobs as j').leftJoin('companies as c', 'c.id', 'j.company_id')
     if (state != null) q = q.where(jobStates(state))
+    if (keyword && candidates) q = q.where('j.id', 'in', candidates)
     if (keyword) {
       q = q.where((eb) => eb.or([containsText(db, 'j.job_name', keyword), containsText(db, 'j.sn', keyword), containsText(db, 'c.company_name', keyword)]))
     }
@@ -155,7 +159,10 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
         .limit(pageSize)
         .offset(offset)
         .execute(),
-      counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      // The queue's total on every page: kept beside the rows; the other filters are counted.
+      state === 0 && !keywordOf(req.query)
+        ? keptCount(db, 'employers_waiting', 0).then((total) => ({ n: total }))
+        : counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ])
     const records = rows.map((r) => ({
       id: r.id,
@@ -277,16 +284,20 @@ const reviews: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/admin/api/jobs', { schema: { querystring: ListQuery, response: replyOf('GET /admin/api/jobs') } }, async (req) => {
     const { pageNumber, pageSize, offset } = pageOf(req.query)
     const state = stateFilter(req.query.state)
-    const q = jobQueue(req.query)
+    const keyword = keywordOf(req.query)
+    // A keyword over every posting reads its candidates from the index once that has caught up; the
+    // waiting queue is short, and walked in its own order.
+    const indexed = !!keyword && state !== 0 && (await refreshConsoleJobIndex(db))
+    const q = jobQueue(req.query, indexed ? await consoleJobCandidates(db, keyword) : null)
     const ordered = state === 0 ? q.orderBy('j.updated_at').orderBy('j.id') : q.orderBy('j.id', 'desc')
-    const counted = keywordOf(req.query) ? q : db.selectFrom('jobs as j').where(jobStates(state))
     const [rows, n] = await Promise.all([
       ordered
         .select(['j.id', 'j.sn', 'j.job_name', 'j.salary_range', 'j.city', 'j.district', 'j.status', 'j.is_published', 'j.reject_reason', 'j.review_version', 'j.updated_at', 'j.risk_flags', 'c.company_name'])
         .limit(pageSize)
         .offset(offset)
         .execute(),
-      counted.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      // Without a keyword the total of a state (or of all) is kept beside the rows.
+      keyword ? q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() : keptCount(db, 'jobs', 0, state != null ? [state] : null).then((total) => ({ n: total })),
     ])
     const records = rows.map((r) => ({
       id: r.id,

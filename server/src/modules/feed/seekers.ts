@@ -5,7 +5,7 @@ import { fileUrl } from '../../lib/addresses.js'
 import type { Selectable } from 'kysely'
 import type { WorkExperienceTable } from '../../db/schema/resume.js'
 import { runnersOf, slot } from './compiled.js'
-import { cachedTotal } from './totals.js'
+import { keptCount } from '../../db/listCounts.js'
 
 /**
  * Job seekers as the employer's lists show them (the seeker card): profile, intention and work
@@ -138,7 +138,6 @@ export async function isVerifiedEmployer(db: DbOrTx, employerId: number | null):
 }
 
 const talentPages = runnersOf<SeekerRow>()
-const talentCounts = runnersOf<{ total: number | string }>()
 
 /**
  * The employers' home list: the newest job seekers with something to show (a name at least), as a
@@ -152,16 +151,8 @@ export async function talentPage(db: Db, offset: number, limit: number, base: st
       .where('members.id', 'in', db.selectFrom('members').select('members.id').where(listed).orderBy('members.id', 'desc').limit(slot<number>('limit')).offset(slot<number>('offset')))
       .orderBy('members.id', 'desc'),
   )
-  const count = talentCounts(db, 'count', () =>
-    db
-      .selectFrom('members')
-      .where(listed)
-      .select((eb) => eb.fn.countAll<number>().as('total')),
-  )
-  const [rows, total] = await Promise.all([
-    run({ limit, offset }),
-    cachedTotal(db, 'talent', async () => Number((await count({}))[0]?.total ?? 0), 'seeker_version'),
-  ])
+  // The same listed job seekers, counted beside the rows (migration 049).
+  const [rows, total] = await Promise.all([run({ limit, offset }), keptCount(db, 'seekers_listed', 0)])
   const work = await workExperiencesOf(
     db,
     rows.map((r) => r.id),

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db, DbOrTx } from '../../db/index.js'
+import { keptCount } from '../../db/listCounts.js'
 import { dialectOf } from '../../db/index.js'
 import { addDays, nowCst, toCst } from '../../db/time.js'
 import { fail } from '../../http/envelope.js'
@@ -57,8 +59,12 @@ export function youngestBirthMonthFrom(maxAge: number, now = nowCst()): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`
 }
 
+/**
+ * Open accounts with a name. Written as literals so that both databases see the conditions match
+ * the partial indexes of listed job seekers (migrations 042 and 049).
+ */
 function listedSeekers(db: DbOrTx) {
-  return seekerQuery(db).where('members.closed_at', 'is', null).where('members.name', '!=', '')
+  return seekerQuery(db).where(sql<boolean>`members.closed_at is null and members.name <> ''`)
 }
 
 /** Runs of a long keyword the candidates are narrowed by before the texts confirm it. */
@@ -95,7 +101,7 @@ export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number,
   const keyword = keywordOf(q.search).toLowerCase()
   if (keyword.includes(TEXT_SEPARATOR)) return { records: [], total: 0 }
   // Hidden résumés are left out of browsing as well as of keyword matches.
-  let query = listedSeekers(db).where('members.resume_hidden', '=', 0)
+  let query = listedSeekers(db).where(sql<boolean>`members.resume_hidden = 0`)
   if (keyword) {
     await refreshSeekerIndex(db)
     query = query.where('members.id', 'in', seekersMatching(db, keyword))
@@ -105,10 +111,14 @@ export async function searchSeekersPage(db: Db, q: SeekerSearch, offset: number,
   if (q.jobTitleIds?.length) query = query.where('job_intentions.job_title_id', 'in', q.jobTitleIds)
   if (q.salaryRanges?.length) query = query.where('job_intentions.salary_range', 'in', q.salaryRanges)
 
-  const counted = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
+  // Browsing everyone listed shows a total of the whole list on every page: kept beside the rows.
+  const filtered = keyword || q.age || q.applyJobStatus || q.jobTitleIds?.length || q.salaryRanges?.length
+  const counted = filtered
+    ? await query
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow()
+    : { total: await keptCount(db, 'seekers_listed', 0) }
   // "热门": the profiles kept up lately; "最新" and no order: the newest job seekers.
   const ordered = q.orderType === 1 ? query.orderBy('members.updated_at', 'desc').orderBy('members.id', 'desc') : query.orderBy('members.id', 'desc')
   const rows = await ordered.limit(limit).offset(offset).execute()
