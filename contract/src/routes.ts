@@ -226,6 +226,12 @@ export const replies = {
   'POST /admin/api/advance/approvers/add': Reply(Type.Array(C.Approver)),
   'POST /admin/api/advance/approvers/remove': Reply(Type.Array(C.Approver)),
   'POST /admin/api/upload': Reply(Type.Object({ url: Text })),
+
+  // ---- job alerts (职位订阅) ----
+  'POST /api/member/jobAlert/save': Done,
+  'POST /api/member/jobAlert/list': Reply(Type.Array(R.JobAlert)),
+  'POST /api/member/jobAlert/remove': Done,
+  'POST /api/member/jobAlert/noticeJobs': ReplyWith(R.JobAlertNoticeJobs, { total: Whole }),
 } as const
 
 export type RouteKey = keyof typeof replies

@@ -65,6 +65,9 @@ describe('the nearby list', () => {
     expect(near.data.records.map((r: { distance: number }) => r.distance)).toEqual([expect.any(Number), expect.any(Number)])
     const filtered = body(await t.post('/member/common/searchJobs', { keyword: '福永', orderType: 2, ...HERE, radius: 20000, pageNumber: 1, pageSize: 10 }))
     expect(names(filtered.data.records)).toEqual(['普工福永'])
+    // A chosen distance orders by it even under 最新: the newest (龙岗, made last) does not come first.
+    const within = body(await t.post('/member/common/searchJobs', { keyword: '普工', orderType: 2, ...HERE, radius: 50000, pageNumber: 1, pageSize: 10 }))
+    expect(names(within.data.records)).toEqual(['普工近处', '普工西乡', '普工福永', '普工龙岗'])
     const none = body(await t.post('/member/common/searchJobs', { keyword: '广州', orderType: 3, ...HERE, radius: 20000, pageNumber: 1, pageSize: 10 }))
     expect(none.data.records).toEqual([])
     expect(body(await t.post('/member/common/searchJobs', { orderType: 3, pageNumber: 1, pageSize: 10 }))).toMatchObject({ code: 1 })

@@ -9,6 +9,7 @@
  *     content
  *     account, punch
  *     advance, company, favorites
+ *     alerts                             (job alerts: saved searches, matched as postings are approved)
  *     applications, resume, search
  *     feed, homepage, reviews, share     (reviews calls jobs/live.ts as it decides)
  *     feedback, jobs                     (jobs writes the postings' search index)
@@ -49,6 +50,7 @@ import consolePlugin from './console/routes.js'
 import { submitJobForReview } from './reviews/index.js'
 import insights from './insights/routes.js'
 import chat from './chat/routes.js'
+import alerts from './alerts/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -77,4 +79,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(companyReviews)
   await app.register(consolePlugin)
   await app.register(chat)
+  await app.register(alerts)
 }

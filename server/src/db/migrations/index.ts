@@ -33,6 +33,7 @@ import * as m040 from './040_chat.js'
 import * as m043 from './043_nearby.js'
 import * as m042 from './042_trust.js'
 import * as m044 from './044_list_indexes.js'
+import * as m047 from './047_job_alerts.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -73,6 +74,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '043_nearby': m043,
   '042_trust': m042,
   '044_list_indexes': m044,
+  '047_job_alerts': m047,
 })
 
 const noKeys = (): never => {
