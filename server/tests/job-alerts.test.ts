@@ -112,6 +112,8 @@ describe('telling job seekers of new postings', () => {
     expect(notice.data.records.map((r: { jobSn: string }) => r.jobSn).sort()).toEqual([second.sn, third.sn].sort())
     expect(notice).toMatchObject({ total: 2, data: { label: `${title.name}·宝安区` } })
     expect(notice.data.records.map((r: { jobSn: string }) => r.jobSn)).not.toContain(first.sn)
+    // Opened, its line in 消息 is read; the others are not.
+    expect((await inbox(me.token)).data.records.map((m: { isRead: boolean }) => m.isRead)).toEqual([true, false, false])
     // Another job seeker cannot open it.
     const theirs = await t.post('/api/member/jobAlert/noticeJobs', { id: messages[0].jobAlertNoticeId }, { memberToken: far.token }).then(body)
     expect(theirs).toMatchObject({ code: 1, message: '订阅消息不存在' })

@@ -11,9 +11,6 @@ import { runJobAlerts } from './match.js'
 import { alertQueryOf } from './query.js'
 import { listAlerts, noticeJobsPage, removeAlert, saveAlert } from './store.js'
 
-/** How often the matcher looks for approved postings and the day's notices. */
-const ALERTS_EVERY_MS = 60_000
-
 // The search's own bounds (see the search routes): an alert is a search kept.
 const SaveBody = Type.Object({
   keyword: orNull<string>({ type: 'string', maxLength: 200 }),
@@ -33,7 +30,7 @@ const alerts: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   let matching: Periodic | null = null
   app.addHook('onReady', async () => {
-    matching = runPeriodically(db, 'job-alerts', ALERTS_EVERY_MS, () => runJobAlerts(db), (err) => app.log.warn({ err }, 'job alert matching failed'))
+    matching = runPeriodically(db, 'job-alerts', app.settings.jobAlertEveryMs, () => runJobAlerts(db), (err) => app.log.warn({ err }, 'job alert matching failed'))
   })
   app.addHook('onClose', async () => {
     matching?.stop()

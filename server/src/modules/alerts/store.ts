@@ -97,6 +97,8 @@ export async function removeAlert(db: Db, memberId: number, id: number): Promise
 export async function noticeJobsPage(db: Db, memberId: number, noticeId: number, offset: number, limit: number, base: string): Promise<{ records: JobCard[]; total: number; label: string }> {
   const notice = await db.selectFrom('job_alert_notices').selectAll().where('id', '=', noticeId).where('member_id', '=', memberId).executeTakeFirst()
   if (!notice) fail(NOTICE_NOT_FOUND)
+  // Opening the notice reads its line in 消息.
+  await db.updateTable('member_messages').set({ is_read: 1 }).where('member_id', '=', memberId).where('job_alert_notice_id', '=', noticeId).where('is_read', '=', 0).execute()
   const hits = db.selectFrom('job_alert_hits').select('job_id').where('notice_id', '=', noticeId)
   const listed = jobRecordQuery(db).where('jobs.id', 'in', hits).where('jobs.status', '=', JOB_APPROVED).where('jobs.is_published', '=', 1).where('jobs.held', '=', 0)
   const counted = await db
