@@ -34,6 +34,7 @@ import * as m043 from './043_nearby.js'
 import * as m042 from './042_trust.js'
 import * as m044 from './044_list_indexes.js'
 import * as m047 from './047_job_alerts.js'
+import * as m051 from './051_company_cells.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -75,6 +76,7 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '042_trust': m042,
   '044_list_indexes': m044,
   '047_job_alerts': m047,
+  '051_company_cells': m051,
 })
 
 const noKeys = (): never => {
