@@ -433,6 +433,9 @@ export const PunchRange = Type.Object({
   address: Text,
   distance: Whole,
   radius: Whole,
+  /** The check-in place (GCJ-02): the centre of the allowed circle of `radius` metres. */
+  siteLat: Type.Optional(Type.Number()),
+  siteLon: Type.Optional(Type.Number()),
 })
 export type PunchRange = Static<typeof PunchRange>
 

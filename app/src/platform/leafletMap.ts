@@ -31,3 +31,10 @@ export interface MapMarker {
   height: number
   iconPath: string
 }
+
+/** A circle of the embedded map: a radius in metres about a point. */
+export interface MapCircle {
+  latitude: number
+  longitude: number
+  radius: number
+}

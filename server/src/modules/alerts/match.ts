@@ -42,30 +42,28 @@ export async function matchPosting(db: DbOrTx, jobId: number, now = nowCst()): P
   const posting = await indexedPosting(db, jobId)
   if (!posting) return 0
   const keys = postingKeys(posting)
-  const candidates = new Set<number>()
+  // An alert is filed under one condition's keys, and a posting has one value of each: an alert
+  // comes back once at most (a Set all the same, should a filing ever overlap).
+  const matched = new Set<number>()
   for (let i = 0; i < keys.length; i += CHUNK) {
-    const rows = await db.selectFrom('job_alert_keys').select('alert_id').where('key', 'in', keys.slice(i, i + CHUNK)).execute()
-    for (const r of rows) candidates.add(r.alert_id)
-  }
-  const ids = [...candidates]
-  const matched: number[] = []
-  for (let i = 0; i < ids.length; i += CHUNK) {
     const alerts = await db
-      .selectFrom('job_alerts')
-      .select(['id', 'keyword', 'city', 'district', 'job_title_ids', 'salary_ranges', 'lat', 'lon', 'radius'])
-      .where('id', 'in', ids.slice(i, i + CHUNK))
+      .selectFrom('job_alert_keys')
+      .innerJoin('job_alerts', 'job_alerts.id', 'job_alert_keys.alert_id')
+      .select(['job_alerts.id', 'job_alerts.keyword', 'job_alerts.city', 'job_alerts.district', 'job_alerts.job_title_ids', 'job_alerts.salary_ranges', 'job_alerts.lat', 'job_alerts.lon', 'job_alerts.radius'])
+      .where('job_alert_keys.key', 'in', keys.slice(i, i + CHUNK))
       .execute()
-    for (const a of alerts) if (matches(queryOfRow(a), posting)) matched.push(a.id)
+    for (const a of alerts) if (matches(queryOfRow(a), posting)) matched.add(a.id)
   }
-  for (let i = 0; i < matched.length; i += CHUNK) {
+  const ids = [...matched]
+  for (let i = 0; i < ids.length; i += CHUNK) {
     await db
       .insertInto('job_alert_hits')
-      .values(matched.slice(i, i + CHUNK).map((alert_id) => ({ alert_id, job_id: jobId, notice_id: 0, created_at: now })))
+      .values(ids.slice(i, i + CHUNK).map((alert_id) => ({ alert_id, job_id: jobId, notice_id: 0, created_at: now })))
       // Approved again after an edit: a posting is news to an alert once.
       .onConflict((oc) => oc.columns(['alert_id', 'job_id']).doNothing())
       .execute()
   }
-  return matched.length
+  return ids.length
 }
 
 /** Works off the queue of approved postings, each taken (and matched) in its own transaction. */
