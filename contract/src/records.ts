@@ -445,6 +445,10 @@ export type PunchRange = Static<typeof PunchRange>
 export const RegionCentre = Type.Object({ latitude: Type.Number(), longitude: Type.Number(), radius: Whole })
 export type RegionCentre = Static<typeof RegionCentre>
 
+/** A district's outline (GCJ-02), simplified to about 300 m: rings of [latitude, longitude]. */
+export const DistrictOutline = Type.Object({ name: Text, rings: Type.Array(Type.Array(Type.Array(Type.Number()))) })
+export type DistrictOutline = Static<typeof DistrictOutline>
+
 export const RegionAt = Type.Object({ province: Text, city: Text, district: Text })
 export type RegionAt = Static<typeof RegionAt>
 

@@ -74,6 +74,7 @@ export const replies = {
   'POST /member/common/nearbyJobs': PageReply(R.JobCard),
   'POST /member/common/jobsMap': Reply(R.JobsMap),
   'POST /common/regionCentre': Reply(Nullable(R.RegionCentre)),
+  'POST /common/districtOutline': Reply(Nullable(R.DistrictOutline)),
   'POST /common/regionAt': Reply(Nullable(R.RegionAt)),
   'POST /member/common/jobDetail': Reply(R.JobDetail),
   'POST /member/common/companyDetail': Reply(R.CompanyDetail),
