@@ -1,5 +1,6 @@
 import type { Map as LeafletMap, TileLayerOptions } from 'leaflet'
 import { mapStyleKey, mapTileUrl } from '@/settings'
+import { platformPost } from './transport'
 
 export type Leaflet = typeof import('leaflet')
 
@@ -37,4 +38,39 @@ export interface MapCircle {
   latitude: number
   longitude: number
   radius: number
+}
+
+/** A district's outline as the service answers it: rings of [latitude, longitude]. */
+export interface DistrictOutline {
+  name: string
+  rings: number[][][]
+}
+
+// Outlines do not change while the app runs: each is asked for once (a failed ask, again next time).
+const outlines = new Map<string, Promise<DistrictOutline | null>>()
+
+/** The outline of a district from the service, remembered for the session; null where there is none. */
+export function districtOutline(province: string, city: string, district: string): Promise<DistrictOutline | null> {
+  const key = `${province}/${city}/${district}`
+  let asked = outlines.get(key)
+  if (!asked) {
+    asked = platformPost<DistrictOutline | null>('/common/districtOutline', { province, city, district }).then(
+      ({ data }) => (data && Array.isArray(data.rings) ? data : null),
+      () => {
+        outlines.delete(key)
+        return null
+      },
+    )
+    outlines.set(key, asked)
+  }
+  return asked
+}
+
+/** Draws an outline with its name on a map, under everything else; remove() takes it away again. */
+export function drawOutline(L: Leaflet, map: LeafletMap, outline: DistrictOutline): { remove(): void; fit(): void } {
+  // The name sits a little below the middle, where a point on the district's centre would cover it.
+  const shape = L.polygon(outline.rings as [number, number][][], { className: 'tv-map-outline', interactive: false })
+    .bindTooltip(outline.name, { permanent: true, direction: 'center', offset: [0, 28], className: 'tv-map-outline__name' })
+    .addTo(map)
+  return { remove: () => shape.remove(), fit: () => map.fitBounds(shape.getBounds(), { padding: [12, 12], animate: false }) }
 }
