@@ -60,3 +60,18 @@ describe('职位订阅', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a job’s place on a map without tiles', () => {
+  it('shows the district’s outline with its name around the point', async () => {
+    const hot = await apiPost(server.url, '/member/common/hotJobs', { pageNumber: 1, pageSize: 10 })
+    const job = (hot.data.records as Array<{ jobSn: string; district: string; city: string }>).find((r) => r.district && r.district !== r.city)!
+    const { page, errors } = await openPhone(browser)
+    await page.goto(`${server.url}/#/pages/job-detail/job-detail?sn=${job.jobSn}`)
+    await top(page).getByTestId('job-address').click()
+    const map = page.getByTestId('map-viewer-map')
+    await map.locator('.tv-map-outline__name', { hasText: job.district }).waitFor()
+    expect(await map.locator('path.tv-map-outline').count()).toBe(1)
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/map-viewer-outline.png` })
+    expect(errors).toEqual([])
+  })
+})

@@ -6,7 +6,7 @@ export type Leaflet = typeof import('leaflet')
 
 /** Leaflet and its styles, loaded with the first map that is drawn (no page needs them before). */
 export async function loadLeaflet(): Promise<Leaflet> {
-  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./outline.css')])
   return L
 }
 
