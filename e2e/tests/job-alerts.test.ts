@@ -31,6 +31,7 @@ describe('职位订阅', () => {
     await page.locator('.page-active[data-page="/pages/search-list/search-list"]').waitFor()
     await top(page).getByTestId('page-loading').waitFor({ state: 'detached' })
 
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/search-subscribe.png` })
     await top(page).getByTestId('search-subscribe').click()
     await page.locator('.page-active[data-page="/pages/job-alert/job-alert"]').waitFor()
     const pending = top(page).getByTestId('job-alert-pending')
