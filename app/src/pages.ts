@@ -100,6 +100,8 @@ export const pages: Record<string, PageEntry> = {
     window: standard('求职者详情'),
   },
   '/pages/collect/collect': { component: () => import('./pages/collect/collect.vue'), window: standard('我的收藏') },
+  '/pages/job-alert/job-alert': { component: () => import('./pages/job-alert/job-alert.vue'), window: standard('职位订阅') },
+  '/pages/job-alert-jobs/job-alert-jobs': { component: () => import('./pages/job-alert-jobs/job-alert-jobs.vue'), window: standard('订阅职位') },
   '/pages/company-collect/company-collect': {
     component: () => import('./pages/company-collect/company-collect.vue'),
     window: standard('求职者收藏'),

@@ -4,10 +4,11 @@
  * (a third in the Pearl River Delta, most of the rest in a dozen large cities, a tail everywhere),
  * each near its district's centre, and times the service's own functions (the ones the routes call):
  * the first nearby page within 10 km, page 50 of it, and a map view of a city at street and at
- * city zoom. Prints p50 and p95 in milliseconds.
+ * city zoom; then 100 000 job alerts (职位订阅) of 20 000 job seekers, and the matching of one approved
+ * posting against them (what the matcher does per approval). Prints p50 and p95 in milliseconds.
  *
  *   npm run bench:nearby
- *   BENCH_POSTINGS=20000 BENCH_RUNS=100 npm run bench:nearby
+ *   BENCH_POSTINGS=20000 BENCH_ALERTS=20000 BENCH_RUNS=100 npm run bench:nearby
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -25,9 +26,13 @@ import { boxAround, mapView, nearbyPage } from '../../server/src/modules/jobs/ne
 import { loadSettings } from '../../server/src/settings.js'
 import { migrationContext } from '../../server/src/modules/auth/memberPhone.js'
 import { throwawayPostgres } from '../support/postgres.js'
+import { matchPosting } from '../../server/src/modules/alerts/match.js'
+import { alertKeys, type AlertQuery } from '../../server/src/modules/alerts/query.js'
+import { reindexJob } from '../../server/src/modules/jobs/searchIndex.js'
 
 const POSTINGS = Number(process.env.BENCH_POSTINGS ?? 100_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 200)
+const ALERTS = Number(process.env.BENCH_ALERTS ?? 100_000)
 const BUSY = ['深圳市', '东莞市', '广州市', '佛山市']
 const BIG = ['上海市', '苏州市', '杭州市', '宁波市', '成都市', '武汉市', '郑州市', '重庆市', '北京市', '天津市', '西安市', '长沙市']
 
@@ -161,6 +166,79 @@ async function run(db: Db, name: string): Promise<void> {
   t0 = performance.now()
   const within = await nearbyPage(db, { ...seekers[0], radiusM: 10000, offset: 0, limit: 1, base })
   console.log(`    (${within.total} postings within 10 km of the first position; ${(performance.now() - t0).toFixed(1)} ms once)`)
+  await alertMatching(db, rnd, where, seekers)
+}
+
+/**
+ * Job seekers' alerts as searches are made: a title in a district, a distance around where they
+ * stand, a keyword in a city, a salary in a city. Five per job seeker, the most anyone may keep.
+ */
+async function fillAlerts(db: Db, rnd: () => number, where: ReturnType<typeof spots>, seekers: Array<{ lat: number; lon: number }>) {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]
+  const stamp = toCst(new Date())
+  const titles = await db.selectFrom('job_titles').select(['id', 'name']).execute()
+  const salaries = (await db.selectFrom('salary_options').select('label').execute()).map((s) => s.label)
+  const spot = () => (rnd() < 0.5 ? pick(where.busy) : rnd() < 0.8 ? pick(where.big) : pick(where.all))
+  await db.transaction().execute(async (tx) => {
+    for (let start = 0; start < ALERTS / 5; start += 500) {
+      const members = Array.from({ length: Math.min(500, ALERTS / 5 - start) }, (_, i) => ({ pcode: `B${start + i}`, created_at: stamp, updated_at: stamp }))
+      const ids = await tx.insertInto('members').values(members as never).returning('id').execute()
+      const alerts: Array<{ q: AlertQuery; member_id: number; slot: number }> = []
+      for (const { id } of ids) {
+        for (let slot = 1; slot <= 5; slot++) {
+          const r = rnd()
+          const s = spot()
+          const q: AlertQuery = { keyword: '', city: '', district: '', jobTitleIds: [], salaryRanges: [], lat: null, lon: null, radius: null }
+          if (r < 0.4) Object.assign(q, { city: s.city, district: s.district, jobTitleIds: [pick(titles).id] })
+          else if (r < 0.65) {
+            const at = pick(seekers)
+            Object.assign(q, { lat: Math.round(at.lat * 1000) / 1000, lon: Math.round(at.lon * 1000) / 1000, radius: pick([3000, 5000, 10000, 20000]) })
+          } else if (r < 0.85) Object.assign(q, { keyword: pick(titles).name, city: s.city })
+          else Object.assign(q, { city: s.city, salaryRanges: [pick(salaries)] })
+          alerts.push({ q, member_id: id, slot })
+        }
+      }
+      const made = await tx
+        .insertInto('job_alerts')
+        .values(
+          alerts.map(({ q, member_id, slot }) => ({
+            member_id,
+            slot,
+            keyword: q.keyword,
+            city: q.city,
+            district: q.district,
+            job_title_ids: JSON.stringify(q.jobTitleIds),
+            salary_ranges: JSON.stringify(q.salaryRanges),
+            lat: q.lat,
+            lon: q.lon,
+            radius: q.radius,
+            label: '',
+            created_at: stamp,
+            noticed_on: '',
+          })),
+        )
+        .returning('id')
+        .execute()
+      const keys = made.flatMap(({ id }, i) => alertKeys(alerts[i].q).map((key) => ({ key, alert_id: id })))
+      await tx.insertInto('job_alert_keys').values(keys).execute()
+    }
+  })
+}
+
+async function alertMatching(db: Db, rnd: () => number, where: ReturnType<typeof spots>, seekers: Array<{ lat: number; lon: number }>) {
+  const t0 = performance.now()
+  await fillAlerts(db, rnd, where, seekers)
+  await sql.raw(dialectOf(db) === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db)
+  // Postings approved one after another: each is in the search index (as approval leaves it) before it is matched.
+  const approved = await db.selectFrom('jobs').select('id').where('is_published', '=', 1).orderBy('id').limit(RUNS + 10).execute()
+  for (const j of approved) await reindexJob(db, j.id)
+  console.log(`  ${ALERTS} alerts in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+  let matched = 0
+  // In its own transaction, as the matcher takes each approved posting.
+  await timed('alerts, matching one approved posting', RUNS, async (i) => {
+    matched += await db.transaction().execute((tx) => matchPosting(tx, approved[i % approved.length].id))
+  })
+  console.log(`    (${(matched / (RUNS + 10)).toFixed(1)} alerts matched per posting on average)`)
 }
 
 

@@ -315,7 +315,15 @@ export const ReceivedApplicationDetail = Type.Object({
 })
 export type ReceivedApplicationDetail = Static<typeof ReceivedApplicationDetail>
 
-export const Message = Type.Object({ id: Whole, messageDate: Text, message: Text, sendResumeRecordId: WholeOrNull, isRead: Type.Boolean() })
+export const Message = Type.Object({
+  id: Whole,
+  messageDate: Text,
+  message: Text,
+  sendResumeRecordId: WholeOrNull,
+  isRead: Type.Boolean(),
+  /** A job-alert notice: the message opens the postings it told of. */
+  jobAlertNoticeId: Type.Optional(WholeOrNull),
+})
 export type Message = Static<typeof Message>
 
 // ---- Employers and companies ----
@@ -429,6 +437,9 @@ export const PunchRange = Type.Object({
   address: Text,
   distance: Whole,
   radius: Whole,
+  /** The check-in place (GCJ-02): the centre of the allowed circle of `radius` metres. */
+  siteLat: Type.Optional(Type.Number()),
+  siteLon: Type.Optional(Type.Number()),
 })
 export type PunchRange = Static<typeof PunchRange>
 
@@ -437,6 +448,10 @@ export type PunchRange = Static<typeof PunchRange>
 /** A region's centre (GCJ-02) and the radius of a circle holding its whole outline, in metres. */
 export const RegionCentre = Type.Object({ latitude: Type.Number(), longitude: Type.Number(), radius: Whole })
 export type RegionCentre = Static<typeof RegionCentre>
+
+/** A district's outline (GCJ-02), simplified to about 300 m: rings of [latitude, longitude]. */
+export const DistrictOutline = Type.Object({ name: Text, rings: Type.Array(Type.Array(Type.Array(Type.Number()))) })
+export type DistrictOutline = Static<typeof DistrictOutline>
 
 export const RegionAt = Type.Object({ province: Text, city: Text, district: Text })
 export type RegionAt = Static<typeof RegionAt>
@@ -517,3 +532,39 @@ export const OwnWorkerReview = Type.Object({
   replyDate: TextOrNull,
 })
 export type OwnWorkerReview = Static<typeof OwnWorkerReview>
+// ---- Job alerts ----
+
+/** The search a job alert keeps, as the results page sends it to 订阅. */
+export const JobAlertQuery = Type.Object({
+  keyword: Type.Optional(Text),
+  city: Type.Optional(Text),
+  district: Type.Optional(Text),
+  jobTitleIds: Type.Optional(Type.Array(Whole)),
+  salaryRanges: Type.Optional(Texts),
+  /** The chosen point and distance (metres) of a 距离 filter, GCJ-02. */
+  lat: Type.Optional(Type.Number()),
+  lon: Type.Optional(Type.Number()),
+  radius: Type.Optional(Whole),
+})
+export type JobAlertQuery = Static<typeof JobAlertQuery>
+
+/** One of the job seeker's alerts (职位订阅), as kept: the point only to about 100 m. */
+export const JobAlert = Type.Object({
+  id: Whole,
+  /** Its name in the list and the notices, e.g. "普工·宝安区". */
+  label: Text,
+  createDate: Text,
+  keyword: Text,
+  city: Text,
+  district: Text,
+  jobTitleIds: Type.Array(Whole),
+  salaryRanges: Texts,
+  lat: Nullable(Type.Number()),
+  lon: Nullable(Type.Number()),
+  radius: WholeOrNull,
+})
+export type JobAlert = Static<typeof JobAlert>
+
+/** The postings one notice of an alert told of (those still open), with the alert's name then. */
+export const JobAlertNoticeJobs = Type.Object({ records: Type.Array(JobCard), total: Whole, pageNumber: Whole, pageSize: Whole, label: Text })
+export type JobAlertNoticeJobs = Static<typeof JobAlertNoticeJobs>

@@ -75,6 +75,7 @@ export const replies = {
   'POST /member/common/nearbyJobs': PageReply(R.JobCard),
   'POST /member/common/jobsMap': Reply(R.JobsMap),
   'POST /common/regionCentre': Reply(Nullable(R.RegionCentre)),
+  'POST /common/districtOutline': Reply(Nullable(R.DistrictOutline)),
   'POST /common/regionAt': Reply(Nullable(R.RegionAt)),
   'POST /member/common/jobDetail': Reply(R.JobDetail),
   'POST /member/common/companyDetail': Reply(R.CompanyDetail),
@@ -269,6 +270,12 @@ export const replies = {
   'POST /api/company/companyReview/reply': Done,
   'POST /api/company/companyReview/list': PageReply(R.OwnWorkerReview),
   'GET /admin/api/companyReviews': Reply(C.ConsolePage(C.CompanyReviewRow)),
+
+  // ---- job alerts (职位订阅) ----
+  'POST /api/member/jobAlert/save': Done,
+  'POST /api/member/jobAlert/list': Reply(Type.Array(R.JobAlert)),
+  'POST /api/member/jobAlert/remove': Done,
+  'POST /api/member/jobAlert/noticeJobs': ReplyWith(R.JobAlertNoticeJobs, { total: Whole }),
 } as const
 
 export type RouteKey = keyof typeof replies

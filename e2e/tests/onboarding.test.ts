@@ -157,6 +157,10 @@ describe('a new employer becomes verified', () => {
     await page.getByTestId('location-city').selectOption('杭州市')
     await expect.poll(() => page.getByTestId('location-district').locator('option').count()).toBeGreaterThan(1)
     await page.getByTestId('location-district').selectOption('西湖区')
+    // Without tiles the ground is blank but for the chosen district: its outline, with its name.
+    await page.getByTestId('location-map').locator('.tv-map-outline__name', { hasText: '西湖区' }).waitFor()
+    expect(await page.getByTestId('location-map').locator('path.tv-map-outline').count()).toBe(1)
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/location-outline.png` })
     await page.getByTestId('location-name').fill('西溪物流园')
     await page.getByTestId('location-ok').click()
     await chooser.waitFor({ state: 'detached' })

@@ -130,6 +130,11 @@ describe('check-in of the demo employer', () => {
     // The marker stands at the converted position.
     await map.locator('.tv-map-view__marker').waitFor()
     expect(Number(await map.getByTestId('map-view').getAttribute('data-lat'))).toBeCloseTo(work.lat, 5)
+    // The allowed circle stands about the check-in place, also on a map without tiles.
+    await map.locator('.tv-map-view__circle').waitFor()
+    const [siteLat, siteLon, radius] = String(await map.getByTestId('map-view').getAttribute('data-circles')).split(',').map(Number)
+    expect([siteLat, siteLon]).toEqual([work.lat, work.lon])
+    expect(radius).toBeGreaterThan(0)
     // No proof yet: nothing is sent.
     await map.getByTestId('daka-map-punch').click()
     await page.getByText('请上传打卡照片或打卡视频').waitFor()

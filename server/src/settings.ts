@@ -92,6 +92,8 @@ export interface Settings {
   chatSendsPerAddressMinute: number
   /** How far (metres) beyond its district's outline a posting's or company's point may lie. */
   placeMarginM: number
+  /** How often (ms) the job alerts' matcher looks for approved postings and sends the day's notices. */
+  jobAlertEveryMs: number
   /** Failed employer sign-ins from one address (any phones) within half an hour before its tries slow down. */
   loginAddressFailures: number
   /** Failed sign-ins of one phone from all addresses within half an hour before it locks for everyone until an SMS reset. */
@@ -257,6 +259,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     chatSendsPerDay: int('CHAT_SENDS_PER_DAY', env.CHAT_SENDS_PER_DAY, 1000),
     chatSendsPerAddressMinute: int('CHAT_SENDS_PER_ADDRESS_MINUTE', env.CHAT_SENDS_PER_ADDRESS_MINUTE, 120),
     placeMarginM: int('PLACE_MARGIN_M', env.PLACE_MARGIN_M, 5000),
+    jobAlertEveryMs: Math.max(100, int('JOB_ALERT_EVERY_MS', env.JOB_ALERT_EVERY_MS, 60_000)),
     loginAddressFailures: int('LOGIN_ADDRESS_FAILURES', env.LOGIN_ADDRESS_FAILURES, 30),
     loginPhoneFailures: int('LOGIN_PHONE_FAILURES', env.LOGIN_PHONE_FAILURES, 100),
     smsPerAddressHour: int('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 30),

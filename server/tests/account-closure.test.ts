@@ -69,6 +69,7 @@ async function fullMember(deviceId: string) {
     await t.db.insertInto('job_favorites').values({ member_id: id, job_id: job.id, created_at: at }).execute()
   }
   await t.db.insertInto('feedbacks').values({ author_kind: 'member', author_id: id, content: '联系我', images: '[]', phone: PHONE, created_at: at }).execute()
+  expect(body(await t.post('/api/member/jobAlert/save', { keyword: '普工', lat: 22.55, lon: 113.88, radius: 5000 }, { memberToken: token })).code).toBe(0)
   const doc = await uploadDoc(token)
   await markPrivate(t.db, [doc.replace(BASE, '')])
   await t.db.insertInto('resume_attachments').values({ member_id: id, file_name: '简历.pdf', file_path: doc.replace(BASE, ''), file_size: PDF.length, created_at: at }).execute()
@@ -77,7 +78,7 @@ async function fullMember(deviceId: string) {
   return { id, token, avatar, cert, doc, applications }
 }
 
-const count = async (table: 'work_experiences' | 'job_intentions' | 'member_messages' | 'job_favorites', memberId: number) =>
+const count = async (table: 'work_experiences' | 'job_intentions' | 'member_messages' | 'job_favorites' | 'job_alerts', memberId: number) =>
   (await t.db.selectFrom(table).select('member_id').where('member_id', '=', memberId).execute()).length
 
 describe('closing a job seeker’s account', () => {
@@ -109,7 +110,8 @@ describe('closing a job seeker’s account', () => {
       apply_job_status: '',
     })
     expect(row.closed_at).toEqual(expect.any(String))
-    for (const table of ['work_experiences', 'job_intentions', 'member_messages', 'job_favorites'] as const) expect(await count(table, m.id)).toBe(0)
+    for (const table of ['work_experiences', 'job_intentions', 'member_messages', 'job_favorites', 'job_alerts'] as const) expect(await count(table, m.id)).toBe(0)
+    expect(await count('job_alerts', bystander.id)).toBe(1)
     expect(await t.db.selectFrom('feedbacks').select('id').where('author_id', '=', m.id).where('author_kind', '=', 'member').execute()).toEqual([])
     expect(await t.db.selectFrom('resume_favorites').select('id').where('member_id', '=', m.id).execute()).toEqual([])
 

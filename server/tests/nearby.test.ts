@@ -65,25 +65,31 @@ describe('the nearby list', () => {
     expect(near.data.records.map((r: { distance: number }) => r.distance)).toEqual([expect.any(Number), expect.any(Number)])
     const filtered = body(await t.post('/member/common/searchJobs', { keyword: '福永', orderType: 2, ...HERE, radius: 20000, pageNumber: 1, pageSize: 10 }))
     expect(names(filtered.data.records)).toEqual(['普工福永'])
+    // A chosen distance orders by it even under 最新: the newest (龙岗, made last) does not come first.
+    const within = body(await t.post('/member/common/searchJobs', { keyword: '普工', orderType: 2, ...HERE, radius: 50000, pageNumber: 1, pageSize: 10 }))
+    expect(names(within.data.records)).toEqual(['普工近处', '普工西乡', '普工福永', '普工龙岗'])
     const none = body(await t.post('/member/common/searchJobs', { keyword: '广州', orderType: 3, ...HERE, radius: 20000, pageNumber: 1, pageSize: 10 }))
     expect(none.data.records).toEqual([])
     expect(body(await t.post('/member/common/searchJobs', { orderType: 3, pageNumber: 1, pageSize: 10 }))).toMatchObject({ code: 1 })
   })
 
-  it('reads the cells through the index, not the whole table', async () => {
+  it.each([
+    ['postings', 'jobs', 'status = 1 and is_published = 1', 'jobs_review_queue', 'jobs_listed_cell'],
+    ['companies', 'companies', 'status = 1', 'companies_review_queue', 'companies_cell'],
+  ])('reads the cells of %s through their index, not the whole table', async (_, table, listed, otherIndex, cellIndex) => {
     const cells = cellsOf(boxAround(HERE.lat, HERE.lon, 10000))!
     const expr = dialectOf(t.db) === 'postgres' ? 'explain' : 'explain query plan'
     const { cellSql } = await import('../src/db/cells.js')
-    const q = `${expr} select id from jobs where status = 1 and is_published = 1 and ${cellSql(dialectOf(t.db))} in (${cells.join(',')})`
+    const q = `${expr} select id from ${table} where ${listed} and ${cellSql(dialectOf(t.db), table)} in (${cells.join(',')})`
     let plan = ''
     if (dialectOf(t.db) === 'postgres') {
-      // On a table this small the planner may take any index on status; without the queue's index
+      // On a table this small the planner may take any index on status; without the review queue's index
       // (dropped inside a transaction that is rolled back) it must show the cell index serves the query.
       await t.db
         .transaction()
         .execute(async (tx) => {
           await sql`set local enable_seqscan = off`.execute(tx)
-          await sql`drop index jobs_review_queue`.execute(tx)
+          await sql`drop index ${sql.raw(otherIndex)}`.execute(tx)
           plan = JSON.stringify((await sql.raw(q).execute(tx)).rows)
           throw new Error('roll back')
         })
@@ -91,7 +97,7 @@ describe('the nearby list', () => {
           if (err.message !== 'roll back') throw err
         })
     } else plan = JSON.stringify((await sql.raw(q).execute(t.db)).rows)
-    expect(plan).toContain('jobs_listed_cell')
+    expect(plan).toContain(cellIndex)
   })
 })
 

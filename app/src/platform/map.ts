@@ -7,6 +7,8 @@ export interface MapPoint {
   longitude: number
   name?: string
   address?: string
+  /** The district the point is in: on a map without tiles its outline shows around the point. */
+  region?: { province: string; city: string; district: string }
 }
 
 export interface MapViewerHandle {
@@ -52,13 +54,13 @@ export function installMapViewer(next: MapViewerOpener | null): void {
  * Opens the map viewer at a point; nothing opens for coordinates that are not numbers. Values
  * arrive from the service as numbers or texts, so both are taken.
  */
-export function openMapViewer(point: { latitude: unknown; longitude: unknown; name?: string; address?: string }): MapViewerHandle | null {
+export function openMapViewer(point: { latitude: unknown; longitude: unknown; name?: string; address?: string; region?: MapPoint['region'] }): MapViewerHandle | null {
   const latitude = Number(point.latitude)
   const longitude = Number(point.longitude)
   if (point.latitude === '' || point.latitude == null || point.longitude === '' || point.longitude == null) return null
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
   current?.close()
-  current = opener({ latitude, longitude, name: point.name, address: point.address })
+  current = opener({ latitude, longitude, name: point.name, address: point.address, ...(point.region ? { region: point.region } : {}) })
   return current
 }
 

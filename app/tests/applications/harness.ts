@@ -82,6 +82,7 @@ const registry: Record<string, PageEntry> = {
   '/pages/company/company': entry(probe('company')),
   '/pages/job-detail/job-detail': entry(probe('job-detail')),
   '/pages/chat/chat': pages['/pages/chat/chat'],
+  '/pages/job-alert-jobs/job-alert-jobs': pages['/pages/job-alert-jobs/job-alert-jobs'],
   '/pages/job-seeker-detail/job-seeker-detail': entry(probe('job-seeker-detail')),
   '/pages/company-login/company-login': entry(probe('company-login')),
   '/pages/company-review-reply/company-review-reply': pages['/pages/company-review-reply/company-review-reply'],

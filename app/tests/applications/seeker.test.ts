@@ -271,6 +271,25 @@ describe('the messages tab of a job seeker', () => {
     expect(service.sent('/api/member/message/page')).toHaveLength(1)
   })
 
+  it('a job-alert notice says "职位订阅" and opens the postings it told of, read at once', async () => {
+    const notice = { id: 3, messageDate: '2027-03-02 08:00:00', message: '2个新职位符合你的订阅：普工·宝安区', sendResumeRecordId: null, isRead: false, jobAlertNoticeId: 12 }
+    await boot(MESSAGE, {
+      storage: MEMBER,
+      routes: {
+        '/api/member/message/page': () => page([notice]),
+        '/api/member/jobAlert/noticeJobs': () => ok({ records: [], total: 0, pageNumber: 1, pageSize: 10, label: '普工·宝安区' }, { total: 0 }),
+      },
+    })
+    const [item] = allOnTop('[data-testid="message-item"]')
+    expect(item.textContent).toMatch(/职位订阅\s*2个新职位符合你的订阅：普工·宝安区\s*点击查看/)
+    await tap(item.querySelector<HTMLElement>('[data-testid="message-view"]')!)
+    await drawn('/pages/job-alert-jobs/job-alert-jobs')
+    expect(top().query).toEqual({ id: '12' })
+    expect(service.sent('/api/member/jobAlert/noticeJobs')[0]).toMatchObject({ id: 12, pageNumber: 1 })
+    await back()
+    expect(allOnTop('[data-testid="message-dot"]')).toHaveLength(0)
+  })
+
   it('"全部已读": a spinner, every listed message read, and after 500 ms the notice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await boot(MESSAGE, { storage: MEMBER, routes: { '/api/member/message/page': () => page([message(2, 9, false), message(1, 8, false)]), '/api/member/message/allRead': () => ok('已全部标为已读') } })

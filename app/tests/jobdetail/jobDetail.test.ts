@@ -110,7 +110,7 @@ describe('what the page shows', () => {
     ['a place that names part of its region', '苏州市吴中区兴业路369号', '江苏省苏州市吴中区兴业路369号'],
   ])('the map viewer names the region once: %s', async (_name, poiAddress, address) => {
     const { installMapViewer } = await import('@/platform/map')
-    const opened: Array<{ address?: string }> = []
+    const opened: Array<{ address?: string; region?: unknown }> = []
     const region = { province: '江苏省', city: '苏州市', district: '吴中区', poiAddress }
     await boot(at('J1'), { routes: { '/member/common/jobDetail': (b) => ok(jobRecord(String(b.sn), region)) } })
     installMapViewer((point) => {
@@ -119,6 +119,8 @@ describe('what the page shows', () => {
     })
     await tap('[data-testid="job-address"]')
     expect(opened.map((p) => p.address)).toEqual([address])
+    // The district goes along, for its outline on a map without tiles.
+    expect(opened[0].region).toEqual({ province: '江苏省', city: '苏州市', district: '吴中区' })
   })
 
   it('a posting that cannot be loaded says why and offers the way back, with no loading screen left', async () => {

@@ -81,6 +81,7 @@ export const TARGETS = [
   '/pages/resume/resume',
   '/pages/reach-out/reach-out',
   '/pages/collect/collect',
+  '/pages/job-alert/job-alert',
   '/pages/join-company/join-company',
   '/pages/advance/advance',
   '/pages/edit-profile/edit-profile',

@@ -76,6 +76,7 @@ describe('job-seeker mode', () => {
     ['我的简历', '/pages/resume/resume'],
     ['投递记录', '/pages/reach-out/reach-out'],
     ['职位收藏', '/pages/collect/collect'],
+    ['职位订阅', '/pages/job-alert/job-alert'],
     ['我的邀请', '/pages/invite/invite'],
     ['意见反馈', '/pages/feedback/feedback'],
     ['关于我们', '/pages/about-us/about-us'],

@@ -76,6 +76,7 @@ const registry: Record<string, PageEntry> = {
   '/pages/index/index': entry(probe('index'), CUSTOM, 0),
   '/pages/job-detail/job-detail': entry(jobDetailProbe),
   '/pages/company-login/company-login': entry(probe('company-login')),
+  '/pages/job-alert/job-alert': entry(probe('job-alert')),
   ...Object.fromEntries(OURS.map((p) => [p, pages[p]])),
 }
 

@@ -103,6 +103,26 @@ describe('job results and the filter bar', () => {
     expect(getStorage('historys')).toEqual(['普工'])
   })
 
+  it('"订阅" hands the search as last searched to 职位订阅; a search of everything is refused on the spot', async () => {
+    await boot(LIST)
+    await tap('[data-testid="search-subscribe"]')
+    expect(top().path).toBe(LIST)
+    expect(notices).toContain('请先选择搜索条件再订阅')
+
+    await openMenu(0)
+    await tap(panelCell(0, '浙江省'))
+    await tap(panelCell(0, '杭州市'))
+    await tap(panelCell(0, '西湖区'))
+    await confirmMenu(0)
+    // Typed but not searched: not part of the alert.
+    const input = onTop<HTMLInputElement>('[data-testid="search-list-input"]')
+    input.value = '焊工'
+    input.dispatchEvent(new Event('input'))
+    await tap('[data-testid="search-subscribe"]')
+    await drawn('/pages/job-alert/job-alert')
+    expect(top().query).toEqual({ city: '杭州市', district: '西湖区' })
+  })
+
   it('joins titles of two categories into one list, and fetches a district column of another province when its city is opened', async () => {
     await boot(LIST)
     await openMenu(1)

@@ -23,3 +23,8 @@ export function cellIndexSql(dialect: 'sqlite' | 'postgres'): string {
   return `create index if not exists jobs_listed_cell on jobs (status, is_published, ${cellSql(dialect).replaceAll('jobs.', '')})`
 }
 
+
+/** The same grid over companies' points (migration 051), for finding companies by place. */
+export function companyCellIndexSql(dialect: 'sqlite' | 'postgres'): string {
+  return `create index if not exists companies_cell on companies (status, ${cellSql(dialect, 'companies').replaceAll('companies.', '')})`
+}

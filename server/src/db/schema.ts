@@ -23,6 +23,7 @@ import type { ConsoleTables } from './schema/console.js'
 import type { InsightsTables } from './schema/insights.js'
 import type { ChatTables } from './schema/chat.js'
 import type { ReportsTables } from './schema/reports.js'
+import type { AlertsTables } from './schema/alerts.js'
 
 export interface Database
   extends CoreTables,
@@ -44,4 +45,5 @@ export interface Database
     ConsoleTables,
     InsightsTables,
     ChatTables,
-    ReportsTables {}
+    ReportsTables,
+    AlertsTables {}

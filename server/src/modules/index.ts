@@ -9,6 +9,7 @@
  *     content
  *     account, punch
  *     advance, company, favorites, homepage   (homepage has an edited company scored again)
+ *     alerts                             (job alerts: saved searches, matched as postings are approved)
  *     applications, resume, search, reviews   (reviews calls jobs/live.ts as it decides, names reviewers as feed does)
  *     feed, share
  *     feedback, jobs                     (jobs writes the postings' search index)
@@ -51,6 +52,7 @@ import insights from './insights/routes.js'
 import chat from './chat/routes.js'
 import notices from './notices/routes.js'
 import workerReviews from './reviews/routes.js'
+import alerts from './alerts/routes.js'
 
 /** One plugin per domain; each owns its paths, schemas and queries. */
 export async function registerModules(app: FastifyInstance): Promise<void> {
@@ -81,4 +83,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(chat)
   await app.register(notices)
   await app.register(workerReviews)
+  await app.register(alerts)
 }

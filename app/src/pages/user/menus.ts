@@ -40,6 +40,7 @@ export const SEEKER_MENU: readonly MenuRow[] = [
   { icon: 'user-resume', label: '我的简历', address: '/pages/resume/resume' },
   { icon: 'user-reachout', label: '投递记录', address: '/pages/reach-out/reach-out' },
   { icon: 'user-star', label: '职位收藏', address: '/pages/collect/collect' },
+  { icon: 'user-star', label: '职位订阅', address: '/pages/job-alert/job-alert' },
   { icon: 'user-star', label: '预支工资', address: ADVANCE_ENTRY },
   { icon: 'user-invite', label: '我的邀请', address: '/pages/invite/invite' },
   { icon: 'user-feedback', label: '我的举报', address: MY_REPORTS },

@@ -35,6 +35,8 @@ import * as m042 from './042_trust.js'
 import * as m044 from './044_list_indexes.js'
 import * as m045 from './045_report_messages.js'
 import * as m049 from './049_list_counts.js'
+import * as m047 from './047_job_alerts.js'
+import * as m051 from './051_company_cells.js'
 
 /**
  * Every migration, applied in the order of their names. A domain adds its own file here; never
@@ -77,6 +79,8 @@ export const migrationsFor = (context: MigrationContext): Record<string, Migrati
   '044_list_indexes': m044,
   '045_report_messages': m045,
   '049_list_counts': m049,
+  '047_job_alerts': m047,
+  '051_company_cells': m051,
 })
 
 const noKeys = (): never => {

@@ -58,6 +58,8 @@ export interface MemberMessageTable {
   /** The application the message is about (`sendResumeRecordId` in the app). */
   application_id: number | null
   message: string
+  /** The job-alert notice the message tells of, whose postings it opens. */
+  job_alert_notice_id: Generated<number | null>
   /** 1 once the member has read it. */
   is_read: number
   created_at: DateTimeText

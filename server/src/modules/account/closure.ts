@@ -86,6 +86,12 @@ async function salaryAdvanceStep(tx: Tx, memberId: number, at: string): Promise<
 
 async function messagesStep(tx: Tx, memberId: number): Promise<void> {
   await tx.deleteFrom('member_messages').where('member_id', '=', memberId).execute()
+  // Job alerts are saved searches, some with a place the member stood: they go with the account.
+  const alerts = tx.selectFrom('job_alerts').select('id').where('member_id', '=', memberId)
+  await tx.deleteFrom('job_alert_hits').where('alert_id', 'in', alerts).execute()
+  await tx.deleteFrom('job_alert_keys').where('alert_id', 'in', alerts).execute()
+  await tx.deleteFrom('job_alerts').where('member_id', '=', memberId).execute()
+  await tx.deleteFrom('job_alert_notices').where('member_id', '=', memberId).execute()
 }
 
 /** Feedback carries the contact the member gave. */

@@ -124,7 +124,7 @@ export async function messagesPage(db: Db, memberId: number, page: { pageSize: n
   const q = db.selectFrom('member_messages').where('member_id', '=', memberId)
   const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   const rows = await q
-    .select(['id', 'message', 'application_id', 'is_read', 'created_at'])
+    .select(['id', 'message', 'application_id', 'is_read', 'created_at', 'job_alert_notice_id'])
     .orderBy('id', 'desc')
     .limit(page.pageSize)
     .offset(page.offset)
@@ -135,6 +135,7 @@ export async function messagesPage(db: Db, memberId: number, page: { pageSize: n
     message: m.message,
     sendResumeRecordId: m.application_id,
     isRead: m.is_read === 1,
+    jobAlertNoticeId: m.job_alert_notice_id,
   }))
   return { records, total }
 }

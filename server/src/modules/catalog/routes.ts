@@ -5,6 +5,7 @@ import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 import { replyOf } from '../../http/replies.js'
 import { provinceOf, regionAt, regionCentre } from './centres.js'
+import { districtOutline } from './outlines.js'
 
 const RegionName = Type.String({ maxLength: 64 })
 
@@ -88,6 +89,22 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
       const province = req.body.province || provinceOf(req.body.city) || ''
       const c = regionCentre(province, req.body.city, req.body.district ?? '')
       return ok(c && { latitude: c.latitude, longitude: c.longitude, radius: c.radiusM })
+    },
+  )
+
+  // A district's outline, for maps drawn without tiles; null where the data has none.
+  app.post(
+    '/common/districtOutline',
+    {
+      schema: {
+        body: Type.Object({ province: Type.Optional(RegionName), city: RegionName, district: RegionName }),
+        response: replyOf('POST /common/districtOutline'),
+      },
+    },
+    async (req) => {
+      const province = req.body.province || provinceOf(req.body.city) || ''
+      const rings = await districtOutline(province, req.body.city, req.body.district)
+      return ok(rings && { name: req.body.district, rings })
     },
   )
 

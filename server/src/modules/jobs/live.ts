@@ -24,6 +24,8 @@ export async function markJobLive(tx: DbOrTx, jobId: number, now = nowCst()): Pr
 export async function jobApproved(tx: DbOrTx, jobId: number): Promise<void> {
   await markJobLive(tx, jobId)
   await reindexJob(tx, jobId)
+  // The job alerts' matcher picks it up from here (modules/alerts), whichever process runs it.
+  await tx.insertInto('job_alert_queue').values({ job_id: jobId, queued_at: nowCst() }).onConflict((oc) => oc.column('job_id').doNothing()).execute()
 }
 
 /** What taking an approved posting down does beyond its review state: it leaves the search at once. */

@@ -149,6 +149,9 @@ export async function rangeReply(db: Db, employerId: number, lat: number, lon: n
     address: where.address,
     distance: Math.round(where.distance),
     radius: rule.radiusM,
+    // The allowed circle, drawn on the check-in map.
+    siteLat: rule.lat,
+    siteLon: rule.lon,
   }
 }
 

@@ -100,14 +100,15 @@ export async function searchJobsPage(db: Db, q: JobSearch, offset: number, limit
     return eb.and(terms)
   }
 
-  // Nearest first, or a distance filter: the circle's postings, confirmed against the index.
+  // Nearest first, or a distance filter: the circle's postings, confirmed against the index. A chosen
+  // distance is a question of how far, so its results come nearest first whatever 排序 says.
   if (at && (q.orderType === 3 || q.radius != null)) {
     return nearbyPage(db, {
       ...at,
       offset,
       limit,
       base,
-      order: q.orderType === 3 ? 'near' : order,
+      order: 'near',
       where: (eb) =>
         eb.exists(
           eb
