@@ -5,12 +5,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { createDb } from '../src/db/index.js'
+import { startRedis } from '../tests/redis-server.js'
 import { freePort, startService, type ServiceProcess } from '../tests/service-process.js'
 
 /**
  * A small deployment on one machine: a database of its own in the PostgreSQL server DATABASE_URL
- * names, a local S3-compatible server with one bucket, N service processes with data folders of
- * their own (as separate machines have), and HAProxy in front, routing by /readyz.
+ * names, a local S3-compatible server with one bucket, Redis for the limits (unless told to count
+ * them in the database), N service processes with data folders of their own (as separate machines
+ * have), and HAProxy in front, routing by /readyz.
  */
 
 export { freePort }
@@ -30,7 +32,7 @@ export interface Cluster {
   stop(): Promise<void>
 }
 
-export async function startCluster(n: number, extraEnv: Record<string, string> = {}): Promise<Cluster> {
+export async function startCluster(n: number, extraEnv: Record<string, string> = {}, opts: { redis?: boolean } = {}): Promise<Cluster> {
   const baseUrl = process.env.DATABASE_URL
   if (!baseUrl) throw new Error('the cluster needs DATABASE_URL (a PostgreSQL server the test may create a database in)')
   const haproxy = haproxyPath()
@@ -62,6 +64,13 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
     await client.send(new CreateBucketCommand({ Bucket: bucket }))
     client.destroy()
 
+    let limits: Record<string, string> = { RATE_LIMIT_STORE: 'database' }
+    if (opts.redis ?? true) {
+      const redis = await startRedis()
+      cleanups.push(() => redis.stop())
+      limits = { REDIS_URL: redis.url() }
+    }
+
     const proxyPort = await freePort()
     const proxy = `http://127.0.0.1:${proxyPort}`
     // What must be the same on every machine, and each machine's own folder.
@@ -79,7 +88,7 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
       PUBLIC_BASE_URL: proxy,
       TRUST_PROXY: '127.0.0.1',
       SEED_DEMO: 'true',
-      RATE_LIMIT_STORE: 'database',
+      ...limits,
       LOG_LEVEL: 'warn',
       ...extraEnv,
     }

@@ -46,6 +46,14 @@ export function watchQueries(db: Db, watch: (node: RootOperationNode) => void): 
   return () => tally.watchers.delete(watch)
 }
 
+/**
+ * One object per database handle that its transactions share (the write tally every handle carries),
+ * so that what is kept beside a handle is found again from a transaction begun on it.
+ */
+export function handleIdentity(db: DbOrTx): object {
+  return db.getExecutor().plugins.find((p) => p instanceof WriteTally) ?? db
+}
+
 /** Which database a handle talks to; a transaction reports the dialect of the database it came from. */
 export function dialectOf(db: DbOrTx): DialectName {
   return dialects.get(db) ?? lastDialect
