@@ -26,6 +26,8 @@ export function haproxyPath(): string | null {
 
 export interface Cluster {
   proxy: string
+  /** HAProxy's process, for a benchmark's reading of where the time goes. */
+  proxyPid: number | undefined
   services: ServiceProcess[]
   databaseUrl: string
   env: Record<string, string>
@@ -150,7 +152,7 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
       if (Date.now() > deadline) throw new Error(`haproxy did not come up:\n${logs.join('')}`)
       await new Promise((r) => setTimeout(r, 100))
     }
-    return { proxy, services, databaseUrl, env, stop }
+    return { proxy, proxyPid: proc.pid, services, databaseUrl, env, stop }
   } catch (err) {
     await stop()
     throw err
