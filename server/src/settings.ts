@@ -42,6 +42,8 @@ export interface Settings {
   s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean }
   /** Connections each process may open to PostgreSQL. */
   dbPoolMax: number
+  /** Statements go to PostgreSQL under names, parsed and planned once per connection (see db/namedStatements.ts). */
+  dbNamedStatements: boolean
   /** How long requests in flight get to finish after SIGTERM before the process stops anyway. */
   shutdownGraceMs: number
   /** Key for ID and bank card numbers: their encryption at rest and their keyed digests. */
@@ -297,6 +299,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadsPerAccountDay: int('UPLOADS_PER_ACCOUNT_DAY', env.UPLOADS_PER_ACCOUNT_DAY, 300),
     uploadMbPerAccountDay: int('UPLOAD_MB_PER_ACCOUNT_DAY', env.UPLOAD_MB_PER_ACCOUNT_DAY, 2048),
     dbPoolMax: int('DB_POOL_MAX', env.DB_POOL_MAX, 10),
+    dbNamedStatements: env.DB_NAMED_STATEMENTS !== 'false',
     fileStore: fileStoreOf(env.FILE_STORE),
     s3: {
       endpoint: (env.S3_ENDPOINT ?? '').replace(/\/+$/, ''),
