@@ -127,7 +127,10 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
         // HTTP/1.1 with a Host: the service refuses requests without one.
         '  http-check send meth GET uri /readyz ver HTTP/1.1 hdr Host localhost',
         '  http-check expect status 200',
-        '  default-server inter 300ms fall 1 rise 2',
+        // A check may be slow on a busy machine (readiness asks the database and the bucket): it gets
+        // its own time, and one slow answer does not take a process out of the rotation.
+        '  timeout check 2s',
+        '  default-server inter 300ms fall 2 rise 2',
         ...services.map((s, i) => `  server s${i} ${new URL(s.url).host} check`),
         '',
       ].join('\n'),
