@@ -91,6 +91,31 @@ describe('three service processes behind HAProxy, one PostgreSQL, one bucket', (
     expect(Number(after.hot_score)).toBe(Number(job.hot_score) + 1)
   })
 
+  it('hold the per-address request budget across processes, exactly, in Redis', async () => {
+    // The default budget (RATE_LIMIT_MAX), from an address of this test's own behind the proxy.
+    const max = 1200
+    const address = '198.51.100.60'
+    let next = 0
+    const statuses: number[] = []
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (next++ < max + 12) {
+          const res = await fetch(`${c.proxy}/member/common/newJobs`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+            body: JSON.stringify({ pageNumber: 1, pageSize: 1 }),
+          })
+          await res.arrayBuffer()
+          statuses.push(res.status)
+        }
+      }),
+    )
+    expect(statuses.filter((s) => s === 200)).toHaveLength(max)
+    expect(statuses.filter((s) => s === 429)).toHaveLength(12)
+    const rows = await db.selectFrom('limit_counters').select('key').where('key', 'like', 'requests|%').execute()
+    expect(rows).toEqual([])
+  })
+
   it('a process stopped with SIGTERM under load: no client sees a 5xx and no acknowledged write is lost', async () => {
     const victim = c.services[2]
     const acknowledged: string[] = []

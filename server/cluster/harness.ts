@@ -5,12 +5,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { createDb } from '../src/db/index.js'
+import { startRedis } from '../tests/redis-server.js'
 import { freePort, startService, type ServiceProcess } from '../tests/service-process.js'
 
 /**
  * A small deployment on one machine: a database of its own in the PostgreSQL server DATABASE_URL
- * names, a local S3-compatible server with one bucket, N service processes with data folders of
- * their own (as separate machines have), and HAProxy in front, routing by /readyz.
+ * names, a local S3-compatible server with one bucket, Redis for the limits (unless told to count
+ * them in the database), N service processes with data folders of their own (as separate machines
+ * have), and HAProxy in front, routing by /readyz.
  */
 
 export { freePort }
@@ -24,13 +26,15 @@ export function haproxyPath(): string | null {
 
 export interface Cluster {
   proxy: string
+  /** HAProxy's process, for a benchmark's reading of where the time goes. */
+  proxyPid: number | undefined
   services: ServiceProcess[]
   databaseUrl: string
   env: Record<string, string>
   stop(): Promise<void>
 }
 
-export async function startCluster(n: number, extraEnv: Record<string, string> = {}): Promise<Cluster> {
+export async function startCluster(n: number, extraEnv: Record<string, string> = {}, opts: { redis?: boolean } = {}): Promise<Cluster> {
   const baseUrl = process.env.DATABASE_URL
   if (!baseUrl) throw new Error('the cluster needs DATABASE_URL (a PostgreSQL server the test may create a database in)')
   const haproxy = haproxyPath()
@@ -62,6 +66,13 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
     await client.send(new CreateBucketCommand({ Bucket: bucket }))
     client.destroy()
 
+    let limits: Record<string, string> = { RATE_LIMIT_STORE: 'database' }
+    if (opts.redis ?? true) {
+      const redis = await startRedis()
+      cleanups.push(() => redis.stop())
+      limits = { REDIS_URL: redis.url() }
+    }
+
     const proxyPort = await freePort()
     const proxy = `http://127.0.0.1:${proxyPort}`
     // What must be the same on every machine, and each machine's own folder.
@@ -79,7 +90,7 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
       PUBLIC_BASE_URL: proxy,
       TRUST_PROXY: '127.0.0.1',
       SEED_DEMO: 'true',
-      RATE_LIMIT_STORE: 'database',
+      ...limits,
       LOG_LEVEL: 'warn',
       ...extraEnv,
     }
@@ -116,7 +127,10 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
         // HTTP/1.1 with a Host: the service refuses requests without one.
         '  http-check send meth GET uri /readyz ver HTTP/1.1 hdr Host localhost',
         '  http-check expect status 200',
-        '  default-server inter 300ms fall 1 rise 2',
+        // A check may be slow on a busy machine (readiness asks the database and the bucket): it gets
+        // its own time, and one slow answer does not take a process out of the rotation.
+        '  timeout check 2s',
+        '  default-server inter 300ms fall 2 rise 2',
         ...services.map((s, i) => `  server s${i} ${new URL(s.url).host} check`),
         '',
       ].join('\n'),
@@ -141,7 +155,7 @@ export async function startCluster(n: number, extraEnv: Record<string, string> =
       if (Date.now() > deadline) throw new Error(`haproxy did not come up:\n${logs.join('')}`)
       await new Promise((r) => setTimeout(r, 100))
     }
-    return { proxy, services, databaseUrl, env, stop }
+    return { proxy, proxyPid: proc.pid, services, databaseUrl, env, stop }
   } catch (err) {
     await stop()
     throw err

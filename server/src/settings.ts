@@ -42,6 +42,8 @@ export interface Settings {
   s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean }
   /** Connections each process may open to PostgreSQL. */
   dbPoolMax: number
+  /** Statements go to PostgreSQL under names, parsed and planned once per connection (see db/namedStatements.ts). */
+  dbNamedStatements: boolean
   /** How long requests in flight get to finish after SIGTERM before the process stops anyway. */
   shutdownGraceMs: number
   /** Key for ID and bank card numbers: their encryption at rest and their keyed digests. */
@@ -104,8 +106,15 @@ export interface Settings {
   /** General budget of the public routes: requests per address per window (0 = off). */
   rateLimitMax: number
   rateLimitWindowS: number
-  /** Where the budget is counted: in the database (holds across processes) or in each process's memory. */
-  rateLimitStore: 'database' | 'memory'
+  /**
+   * Where the budget is counted: in Redis (exact across processes), in the database in batches
+   * (across processes, within the tolerance of a flush), or in each process's memory.
+   */
+  rateLimitStore: 'redis' | 'database' | 'memory'
+  /** How often a process writes the budget it counted to the database (the `database` store). */
+  rateLimitFlushMs: number
+  /** A Redis server for the request budget and the shared limit counters ('' = none). */
+  redisUrl: string
   /** Load shedding: answer 503 while the event loop lags more than this (0 = off). */
   maxEventLoopDelayMs: number
   /** Load shedding: answer 503 while the heap holds more than this many MiB (0 = off). */
@@ -123,12 +132,27 @@ export interface Settings {
   uploadMbPerAccountDay: number
 }
 
-function storeOf(value: string | undefined, databaseUrl: string): 'database' | 'memory' {
+function storeOf(value: string | undefined, databaseUrl: string, redisUrl: string): Settings['rateLimitStore'] {
   const v = (value ?? '').trim()
-  if (v === 'database' || v === 'memory') return v
-  if (v !== '') throw new Error(`Setting RATE_LIMIT_STORE must be "database" or "memory", got "${v}"`)
+  if (v === 'redis' && !redisUrl) throw new Error('Setting RATE_LIMIT_STORE is "redis" but REDIS_URL is not set')
+  if (v === 'redis' || v === 'database' || v === 'memory') return v
+  if (v !== '') throw new Error(`Setting RATE_LIMIT_STORE must be "redis", "database" or "memory", got "${v}"`)
+  if (redisUrl) return 'redis'
   // One SQLite file serves one process; several processes share a PostgreSQL database.
   return databaseUrl ? 'database' : 'memory'
+}
+
+function redisUrlOf(value: string | undefined): string {
+  const v = (value ?? '').trim()
+  if (v === '') return ''
+  let u: URL
+  try {
+    u = new URL(v)
+  } catch {
+    throw new Error('Setting REDIS_URL must be a redis:// or rediss:// address')
+  }
+  if (u.protocol !== 'redis:' && u.protocol !== 'rediss:') throw new Error('Setting REDIS_URL must be a redis:// or rediss:// address')
+  return v
 }
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -266,7 +290,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsPerAddressDay: int('SMS_PER_ADDRESS_DAY', env.SMS_PER_ADDRESS_DAY, 100),
     rateLimitMax: int('RATE_LIMIT_MAX', env.RATE_LIMIT_MAX, 1200),
     rateLimitWindowS: int('RATE_LIMIT_WINDOW_S', env.RATE_LIMIT_WINDOW_S, 60),
-    rateLimitStore: storeOf(env.RATE_LIMIT_STORE, overrides.databaseUrl ?? env.DATABASE_URL ?? ''),
+    rateLimitStore: storeOf(env.RATE_LIMIT_STORE, overrides.databaseUrl ?? env.DATABASE_URL ?? '', overrides.redisUrl ?? redisUrlOf(env.REDIS_URL)),
+    rateLimitFlushMs: int('RATE_LIMIT_FLUSH_MS', env.RATE_LIMIT_FLUSH_MS, 200),
+    redisUrl: redisUrlOf(env.REDIS_URL),
     maxEventLoopDelayMs: int('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000),
     maxHeapUsedMb: int('MAX_HEAP_USED_MB', env.MAX_HEAP_USED_MB, 0),
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
@@ -276,6 +302,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadsPerAccountDay: int('UPLOADS_PER_ACCOUNT_DAY', env.UPLOADS_PER_ACCOUNT_DAY, 300),
     uploadMbPerAccountDay: int('UPLOAD_MB_PER_ACCOUNT_DAY', env.UPLOAD_MB_PER_ACCOUNT_DAY, 2048),
     dbPoolMax: int('DB_POOL_MAX', env.DB_POOL_MAX, 10),
+    dbNamedStatements: env.DB_NAMED_STATEMENTS !== 'false',
     fileStore: fileStoreOf(env.FILE_STORE),
     s3: {
       endpoint: (env.S3_ENDPOINT ?? '').replace(/\/+$/, ''),
@@ -293,6 +320,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
   }
   if (base.rateLimitWindowS < 1) throw new Error('RATE_LIMIT_WINDOW_S must be at least 1')
+  if (base.rateLimitStore === 'redis' && !base.redisUrl) throw new Error('RATE_LIMIT_STORE=redis needs REDIS_URL')
+  if (base.rateLimitFlushMs < 10 || base.rateLimitFlushMs > 5000) throw new Error('RATE_LIMIT_FLUSH_MS must be from 10 to 5000')
   if (base.dbPoolMax < 2) throw new Error('DB_POOL_MAX must be at least 2')
   if (base.fileStore === 's3' && !base.s3.bucket) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
   if (base.fileStore === 's3' && !!base.s3.accessKeyId !== !!base.s3.secretAccessKey) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDb, writesThrough } from '../src/db/index.js'
 import { admitView, pruneViewers, viewerKey } from '../src/modules/jobs/views.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { body, makeEmployer, makeMember, makeTestApp, sessionFor, type TestApp } from './helpers.js'
@@ -113,6 +114,23 @@ describe('view gate', () => {
     expect(await admitView(t.db, 'a', job.id, early)).toBe(false)
     // The pruned day is forgotten: a late view of that day (a clock set back) would count again.
     expect(await admitView(t.db, 'a', job.id, late)).toBe(true)
+  })
+
+  it('answers a viewer’s return the same day without a statement, while another process still asks the database', async () => {
+    const job = await makeJob(t.db, owner)
+    const now = new Date()
+    expect(await admitView(t.db, 'returning', job.id, now)).toBe(true)
+    const before = writesThrough(t.db)
+    expect(await admitView(t.db, 'returning', job.id, now)).toBe(false)
+    expect(writesThrough(t.db)).toBe(before)
+    const other = createDb(t.settings)
+    try {
+      expect(await admitView(other, 'returning', job.id, now)).toBe(false)
+      expect(await admitView(other, 'first-here', job.id, now)).toBe(true)
+      expect(await admitView(t.db, 'first-here', job.id, now)).toBe(false)
+    } finally {
+      await other.destroy()
+    }
   })
 
   it('keeps viewers as keyed digests, never the address itself', () => {

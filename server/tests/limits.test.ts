@@ -5,6 +5,15 @@ import type { Settings } from '../src/settings.js'
 import { expectGuardedRefusal } from './guarded.js'
 import { PNG, multipartOf } from './files-fixtures.js'
 import { makeEmployer, makeMember, makeTestApp } from './helpers.js'
+import { redisServerPath, startRedis, type TestRedis } from './redis-server.js'
+
+// Redis runs where the machine has it (CI installs it); the memory and database stores run everywhere.
+const withRedis = redisServerPath() != null
+let redis: TestRedis | undefined
+beforeAll(async () => {
+  if (withRedis) redis = await startRedis()
+})
+afterAll(async () => redis?.stop())
 
 function logSink() {
   const lines: string[] = []
@@ -157,11 +166,12 @@ describe('SMS sends per client address', () => {
   })
 })
 
-describe.each(['memory', 'database'] as const)('the general budget of the public routes (%s store)', (store) => {
+const stores = ['memory', 'database', ...(withRedis ? (['redis'] as const) : [])] as const
+describe.each(stores)('the general budget of the public routes (%s store)', (store) => {
   let h: Awaited<ReturnType<typeof harness>>
   let companyToken: string
   beforeAll(async () => {
-    h = await harness({ rateLimitMax: 5, rateLimitWindowS: 60, rateLimitStore: store })
+    h = await harness({ rateLimitMax: 5, rateLimitWindowS: 60, rateLimitStore: store, ...(store === 'redis' ? { redisUrl: redis?.url() } : {}) })
     companyToken = (await makeEmployer(h.t.db)).token
   })
   afterAll(async () => h.t.close())

@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDb, type Db } from '../src/db/index.js'
 import { openSession } from '../src/http/auth.js'
+import { VERSION_RECHECK_MS } from '../src/modules/feed/versions.js'
 import { makeCompany, makeJob } from './feed-fixtures.js'
 import { postJson, signInMember, startService, type ServiceProcess } from './service-process.js'
 
@@ -91,7 +92,7 @@ describe('two service processes on one database', () => {
     expect((await postJson(`${b.url}/company/index/login`, { phone, password: 'two-pass-1' })).message).toMatch(/秒后再试$/)
   })
 
-  it('share the feed totals: a change through one process shows in the other’s count at once', async () => {
+  it('share the feed totals: a change shows in its own process’s count at once, in the other’s within the recheck time', async () => {
     const co = await makeCompany(db)
     const jobs = []
     for (let i = 0; i < 3; i++) jobs.push(await makeJob(db, co, { job_name: `two-${i}` }))
@@ -100,8 +101,10 @@ describe('two service processes on one database', () => {
     expect(await total(b)).toBe(before)
     const companyToken = await openSession(db, 'company', co.employerId, 1)
     expect((await postJson(`${b.url}/api/company/jobManage/openOrClose`, { sn: jobs[0].sn }, { companyToken })).data).toBe('职位已关闭')
-    expect(await total(a)).toBe(before - 1)
     expect(await total(b)).toBe(before - 1)
+    // The other process read its versions before the change, and reads them again within this time.
+    await new Promise((r) => setTimeout(r, VERSION_RECHECK_MS + 20))
+    expect(await total(a)).toBe(before - 1)
   })
 
   it('count a reader once, whichever process serves each view', async () => {

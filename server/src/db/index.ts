@@ -7,6 +7,7 @@ import type pgTypes from 'pg'
 import { ensurePrivateFile, makePrivateFolder } from '../lib/dataFolder.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
+import { namingClient } from './namedStatements.js'
 import { preparedOnce } from './statements.js'
 import { WriteTally } from './writeTally.js'
 
@@ -46,12 +47,20 @@ export function watchQueries(db: Db, watch: (node: RootOperationNode) => void): 
   return () => tally.watchers.delete(watch)
 }
 
+/**
+ * One object per database handle that its transactions share (the write tally every handle carries),
+ * so that what is kept beside a handle is found again from a transaction begun on it.
+ */
+export function handleIdentity(db: DbOrTx): object {
+  return db.getExecutor().plugins.find((p) => p instanceof WriteTally) ?? db
+}
+
 /** Which database a handle talks to; a transaction reports the dialect of the database it came from. */
 export function dialectOf(db: DbOrTx): DialectName {
   return dialects.get(db) ?? lastDialect
 }
 
-export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'dbPoolMax'>>, file = 'tarvelo.sqlite'): Db {
+export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'dbPoolMax' | 'dbNamedStatements'>>, file = 'tarvelo.sqlite'): Db {
   if (settings.databaseUrl) {
     // Loaded only for PostgreSQL: an SQLite service never pays for the driver at start.
     const pg = createRequire(import.meta.url)('pg') as typeof pgTypes
@@ -59,7 +68,13 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & P
     pg.types.setTypeParser(20, (v) => Number(v))
     const tally = new WriteTally()
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: settings.dbPoolMax ?? 10 }) }),
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({
+          connectionString: settings.databaseUrl,
+          max: settings.dbPoolMax ?? 10,
+          ...(settings.dbNamedStatements === false ? {} : { Client: namingClient(pg) }),
+        }),
+      }),
       plugins: [tally],
     })
     tallies.set(db, tally)

@@ -2,7 +2,9 @@ import rateLimit from '@fastify/rate-limit'
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
-import { clientAddress, databaseRateLimitStore } from '../modules/limits/counters.js'
+import { BatchedCounts, batchedRateLimitStore } from '../modules/limits/batched.js'
+import { clientAddress } from '../modules/limits/counters.js'
+import { countInRedis, openRedis } from '../modules/limits/redis.js'
 import type { Settings } from '../settings.js'
 import { AppError, CODE_FAIL } from './envelope.js'
 
@@ -30,8 +32,21 @@ class ServiceBusy extends AppError {
  * A general request budget per client address on the public routes (@fastify/rate-limit), and load
  * shedding (@fastify/under-pressure): while the event loop lags, requests are answered at once with
  * a 503 instead of queueing without end.
+ *
+ * With REDIS_URL the budget and every limit counter are counted in Redis. Without it the budget is
+ * counted in memory (one process) or in the database in batches (several processes); the limit
+ * counters stay in the database, where each counted action already writes.
  */
 export async function installLoadLimits(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
+  const redis = settings.redisUrl ? openRedis(settings.redisUrl) : null
+  if (redis) {
+    // Its errors are answered where a command fails; the client's own event would only repeat them.
+    redis.on('error', (err: Error) => app.log.warn({ err: err.message }, 'redis'))
+    countInRedis(db, redis)
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => redis.disconnect())
+    })
+  }
   if (settings.maxEventLoopDelayMs > 0 || settings.maxHeapUsedMb > 0) {
     await app.register(underPressure, {
       maxEventLoopDelay: settings.maxEventLoopDelayMs,
@@ -41,6 +56,15 @@ export async function installLoadLimits(app: FastifyInstance, settings: Settings
     })
   }
   if (settings.rateLimitMax > 0) {
+    let store: { store: ReturnType<typeof batchedRateLimitStore> } | { redis: unknown; nameSpace: string } | object = {}
+    if (settings.rateLimitStore === 'redis' && redis) store = { redis, nameSpace: 'budget:' }
+    else if (settings.rateLimitStore === 'database') {
+      const counts = new BatchedCounts(db, 'requests', settings.rateLimitFlushMs, (err) =>
+        app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'the request budget could not be written; kept for the next write'),
+      )
+      app.addHook('onClose', () => counts.close())
+      store = { store: batchedRateLimitStore(counts) }
+    }
     await app.register(rateLimit, {
       global: true,
       max: settings.rateLimitMax,
@@ -50,7 +74,7 @@ export async function installLoadLimits(app: FastifyInstance, settings: Settings
       // A store that fails (the database away for a moment) lets requests through rather than
       // turning every public page into an error.
       skipOnError: true,
-      ...(settings.rateLimitStore === 'database' ? { store: databaseRateLimitStore(db) } : {}),
+      ...store,
       errorResponseBuilder: (_req, context) =>
         new AppError(`请求过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`, CODE_FAIL, 429),
     })

@@ -1,6 +1,7 @@
-import { normalizeIP, type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyRequest } from 'fastify'
 import type { DbOrTx } from '../../db/index.js'
+import { counterKey, redisFor } from './redis.js'
 
 /**
  * The client address limits count against: the request's address as the service sees it (behind a
@@ -16,12 +17,14 @@ let sincePrune = 0
 
 /**
  * Counts one hit (or `amount` of them) of a fixed window and answers the hits of that window so far,
- * this one included, and when the window ends. One upsert, so hits that arrive together from several
- * processes each get their own number.
+ * this one included, and when the window ends. One upsert (or with Redis one script), so hits that
+ * arrive together from several processes each get their own number.
  */
 export async function hit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now(), amount = 1) {
   const start = Math.floor(now / windowMs) * windowMs
   const endsAt = start + windowMs
+  const redis = redisFor(db)
+  if (redis) return { hits: await redis.limitHit(counterKey(limit, subject, start), amount, endsAt), endsAt }
   const row = await db
     .insertInto('limit_counters')
     .values({ key: `${limit}|${subject}|${start}`, hits: amount, expires_at: endsAt })
@@ -38,33 +41,17 @@ export async function hit(db: DbOrTx, limit: string, subject: string, windowMs: 
 /** Takes back a hit (or `amount`) counted by `hit` (the work it stood for did not happen). */
 export async function unhit(db: DbOrTx, limit: string, subject: string, windowMs: number, now = Date.now(), amount = 1): Promise<void> {
   const start = Math.floor(now / windowMs) * windowMs
+  const redis = redisFor(db)
+  if (redis) {
+    await redis.limitUnhit(counterKey(limit, subject, start), amount)
+    return
+  }
   await db
     .updateTable('limit_counters')
     .set((eb) => ({ hits: eb('hits', '-', amount) }))
     .where('key', '=', `${limit}|${subject}|${start}`)
     .where('hits', '>=', amount)
     .execute()
-}
-
-type IncrCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
-
-/**
- * A store for @fastify/rate-limit that keeps its counts in the database, so that the budget of an
- * address is one budget however many service processes answer it.
- */
-export function databaseRateLimitStore(db: DbOrTx): FastifyRateLimitStoreCtor {
-  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
-    incr(key: string, cb: IncrCallback, timeWindow: number): void {
-      hit(db, 'requests', key, timeWindow).then(
-        ({ hits, endsAt }) => cb(null, { current: hits, ttl: Math.max(0, endsAt - Date.now()) }),
-        (err: Error) => cb(err),
-      )
-    }
-
-    child(): FastifyRateLimitStore {
-      return new DatabaseRateLimitStore()
-    }
-  }
 }
 
 /** The SMS sends a request's client address may still have, per the settings (see auth/codes.ts). */
