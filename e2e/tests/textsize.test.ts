@@ -70,6 +70,9 @@ function faultsOnScreen(page: Page): Promise<Fault[]> {
     for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
       const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
       if (own.length === 0 || !visible(el)) continue
+      // Text for screen readers only (a heading clipped to one pixel) is not drawn at any size.
+      const drawn = el.getBoundingClientRect()
+      if (drawn.width <= 1 && drawn.height <= 1) continue
       const range = document.createRange()
       range.setStartBefore(own[0])
       range.setEndAfter(own[own.length - 1])
