@@ -38,4 +38,18 @@ describe.skipIf(!process.env.DATABASE_URL)('statements sent to PostgreSQL under 
       expect(rows).toEqual([{ id: 1, label: 'one', note: 'n', extra: 0 }])
     })
   })
+
+  it('an idle connection ended by the server is replaced, and the process carries on', async () => {
+    // Three pooled connections at once (so three different ones), then idle: the server ends them.
+    const held = await Promise.all(
+      [1, 2, 3].map(async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(t.db)).rows[0].pid),
+    )
+    expect(new Set(held).size).toBe(3)
+    const ended = await sql<{ ok: boolean }>`select pg_terminate_backend(pid) as ok from unnest(${held}::int[]) as pid where pid <> pg_backend_pid()`.execute(t.db)
+    expect(ended.rows.length).toBeGreaterThan(0)
+    await new Promise((r) => setTimeout(r, 100))
+    // Without a listener on the pool, the ended connections' errors would be uncaught here.
+    const again = await sql<{ one: number }>`select 1 as one`.execute(t.db)
+    expect(again.rows).toEqual([{ one: 1 }])
+  })
 })

@@ -67,14 +67,17 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & P
     // Counts come back from PostgreSQL as bigint text; our counts always fit a JS number.
     pg.types.setTypeParser(20, (v) => Number(v))
     const tally = new WriteTally()
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.dbPoolMax ?? 10,
+      ...(settings.dbNamedStatements === false ? {} : { Client: namingClient(pg) }),
+    })
+    // An idle connection the server ends (a restart, a failover, an operator's terminate) is dropped
+    // by the pool, and the next query opens a new one. Unheard, the pool's error event would end
+    // the whole process.
+    pool.on('error', () => {})
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: new pg.Pool({
-          connectionString: settings.databaseUrl,
-          max: settings.dbPoolMax ?? 10,
-          ...(settings.dbNamedStatements === false ? {} : { Client: namingClient(pg) }),
-        }),
-      }),
+      dialect: new PostgresDialect({ pool }),
       plugins: [tally],
     })
     tallies.set(db, tally)
