@@ -64,16 +64,25 @@ function designContrast(node: ReportedNode): boolean {
   return DESIGN_COLOURS.has(fg) || (fg === '#ffffff' && DESIGN_COLOURS.has(bg))
 }
 
+/** How a page checked in 长辈模式 is named in the findings. */
+const ELDER_MARK = '(长辈模式)'
+
 const checked = new Set<string>()
 const findings: Finding[] = []
+
+/** The pages checked so far in this test file, as the findings name them. */
+export function checkedPages(): ReadonlySet<string> {
+  return checked
+}
 
 function report(page: string, violations: ReportedViolation[]): void {
   // Every document checks its pages afresh; a page already seen in this file counts once.
   if (checked.has(page)) return
   checked.add(page)
   for (const v of violations) {
-    // The console has no fixed design colours: every pairing there must meet AA.
-    const exempt = v.id === 'color-contrast' && !page.startsWith('console ')
+    // The console has no fixed design colours, and 长辈模式 raises the design's own: every pairing
+    // there must meet AA.
+    const exempt = v.id === 'color-contrast' && !page.startsWith('console ') && !page.includes(ELDER_MARK)
     const nodes = exempt ? v.nodes.filter((n) => !designContrast(n)) : v.nodes
     if (!nodes.length) continue
     findings.push({
@@ -94,7 +103,7 @@ function loadAxe(): string {
 }
 
 /** Runs in every document of the context: finds the moments a page has settled and checks it. */
-function inPageWatcher(tags: string[]): void {
+function inPageWatcher(tags: string[], elderMark: string): void {
   if (window.top !== window) return
   // Taken now, before a test might fake the page's clock.
   const every = window.setInterval.bind(window)
@@ -129,7 +138,8 @@ function inPageWatcher(tags: string[]): void {
     } catch {
       boss = false
     }
-    return `${address}${boss ? ' (employer mode)' : ''}${over}`
+    const elder = document.documentElement.hasAttribute('data-elder') ? ` ${elderMark}` : ''
+    return `${address}${boss ? ' (employer mode)' : ''}${elder}${over}`
   }
 
   function overlayName(el: HTMLElement): string {
@@ -271,7 +281,7 @@ function inPageWatcher(tags: string[]): void {
 /** Loads the check into every document of this context; call before its first page is opened. */
 export async function watchAccessibility(context: BrowserContext): Promise<void> {
   await context.exposeFunction('__tarveloAxeReport', (page: string, violations: ReportedViolation[]) => report(page, violations))
-  await context.addInitScript({ content: `${loadAxe()}\n;(${inPageWatcher.toString()})(${JSON.stringify(TAGS)})` })
+  await context.addInitScript({ content: `${loadAxe()}\n;(${inPageWatcher.toString()})(${JSON.stringify(TAGS)}, ${JSON.stringify(ELDER_MARK)})` })
 }
 
 /** Hands over (and forgets) what the checks found since the last call. */

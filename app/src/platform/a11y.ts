@@ -93,6 +93,23 @@ function moveAlongTabs(event: KeyboardEvent): void {
   if (target === tab) return
   target.click()
   target.focus()
+  keepChoice(list, target)
+}
+
+/**
+ * Swipeable tabs slide their panels to the tab chosen; a choice made while an earlier slide is
+ * still running is taken back when that slide ends (its end chooses the tab it slid to). The
+ * keyboard moves faster than a slide, so the tab reached is chosen again once the sliding stops.
+ */
+function keepChoice(list: Element, tab: HTMLElement): void {
+  const track = list.closest('.van-tabs')?.querySelector<HTMLElement>('.van-tabs__content--animated .van-swipe__track')
+  if (!track) return
+  const settle = () => {
+    track.removeEventListener('transitionend', settle)
+    if (tab.isConnected && tab.getAttribute('aria-selected') !== 'true' && document.activeElement === tab) tab.click()
+  }
+  track.addEventListener('transitionend', settle)
+  setTimeout(settle, 600)
 }
 
 function pickerColumn(list: Element): void {
