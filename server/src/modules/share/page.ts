@@ -38,6 +38,8 @@ export function safeUrl(address: string): string | null {
   return /^https?:\/\//i.test(address) ? escapeHtml(address) : null
 }
 
+// Shared pages are read outside the app, by anyone and by search engines: every text colour
+// reaches 4.5:1 (the brand blue darkened for text, the hint grey darkened), unlike the app's design.
 const STYLE = `
 * { box-sizing: border-box; }
 body { margin: 0; background: #f8f8f8; color: #333; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
@@ -45,20 +47,20 @@ main { max-width: 480px; margin: 0 auto; padding-bottom: 88px; }
 section { background: #fff; margin-bottom: 10px; padding: 16px; }
 h1 { font-size: 20px; margin: 0; }
 .head { display: flex; justify-content: space-between; align-items: baseline; gap: 12px; }
-.salary { color: #29a1f7; font-size: 17px; font-weight: 600; white-space: nowrap; }
+.salary { color: #1470bd; font-size: 17px; font-weight: 600; white-space: nowrap; }
 .poster { margin-top: 10px; color: #666; font-size: 14px; }
-.date { margin-top: 4px; color: #999; font-size: 13px; }
+.date { margin-top: 4px; color: #707070; font-size: 13px; }
 h2 { font-size: 16px; margin: 0 0 10px; }
 .labels { display: flex; flex-wrap: wrap; gap: 8px; margin-bottom: 10px; }
-.label { padding: 2px 10px; border-radius: 4px; background: #f0f7ff; color: #29a1f7; font-size: 13px; }
+.label { padding: 2px 10px; border-radius: 4px; background: #f0f7ff; color: #1470bd; font-size: 13px; }
 .desc { white-space: pre-wrap; word-break: break-word; }
 .media { display: block; width: 100%; margin-top: 10px; border-radius: 6px; background: #eee; }
-.closed { background: #fff4e5; color: #c77700; text-align: center; padding: 10px; margin-bottom: 10px; }
+.closed { background: #fff4e5; color: #8f4f00; text-align: center; padding: 10px; margin-bottom: 10px; }
 .bar { position: fixed; left: 0; right: 0; bottom: 0; padding: 12px 16px; background: #fff; border-top: 1px solid #eee; }
 .jobs { margin: 0; padding: 0; list-style: none; }
 .jobs li { display: flex; justify-content: space-between; gap: 12px; padding: 8px 0; border-bottom: 1px solid #eee; }
 .jobs a { color: #333; }
-.open { display: block; max-width: 448px; margin: 0 auto; padding: 12px; border-radius: 8px; background: #29a1f7; color: #fff; text-align: center; text-decoration: none; font-size: 16px; }
+.open { display: block; max-width: 448px; margin: 0 auto; padding: 12px; border-radius: 8px; background: #1470bd; color: #fff; text-align: center; text-decoration: none; font-size: 16px; }
 `
 
 function document(title: string, head: string, body: string): string {
@@ -194,7 +196,7 @@ export function missingJobPage(): string {
   return document(
     '职位不存在 - Tarvelo',
     '',
-    '<main><section style="text-align:center;padding:60px 16px;color:#999">职位不存在或已下架</section></main>',
+    '<main><section style="text-align:center;padding:60px 16px;color:#707070">职位不存在或已下架</section></main>',
   )
 }
 
@@ -270,6 +272,6 @@ export function missingCompanyPage(): string {
   return document(
     '企业不存在 - Tarvelo',
     '',
-    '<main><section style="text-align:center;padding:60px 16px;color:#999">企业不存在或已下架</section></main>',
+    '<main><section style="text-align:center;padding:60px 16px;color:#707070">企业不存在或已下架</section></main>',
   )
 }
