@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 
 /** What the text-size checks look for: text that a reader cannot read whole. */
 export interface Fault {
-  kind: 'clipped' | 'off screen' | 'overlaps'
+  kind: 'clipped' | 'off screen' | 'overlaps' | 'squeezed'
   text: string
   other?: string
 }
@@ -31,7 +31,7 @@ export async function doubleText(page: Page): Promise<void> {
 export function faultsOnScreen(page: Page): Promise<Fault[]> {
   return page.evaluate(() => {
     const root = document.querySelector<HTMLElement>('.page-active') ?? document.body
-    const faults: Array<{ kind: 'clipped' | 'off screen' | 'overlaps'; text: string; other?: string }> = []
+    const faults: Array<{ kind: 'clipped' | 'off screen' | 'overlaps' | 'squeezed'; text: string; other?: string }> = []
     const texts: Array<{ el: HTMLElement; rect: { left: number; right: number; top: number; bottom: number }; layer: Element | null; text: string }> = []
     const visible = (el: HTMLElement) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
     // What is meant to show only part of a text at any size: a one-line name ending in "…", a
@@ -72,6 +72,15 @@ export function faultsOnScreen(page: Page): Promise<Fault[]> {
           if (!scrolled && !clippedBy && ((hidesX && (rect.left < r.left - 1 || rect.right > r.right + 1)) || (hidesY && (rect.top < r.top - 1 || rect.bottom > r.bottom + 1))))
             clippedBy = a
         }
+      }
+      // A name may end in "…", but not be cut to a character or two ("吴…"), nor be pressed into a
+      // column one character wide.
+      const chars = [...el.textContent!.trim()].length
+      const cut = truncatedByDesign(el) && el.scrollWidth > el.clientWidth + 1
+      const squeezed = cut ? el.clientWidth < size * 2.6 : box.width < size * 1.6 && box.height > size * 2.4
+      if (chars > 2 && squeezed) {
+        faults.push({ kind: 'squeezed', text })
+        continue
       }
       if (truncatedByDesign(el)) continue
       if (clippedBy) faults.push({ kind: 'clipped', text, other: `${clippedBy.tagName.toLowerCase()}.${[...clippedBy.classList].join('.')}` })

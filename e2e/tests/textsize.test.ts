@@ -38,6 +38,9 @@ const PAGES: Array<{ role: Role; address: () => string }> = [
   { role: 'member', address: () => '/pages/collect/collect' },
   { role: 'member', address: () => '/pages/advance/advance' },
   { role: 'member', address: () => `/pages/company/company?id=${companyId}` },
+  { role: 'member', address: () => '/pages/reach-out/reach-out' },
+  { role: 'member', address: () => '/pages/resume-online/resume-online' },
+  { role: 'member', address: () => '/pages/search-list/search-list?keyword=%E6%99%AE%E5%B7%A5' },
   { role: 'employer', address: () => '/pages/index/index' },
   { role: 'employer', address: () => '/pages/user/user' },
   { role: 'employer', address: () => '/pages/publish-job/publish-job' },
@@ -47,10 +50,13 @@ const PAGES: Array<{ role: Role; address: () => string }> = [
   { role: 'employer', address: () => '/pages/AuditCenter/AuditCenter' },
   { role: 'employer', address: () => '/pages/myDaka/myDaka' },
   { role: 'employer', address: () => '/pages/message/message' },
+  { role: 'employer', address: () => `/pages/job-detail/job-detail?sn=${jobSn}` },
+  { role: 'employer', address: () => '/pages/recruit-data/recruit-data' },
+  { role: 'employer', address: () => '/pages/company-search/company-search' },
 ]
 
 describe('at twice the text size', () => {
-  it.each(PAGES.map((p) => [`${p.role} at ${p.address().split('?')[0]}`, p] as const))('%s: no text is cut off, off screen or on other text', async (_, { role, address }) => {
+  it.each(PAGES.map((p) => [`${p.role} at ${p.address().split('?')[0]}`, p] as const))('%s: no text is cut off, squeezed to a character or two, off screen or on other text', async (_, { role, address }) => {
     const storage = role === 'member' ? { memberToken } : { companyToken, isBossMode: true }
     const { page, context } = await openPhone(browser, { storage })
     await page.goto(`${server.url}/#${address()}`)
