@@ -77,8 +77,8 @@ export function faultsOnScreen(page: Page): Promise<Fault[]> {
       // column one character wide.
       const chars = [...el.textContent!.trim()].length
       const cut = truncatedByDesign(el) && el.scrollWidth > el.clientWidth + 1
-      const squeezed = cut ? el.clientWidth < size * 2.6 : box.width < size * 1.6 && box.height > size * 2.4
-      if (chars > 2 && squeezed) {
+      const squeezed = cut ? chars > 2 && el.clientWidth < size * 2.6 : chars > 1 && box.width < size * 1.6 && box.height > size * 2.4
+      if (squeezed) {
         faults.push({ kind: 'squeezed', text })
         continue
       }
