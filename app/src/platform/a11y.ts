@@ -98,18 +98,18 @@ function moveAlongTabs(event: KeyboardEvent): void {
 
 /**
  * Swipeable tabs slide their panels to the tab chosen; a choice made while an earlier slide is
- * still running is taken back when that slide ends (its end chooses the tab it slid to). The
- * keyboard moves faster than a slide, so the tab reached is chosen again once the sliding stops.
+ * still under way is taken back when that slide ends (its end chooses the tab it slid to). The
+ * keyboard moves faster than a slide, so for a moment after a key the tab it reached is chosen
+ * again should the choice have moved away while the focus stayed on it.
  */
 function keepChoice(list: Element, tab: HTMLElement): void {
-  const track = list.closest('.van-tabs')?.querySelector<HTMLElement>('.van-tabs__content--animated .van-swipe__track')
-  if (!track) return
-  const settle = () => {
-    track.removeEventListener('transitionend', settle)
-    if (tab.isConnected && tab.getAttribute('aria-selected') !== 'true' && document.activeElement === tab) tab.click()
-  }
-  track.addEventListener('transitionend', settle)
-  setTimeout(settle, 600)
+  if (!list.closest('.van-tabs')?.querySelector('.van-tabs__content--animated')) return
+  let checks = 0
+  const timer = setInterval(() => {
+    const stay = tab.isConnected && document.activeElement === tab && ++checks <= 12
+    if (!stay) clearInterval(timer)
+    else if (tab.getAttribute('aria-selected') !== 'true') tab.click()
+  }, 100)
 }
 
 function pickerColumn(list: Element): void {
