@@ -125,4 +125,15 @@ describe('长辈模式', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('the sign-in sheet passes the strict check too', async () => {
+    const { page, context } = await openPhone(browser, { storage: { elderMode: true } })
+    await page.goto(`${server.url}/#/pages/user/user`)
+    await onPage(page, '/pages/user/user').getByTestId('user-name').click()
+    await top(page).getByTestId('login-popup').waitFor()
+    await expect
+      .poll(() => [...checkedPages()].some((k) => k.startsWith('/pages/user/user') && k.includes('长辈模式') && k.includes(' + ')), { timeout: 10_000, message: 'the check never saw the sign-in sheet in 长辈模式' })
+      .toBe(true)
+    await context.close()
+  })
 })
