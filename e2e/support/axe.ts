@@ -122,10 +122,13 @@ function inPageWatcher(tags: string[], elderMark: string): void {
   function pageKey(): string | null {
     // A tab's first blank document is not one of the app's pages.
     if (!/^https?:$/.test(location.protocol)) return null
-    if (!document.body || document.getElementById('start-screen')) return null
+    if (!document.body) return null
+    // Behind the start screen nothing of the app is drawn yet, except the first-start consent.
+    const starting = document.getElementById('start-screen') !== null
+    if (starting && !document.querySelector('[data-testid="consent-dialog"]')?.checkVisibility()) return null
     const hashed = location.hash.replace(/^#/, '').split('?')[0] || '/'
     // The console lives under its own path; its sections are addressed by hash as the app's pages are.
-    const address = location.pathname.startsWith('/admin') ? `console ${hashed}` : hashed
+    const address = starting ? 'first start' : location.pathname.startsWith('/admin') ? `console ${hashed}` : hashed
     // A dialog, sheet or popup that opens on a page is checked as a page of its own.
     const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)]
       // Counted once fully in: caught while fading in, its colours are a blend of it and the page.
@@ -200,7 +203,8 @@ function inPageWatcher(tags: string[], elderMark: string): void {
       checked.add(key)
       // Toasts come and go with a fade: caught mid-fade their colours are a blend of the page's and
       // theirs, which says nothing about either.
-      const context = { include: [document], exclude: [['.van-toast']] }
+      // The start screen is the plain page shown while the app loads, not one of its pages.
+      const context = { include: [document], exclude: [['.van-toast'], ['#start-screen']] }
       // A dialog that starts coming in or going away while the check runs is caught mid-fade as
       // well: its colours are not judged this time.
       const moved = new Set<Element>()

@@ -126,6 +126,16 @@ describe('长辈模式', () => {
     await context.close()
   })
 
+  it('the first-start consent dialog passes the strict check too', async () => {
+    const { page, context } = await openPhone(browser, { consent: false, storage: { elderMode: true } })
+    await page.goto(server.url)
+    await page.getByTestId('consent-dialog').locator('[role="dialog"]').waitFor()
+    await expect
+      .poll(() => [...checkedPages()].some((k) => k.startsWith('first start') && k.includes('长辈模式') && k.includes('服务协议和隐私政策')), { timeout: 10_000, message: 'the check never saw the consent dialog in 长辈模式' })
+      .toBe(true)
+    await context.close()
+  })
+
   it('the sign-in sheet passes the strict check too', async () => {
     const { page, context } = await openPhone(browser, { storage: { elderMode: true } })
     await page.goto(`${server.url}/#/pages/user/user`)
