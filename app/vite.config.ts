@@ -11,6 +11,8 @@ import vue from '@vitejs/plugin-vue'
 import { installableApp } from './pwa.config'
 // The first pages' code travels in one file per page (chunks.config.ts).
 import { firstPageHints, firstScreenChunks } from './chunks.config'
+// Text sizes that grow with 长辈模式 (textScale.config.ts).
+import { textScale } from './textScale.config'
 
 // The service serves the built app and the API on one origin; in development the Vite server
 // forwards API calls to the service on its default port.
@@ -290,6 +292,7 @@ export default defineConfig({
   base: './',
   // Every component is written with `setup`: Vue's support for the options API stays out of the bundle.
   plugins: [vantIconFont(), vantStylesPerComponent(), vue({ features: { optionsAPI: false } }), installableApp(), inlineFavicon(), firstPageHints(), precompress()],
+  css: { postcss: { plugins: [textScale()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -73,7 +73,8 @@ function channelsOf(literal) {
 /** The theme's variables, name → value as written. */
 export function themeVariables(themeText) {
   const vars = new Map()
-  for (const m of themeText.matchAll(/(--tv-[a-z0-9-]+)\s*:\s*([^;]+);/g)) vars.set(m[1], m[2].trim())
+  // The first value of a name is the default theme's; later blocks (长辈模式) override it at run time.
+  for (const m of themeText.matchAll(/(--tv-[a-z0-9-]+)\s*:\s*([^;]+);/g)) if (!vars.has(m[1])) vars.set(m[1], m[2].trim())
   return vars
 }
 

@@ -8,6 +8,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { startDialogFocus, startNamingControls } from './platform/a11y'
 import { consentAccepted, rememberConsent } from './platform/consent'
+import { applyStoredElderMode } from './platform/elderMode'
 import { onEveryPageLoad, setRegistry, startStack } from './platform/stack'
 import { ENTRY_PAGE, pages } from './pages'
 import { askHomeEarly, opensAtHome } from './pages/index/earlyHome'
@@ -51,6 +52,8 @@ function closeStartScreen(): void {
 }
 
 async function start(): Promise<void> {
+  // Sizes and colours of 长辈模式 are in place before anything of the app (the consent dialog too) draws.
+  applyStoredElderMode()
   // A new build waiting since the last run takes over here, before anything is shown.
   await startInstallableApp()
   startNamingControls()

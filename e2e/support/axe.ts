@@ -64,16 +64,25 @@ function designContrast(node: ReportedNode): boolean {
   return DESIGN_COLOURS.has(fg) || (fg === '#ffffff' && DESIGN_COLOURS.has(bg))
 }
 
+/** How a page checked in 长辈模式 is named in the findings. */
+const ELDER_MARK = '(长辈模式)'
+
 const checked = new Set<string>()
 const findings: Finding[] = []
+
+/** The pages checked so far in this test file, as the findings name them. */
+export function checkedPages(): ReadonlySet<string> {
+  return checked
+}
 
 function report(page: string, violations: ReportedViolation[]): void {
   // Every document checks its pages afresh; a page already seen in this file counts once.
   if (checked.has(page)) return
   checked.add(page)
   for (const v of violations) {
-    // The console has no fixed design colours: every pairing there must meet AA.
-    const exempt = v.id === 'color-contrast' && !page.startsWith('console ')
+    // The console has no fixed design colours, and 长辈模式 raises the design's own: every pairing
+    // there must meet AA.
+    const exempt = v.id === 'color-contrast' && !page.startsWith('console ') && !page.includes(ELDER_MARK)
     const nodes = exempt ? v.nodes.filter((n) => !designContrast(n)) : v.nodes
     if (!nodes.length) continue
     findings.push({
@@ -94,7 +103,7 @@ function loadAxe(): string {
 }
 
 /** Runs in every document of the context: finds the moments a page has settled and checks it. */
-function inPageWatcher(tags: string[]): void {
+function inPageWatcher(tags: string[], elderMark: string): void {
   if (window.top !== window) return
   // Taken now, before a test might fake the page's clock.
   const every = window.setInterval.bind(window)
@@ -113,10 +122,13 @@ function inPageWatcher(tags: string[]): void {
   function pageKey(): string | null {
     // A tab's first blank document is not one of the app's pages.
     if (!/^https?:$/.test(location.protocol)) return null
-    if (!document.body || document.getElementById('start-screen')) return null
+    if (!document.body) return null
+    // Behind the start screen nothing of the app is drawn yet, except the first-start consent.
+    const starting = document.getElementById('start-screen') !== null
+    if (starting && !document.querySelector('[data-testid="consent-dialog"]')?.checkVisibility()) return null
     const hashed = location.hash.replace(/^#/, '').split('?')[0] || '/'
     // The console lives under its own path; its sections are addressed by hash as the app's pages are.
-    const address = location.pathname.startsWith('/admin') ? `console ${hashed}` : hashed
+    const address = starting ? 'first start' : location.pathname.startsWith('/admin') ? `console ${hashed}` : hashed
     // A dialog, sheet or popup that opens on a page is checked as a page of its own.
     const overlays = [...document.querySelectorAll<HTMLElement>(OVERLAYS)]
       // Counted once fully in: caught while fading in, its colours are a blend of it and the page.
@@ -129,7 +141,8 @@ function inPageWatcher(tags: string[]): void {
     } catch {
       boss = false
     }
-    return `${address}${boss ? ' (employer mode)' : ''}${over}`
+    const elder = document.documentElement.hasAttribute('data-elder') ? ` ${elderMark}` : ''
+    return `${address}${boss ? ' (employer mode)' : ''}${elder}${over}`
   }
 
   function overlayName(el: HTMLElement): string {
@@ -190,7 +203,8 @@ function inPageWatcher(tags: string[]): void {
       checked.add(key)
       // Toasts come and go with a fade: caught mid-fade their colours are a blend of the page's and
       // theirs, which says nothing about either.
-      const context = { include: [document], exclude: [['.van-toast']] }
+      // The start screen is the plain page shown while the app loads, not one of its pages.
+      const context = { include: [document], exclude: [['.van-toast'], ['#start-screen']] }
       // A dialog that starts coming in or going away while the check runs is caught mid-fade as
       // well: its colours are not judged this time.
       const moved = new Set<Element>()
@@ -271,7 +285,7 @@ function inPageWatcher(tags: string[]): void {
 /** Loads the check into every document of this context; call before its first page is opened. */
 export async function watchAccessibility(context: BrowserContext): Promise<void> {
   await context.exposeFunction('__tarveloAxeReport', (page: string, violations: ReportedViolation[]) => report(page, violations))
-  await context.addInitScript({ content: `${loadAxe()}\n;(${inPageWatcher.toString()})(${JSON.stringify(TAGS)})` })
+  await context.addInitScript({ content: `${loadAxe()}\n;(${inPageWatcher.toString()})(${JSON.stringify(TAGS)}, ${JSON.stringify(ELDER_MARK)})` })
 }
 
 /** Hands over (and forgets) what the checks found since the last call. */

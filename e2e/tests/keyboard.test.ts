@@ -1,13 +1,18 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, onPage, openPhone, startServer, top, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, onPage, openPhone, signInMember, startServer, top, type RunningServer } from '../support/index.js'
 
 let server: RunningServer
 let browser: Browser
+let memberToken: string
+let companyToken: string
 
 beforeAll(async () => {
   server = await startServer({ template: 'demo' })
   browser = await launchBrowser()
+  memberToken = await signInMember(server.url)
+  const [, phone, password] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
+  companyToken = (await apiPost(server.url, '/company/index/login', { phone, password })).data as string
 })
 afterAll(async () => {
   await browser?.close()
@@ -90,5 +95,56 @@ describe('the app from the keyboard', () => {
     const links = dialog.locator('a.consent-link')
     expect(await links.evaluateAll((els) => els.map((e) => new URL((e as HTMLAnchorElement).href).pathname))).toEqual(['/common/protocol/register', '/common/protocol/privacy'])
     await page.context().close()
+  })
+})
+
+/** The focused element's text, and the tabs of the row it sits in as the keyboard sees them. */
+const tabRow = (page: Page) =>
+  page.evaluate(() => {
+    const at = document.activeElement as HTMLElement
+    const list = at.closest('[role="tablist"]')
+    const tabs = [...(list?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])]
+    return {
+      focused: at.getAttribute('role') === 'tab' ? at.textContent!.trim() : null,
+      selected: tabs.filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent!.trim()),
+      inTabOrder: tabs.filter((t) => t.tabIndex >= 0).map((t) => t.textContent!.trim()),
+      all: tabs.map((t) => t.textContent!.trim()),
+    }
+  })
+
+describe('rows of tabs from the keyboard', () => {
+  const ROWS = [
+    { name: '消息', role: 'member', address: '/pages/message/message' },
+    { name: '简历管理', role: 'employer', address: '/pages/message/message' },
+    { name: '投递记录', role: 'member', address: '/pages/reach-out/reach-out' },
+    { name: '招聘数据', role: 'employer', address: '/pages/recruit-data/recruit-data' },
+  ] as const
+
+  it.each(ROWS)('$name: only the chosen tab is in the Tab order; Right, Left, End and Home move to a tab and choose it', async ({ role, address }) => {
+    const storage = role === 'member' ? { memberToken } : { companyToken, isBossMode: true }
+    const { page, context, errors } = await openPhone(browser, { storage })
+    await page.goto(`${server.url}/#${address}`)
+    await onPage(page, address).locator('[role="tablist"] [role="tab"]').first().waitFor()
+    await tabTo(page, `.page-active [role="tablist"] [role="tab"]`)
+    const start = await tabRow(page)
+    expect(start.all.length).toBeGreaterThan(1)
+    expect(start.inTabOrder, 'Tab stops on more than the chosen tab').toEqual(start.selected)
+    expect(start.focused).toBe(start.selected[0])
+    const n = start.all.length
+    const at = start.all.indexOf(start.focused!)
+    const moves: Array<[string, number]> = [
+      ['ArrowRight', (at + 1) % n],
+      ['End', n - 1],
+      ['ArrowRight', 0],
+      ['ArrowLeft', n - 1],
+      ['Home', 0],
+    ]
+    for (const [key, index] of moves) {
+      await page.keyboard.press(key)
+      const want = start.all[index]
+      await expect.poll(() => tabRow(page), { message: `after ${key} the focus or the choice is not on ${want}` }).toMatchObject({ focused: want, selected: [want], inTabOrder: [want] })
+    }
+    expect(errors).toEqual([])
+    await context.close()
   })
 })

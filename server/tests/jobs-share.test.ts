@@ -173,3 +173,62 @@ describe('/member/common/shareMemberConfig', () => {
     })
   })
 })
+
+describe('the public page of a company', () => {
+  const ld = (html: string) => {
+    const m = /<script type="application\/ld\+json">([^<]*)<\/script>/.exec(html)
+    if (!m) throw new Error('the page carries no Organization data')
+    return JSON.parse(m[1]) as Record<string, any>
+  }
+  const pageOf = (id: number | string) => t.app.inject({ method: 'GET', url: `/share/company/${id}` })
+
+  it('reads well in a share preview and to a search engine: tags, its own address, Organization data, its open postings; every value escaped', async () => {
+    const c = await makeCompany(t.db, '<script>alert(1)</script>厂')
+    await t.db
+      .updateTable('companies')
+      .set({ logo: '/files/c9/logo.png', introduce: '"><img src=x onerror=alert(2)>\n二十年老厂&包住' })
+      .where('id', '=', c.companyId)
+      .execute()
+    const open = await makeJob(t.db, c, { job_name: '装配工', salary_range: '6000-7000元' })
+    await makeJob(t.db, c, { job_name: '已停招的岗位', is_published: 0 })
+    await makeJob(t.db, c, { job_name: '待审核的岗位', status: 0 })
+    const res = await pageOf(c.companyId)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    const html = res.body
+    const page = `https://jobs.example.cn/share/company/${c.companyId}`
+    expect(html).not.toContain('<script>alert')
+    expect(html).not.toContain('<img src=x')
+    expect(html).toContain(`<link rel="canonical" href="${page}">`)
+    expect(html).toContain(`<meta property="og:url" content="${page}">`)
+    expect(html).toContain('<meta property="og:image" content="https://jobs.example.cn/files/c9/logo.png">')
+    expect(html).toMatch(/<meta name="description" content="&#34;&#62;&#60;img src=x onerror=alert\(2\)&#62; 二十年老厂&#38;包住">/)
+    expect(html).toContain(`href="https://jobs.example.cn/share/job/${open.sn}"`)
+    expect(html).not.toContain('已停招的岗位')
+    expect(html).not.toContain('待审核的岗位')
+    expect(html).toContain(`href="https://jobs.example.cn/#/pages/company/company?id=${c.companyId}"`)
+    expect(ld(html)).toMatchObject({
+      '@context': 'https://schema.org',
+      '@type': 'Organization',
+      name: '<script>alert(1)</script>厂有限公司',
+      alternateName: '<script>alert(1)</script>厂',
+      url: page,
+      logo: 'https://jobs.example.cn/files/c9/logo.png',
+    })
+    expect(String(res.headers['content-security-policy'])).toMatch(/script-src 'self'(;|$)/)
+  })
+
+  it.each([
+    ['a company under review', async () => (await t.db.updateTable('companies').set({ status: 0 }).where('id', '=', (await makeCompany(t.db, '审核中')).companyId).returning('id').executeTakeFirstOrThrow()).id],
+    ['a suspended company', async () => (await t.db.updateTable('companies').set({ suspended: 1 }).where('id', '=', (await makeCompany(t.db, '已停用')).companyId).returning('id').executeTakeFirstOrThrow()).id],
+    ['an unknown id', async () => 987654],
+  ])('is missing for %s', async (_n, id) => {
+    const res = await pageOf(await id())
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('企业不存在或已下架')
+  })
+
+  it('refuses an id that is not a number as bad input', async () => {
+    expect(body(await pageOf('1%20or%201%3D1')).code).toBe(1)
+  })
+})

@@ -45,6 +45,8 @@ const NAMINGS: Naming[] = [
   { selector: '.van-uploader__preview-image:not([tabindex])', apply: (el) => keyControl(el, '查看图片') },
   { selector: '.van-image-preview__close-icon:not([tabindex])', apply: (el) => keyControl(el, '关闭') },
   { selector: '.van-action-sheet__close:not([tabindex])', apply: (el) => keyControl(el, '关闭') },
+  // Tabs: only the chosen tab of a row is in the Tab order; the arrow keys move along the row.
+  { selector: '[role="tablist"] [role="tab"]', apply: (el) => rovingTab(el) },
   // The uploader's delete mark is a bare icon.
   {
     selector: '.van-uploader__preview-delete:not([aria-label])',
@@ -56,6 +58,59 @@ const NAMINGS: Naming[] = [
 ]
 
 let pickerTitles = 0
+
+function rovingTab(tab: Element): void {
+  if (tab.getAttribute('aria-disabled') === 'true') return
+  tab.setAttribute('tabindex', tab.getAttribute('aria-selected') === 'true' ? '0' : '-1')
+}
+
+const NEXT_TAB: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_, count) => count - 1,
+}
+const VERTICAL_KEYS: Record<string, string> = { ArrowDown: 'ArrowRight', ArrowUp: 'ArrowLeft' }
+
+/**
+ * The tabs pattern's keys: Left and Right (Up and Down on a vertical row) go to the neighbouring
+ * tab, Home and End to the first and the last, and the tab reached is chosen at once, as a tap on
+ * it would choose it. Vant's tabs and the app's own rows of tabs are handled alike.
+ */
+function moveAlongTabs(event: KeyboardEvent): void {
+  if (event.altKey || event.ctrlKey || event.metaKey || !(event.target instanceof Element)) return
+  const tab = event.target.closest<HTMLElement>('[role="tab"]')
+  const list = tab?.closest('[role="tablist"]')
+  if (!tab || !list) return
+  const key = list.getAttribute('aria-orientation') === 'vertical' ? (VERTICAL_KEYS[event.key] ?? (event.key.startsWith('Arrow') ? '' : event.key)) : event.key
+  const next = NEXT_TAB[key]
+  if (!next) return
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.getAttribute('aria-disabled') !== 'true' && t.checkVisibility())
+  const at = tabs.indexOf(tab)
+  if (at < 0) return
+  event.preventDefault()
+  const target = tabs[next(at, tabs.length)]
+  if (target === tab) return
+  target.click()
+  target.focus()
+  keepChoice(list, target)
+}
+
+/**
+ * Swipeable tabs slide their panels to the tab chosen; a choice made while an earlier slide is
+ * still under way is taken back when that slide ends (its end chooses the tab it slid to). The
+ * keyboard moves faster than a slide, so for a moment after a key the tab it reached is chosen
+ * again should the choice have moved away while the focus stayed on it.
+ */
+function keepChoice(list: Element, tab: HTMLElement): void {
+  if (!list.closest('.van-tabs')?.querySelector('.van-tabs__content--animated')) return
+  let checks = 0
+  const timer = setInterval(() => {
+    const stay = tab.isConnected && document.activeElement === tab && ++checks <= 12
+    if (!stay) clearInterval(timer)
+    else if (tab.getAttribute('aria-selected') !== 'true') tab.click()
+  }, 100)
+}
 
 function pickerColumn(list: Element): void {
   list.setAttribute('role', 'listbox')
@@ -142,6 +197,10 @@ export function startNamingControls(): void {
     for (const r of records) {
       if (r.type === 'attributes') {
         if (!(r.target instanceof Element)) continue
+        if (r.attributeName === 'aria-selected') {
+          if (r.target.matches('[role="tablist"] [role="tab"]')) rovingTab(r.target)
+          continue
+        }
         if (r.target.classList.contains('van-button')) nameLoadingButton(r.target)
         else if (r.target.matches('.van-picker-column__item[role="option"]')) markPickerRow(r.target)
         continue
@@ -153,7 +212,8 @@ export function startNamingControls(): void {
         for (const button of node.querySelectorAll('.van-button--loading')) nameLoadingButton(button)
       }
     }
-  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-selected'] })
+  document.addEventListener('keydown', moveAlongTabs)
 }
 
 /*

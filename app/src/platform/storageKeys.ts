@@ -30,6 +30,8 @@ export interface StorageValues {
    * and Apple, and the nickname last given to it.
    */
   devSignIn: { deviceId: string; nickName: string }
+  /** 长辈模式 (larger text and tap targets, stronger colours) chosen on this device; absent = off. */
+  elderMode: boolean
 }
 
 export type StorageKey = keyof StorageValues
@@ -47,6 +49,7 @@ export const STORAGE_KEYS: readonly StorageKey[] = [
   'companyHistorys',
   'pcode',
   'devSignIn',
+  'elderMode',
 ]
 
 /**

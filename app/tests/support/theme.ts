@@ -5,7 +5,8 @@ import path from 'node:path'
 
 const themeText = readFileSync(path.resolve(import.meta.dirname, '../../src/styles/theme.css'), 'utf8')
 const themeVars = new Map<string, string>()
-for (const m of themeText.matchAll(/(--tv-[a-z0-9-]+)\s*:\s*([^;]+);/g)) themeVars.set(m[1], m[2].trim())
+// The default theme's value: the first one written (长辈模式's block overrides some later on).
+for (const m of themeText.matchAll(/(--tv-[a-z0-9-]+)\s*:\s*([^;]+);/g)) if (!themeVars.has(m[1])) themeVars.set(m[1], m[2].trim())
 
 function sixDigits(hex: string): string {
   const s = hex.slice(1).toLowerCase()

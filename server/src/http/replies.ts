@@ -24,6 +24,7 @@ const OTHER_REPLIES: Record<string, Record<string, unknown>> = {
   'GET /files/*': { 200: file('A stored file, as uploaded (images and videos also in the sizes and formats asked for).') },
   'GET /favicon.ico': { 200: file('The app’s icon.') },
   'GET /share/job/:sn': { 200: page('The page a shared posting opens, with its preview tags.') },
+  'GET /share/company/:id': { 200: page('The page a shared company homepage opens, with its preview tags.') },
   'GET /common/protocol/register': { 200: page('The user agreement, as a page.') },
   'GET /common/protocol/privacy': { 200: page('The privacy policy, as a page.') },
   'GET /': { 200: page('The app.') },

@@ -38,6 +38,8 @@ export function safeUrl(address: string): string | null {
   return /^https?:\/\//i.test(address) ? escapeHtml(address) : null
 }
 
+// Shared pages are read outside the app, by anyone and by search engines: every text colour
+// reaches 4.5:1 (the brand blue darkened for text, the hint grey darkened), unlike the app's design.
 const STYLE = `
 * { box-sizing: border-box; }
 body { margin: 0; background: #f8f8f8; color: #333; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
@@ -45,17 +47,20 @@ main { max-width: 480px; margin: 0 auto; padding-bottom: 88px; }
 section { background: #fff; margin-bottom: 10px; padding: 16px; }
 h1 { font-size: 20px; margin: 0; }
 .head { display: flex; justify-content: space-between; align-items: baseline; gap: 12px; }
-.salary { color: #29a1f7; font-size: 17px; font-weight: 600; white-space: nowrap; }
+.salary { color: #1470bd; font-size: 17px; font-weight: 600; white-space: nowrap; }
 .poster { margin-top: 10px; color: #666; font-size: 14px; }
-.date { margin-top: 4px; color: #999; font-size: 13px; }
+.date { margin-top: 4px; color: #707070; font-size: 13px; }
 h2 { font-size: 16px; margin: 0 0 10px; }
 .labels { display: flex; flex-wrap: wrap; gap: 8px; margin-bottom: 10px; }
-.label { padding: 2px 10px; border-radius: 4px; background: #f0f7ff; color: #29a1f7; font-size: 13px; }
+.label { padding: 2px 10px; border-radius: 4px; background: #f0f7ff; color: #1470bd; font-size: 13px; }
 .desc { white-space: pre-wrap; word-break: break-word; }
 .media { display: block; width: 100%; margin-top: 10px; border-radius: 6px; background: #eee; }
-.closed { background: #fff4e5; color: #c77700; text-align: center; padding: 10px; margin-bottom: 10px; }
+.closed { background: #fff4e5; color: #8f4f00; text-align: center; padding: 10px; margin-bottom: 10px; }
 .bar { position: fixed; left: 0; right: 0; bottom: 0; padding: 12px 16px; background: #fff; border-top: 1px solid #eee; }
-.open { display: block; max-width: 448px; margin: 0 auto; padding: 12px; border-radius: 8px; background: #29a1f7; color: #fff; text-align: center; text-decoration: none; font-size: 16px; }
+.jobs { margin: 0; padding: 0; list-style: none; }
+.jobs li { display: flex; justify-content: space-between; gap: 12px; padding: 8px 0; border-bottom: 1px solid #eee; }
+.jobs a { color: #333; }
+.open { display: block; max-width: 448px; margin: 0 auto; padding: 12px; border-radius: 8px; background: #1470bd; color: #fff; text-align: center; text-decoration: none; font-size: 16px; }
 `
 
 function document(title: string, head: string, body: string): string {
@@ -132,6 +137,11 @@ export function jobPostingData(job: SharePageJob): string {
       ? { baseSalary: { '@type': 'MonetaryAmount', currency: 'CNY', value: { '@type': 'QuantitativeValue', unitText: 'MONTH', ...salary } } }
       : {}),
   }
+  return jsonLd(data)
+}
+
+/** Structured data as the text of its block: every `<`, `>` and `&` a JSON escape, so no value can close it. */
+function jsonLd(data: Record<string, unknown>): string {
   return JSON.stringify(data).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
@@ -186,6 +196,82 @@ export function missingJobPage(): string {
   return document(
     '职位不存在 - Tarvelo',
     '',
-    '<main><section style="text-align:center;padding:60px 16px;color:#999">职位不存在或已下架</section></main>',
+    '<main><section style="text-align:center;padding:60px 16px;color:#707070">职位不存在或已下架</section></main>',
+  )
+}
+
+export interface SharePageCompany {
+  id: number
+  /** The page's own address. */
+  pageUrl: string
+  companyName: string
+  companyShortName: string
+  /** Full address of the logo, or empty. */
+  logo: string
+  introduce: string
+  fuli: string
+  jobs: Array<{ jobName: string; salaryRange: string; pageUrl: string }>
+}
+
+/** The first characters of a text on one line, for a description tag. */
+function summaryOf(text: string, most = 120): string {
+  const line = text.replace(/\s+/g, ' ').trim()
+  return line.length > most ? `${line.slice(0, most)}…` : line
+}
+
+/** schema.org `Organization` of a company, as data that is never run (see `jobPostingData`). */
+export function organizationData(company: SharePageCompany): string {
+  const logo = safeUrl(company.logo) ? company.logo : null
+  return jsonLd({
+    '@context': 'https://schema.org',
+    '@type': 'Organization',
+    name: company.companyName,
+    ...(company.companyShortName && company.companyShortName !== company.companyName ? { alternateName: company.companyShortName } : {}),
+    url: company.pageUrl,
+    identifier: { '@type': 'PropertyValue', name: 'Tarvelo', value: String(company.id) },
+    ...(logo ? { logo } : {}),
+    ...(company.introduce.trim() ? { description: summaryOf(company.introduce, 300) } : {}),
+  })
+}
+
+/** The public page of a company's homepage: who it is, what it offers, and its open postings. */
+export function companySharePage(company: SharePageCompany, appLink: string): string {
+  const name = company.companyShortName || company.companyName
+  const description = summaryOf(company.introduce) || `${name}正在Tarvelo招聘`
+  const logo = safeUrl(company.logo)
+  const head = [
+    `<meta name="description" content="${escapeHtml(description)}">`,
+    `<meta property="og:title" content="${escapeHtml(`${name} - Tarvelo`)}">`,
+    `<meta property="og:description" content="${escapeHtml(description)}">`,
+    logo ? `<meta property="og:image" content="${logo}">` : '',
+    `<meta property="og:type" content="website">`,
+    `<meta property="og:site_name" content="Tarvelo">`,
+    `<meta property="og:url" content="${escapeHtml(company.pageUrl)}">`,
+    `<link rel="canonical" href="${escapeHtml(company.pageUrl)}">`,
+    `<script type="application/ld+json">${organizationData(company)}</script>`,
+  ]
+    .filter(Boolean)
+    .join('\n')
+  const jobs = company.jobs
+    .map((j) => `<li><a href="${escapeHtml(j.pageUrl)}">${escapeHtml(j.jobName)}</a> <span class="salary">${escapeHtml(j.salaryRange)}</span></li>`)
+    .join('')
+  const body = `<main>
+<section>
+<h1>${escapeHtml(company.companyName)}</h1>
+${company.companyShortName && company.companyShortName !== company.companyName ? `<div class="poster">${escapeHtml(company.companyShortName)}</div>` : ''}
+</section>
+${company.introduce.trim() ? `<section><h2>公司介绍</h2><div class="desc">${escapeHtml(company.introduce)}</div></section>` : ''}
+${company.fuli.trim() ? `<section><h2>福利待遇</h2><div class="desc">${escapeHtml(company.fuli)}</div></section>` : ''}
+${jobs ? `<section><h2>在招职位</h2><ul class="jobs">${jobs}</ul></section>` : ''}
+</main>
+<div class="bar"><a class="open" href="${escapeHtml(appLink)}">打开Tarvelo查看企业</a></div>`
+  return document(`${name} - Tarvelo`, head, body)
+}
+
+export function missingCompanyPage(): string {
+  return document(
+    '企业不存在 - Tarvelo',
+    '',
+    '<main><section style="text-align:center;padding:60px 16px;color:#707070">企业不存在或已下架</section></main>',
   )
 }

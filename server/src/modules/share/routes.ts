@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { fail, ok } from '../../http/envelope.js'
+import { AppError, fail, ok } from '../../http/envelope.js'
 import { Id } from '../../http/schemas.js'
 import { jobRecord, jobRecordQuery } from '../jobs/record.js'
 import { fileUrl, publicBase } from '../../lib/addresses.js'
 import { JOB_NOT_FOUND } from '../jobs/queries.js'
 import { JOB_APPROVED } from '../../db/schema/jobs.js'
-import { jobSharePage, missingJobPage } from './page.js'
+import { companyDetail } from '../jobs/company.js'
+import { companySharePage, jobSharePage, missingCompanyPage, missingJobPage } from './page.js'
 import { isPicture } from './text.js'
 import { replyOf } from '../../http/replies.js'
 
@@ -19,6 +20,11 @@ const SHARE_SUMMARY_LENGTH = 60
 /** Where the public page of a posting is served; the address a share carries. */
 export function jobPageUrl(base: string, sn: string): string {
   return `${base}/share/job/${encodeURIComponent(sn)}`
+}
+
+/** Where the public page of a company's homepage is served. */
+export function companyPageUrl(base: string, id: number): string {
+  return `${base}/share/company/${id}`
 }
 
 const share: FastifyPluginAsyncTypebox = async (app) => {
@@ -90,6 +96,40 @@ const share: FastifyPluginAsyncTypebox = async (app) => {
             isPublished: row.is_published === 1,
             pictures: media.filter(isPicture),
             videos: media.filter((m) => !isPicture(m)),
+          },
+          appLink,
+        ),
+      )
+    },
+  )
+
+  // What is public on the company's homepage in the app, and nothing more: an approved company
+  // that is not suspended, with its open postings.
+  app.get(
+    '/share/company/:id',
+    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,11}$' }) }) } },
+    async (req, reply) => {
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+      const base = publicBase(req)
+      let company: Awaited<ReturnType<typeof companyDetail>>
+      try {
+        company = await companyDetail(db, Number(req.params.id), base)
+      } catch (err) {
+        if (err instanceof AppError) return reply.status(404).send(missingCompanyPage())
+        throw err
+      }
+      const appLink = `${base}/#/pages/company/company?id=${encodeURIComponent(String(company.id))}`
+      return reply.send(
+        companySharePage(
+          {
+            id: company.id,
+            pageUrl: companyPageUrl(base, company.id),
+            companyName: company.companyName,
+            companyShortName: company.companyShortName,
+            logo: company.logo,
+            introduce: company.introduce,
+            fuli: company.fuli,
+            jobs: company.companyJobVos.map((j) => ({ jobName: j.jobName, salaryRange: j.salaryRange, pageUrl: jobPageUrl(base, j.sn) })),
           },
           appLink,
         ),
