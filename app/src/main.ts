@@ -16,7 +16,7 @@ import { askDetailEarly, detailOpenedAt } from './pages/job-detail/earlyDetail'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
-import { afterNextPaint } from './utils/afterPaint'
+import { afterNetworkIdle } from './utils/afterPaint'
 import { globalMixin } from './utils/globalMixin'
 import { configureApiClient } from './utils/http'
 import { resetShareData } from './utils/share'
@@ -73,8 +73,9 @@ async function start(): Promise<void> {
   onEveryPageLoad(resetShareData)
   app.mount('#app')
   startStack()
-  // The messages tab's count, once the first page has had its turn.
-  afterNextPaint(() => {
+  // The messages tab's count, once the first page has drawn and its network has gone quiet: the
+  // chat's code is not the first screen's, and on a slow network it would take that screen's share.
+  afterNetworkIdle(() => {
     void import('./store/unread').then(({ startUnreadBadge }) => startUnreadBadge(), () => undefined)
     void import('./store/chat').then(({ startChatLive }) => startChatLive(), () => undefined)
   })
