@@ -5,8 +5,8 @@
  * the home tab in job-seeker mode and in employer mode (the two first screens), and a job detail
  * opened from a shared link. Prints the median of each figure, the bytes of scripts and style
  * sheets as sent before the page settled, everything sent before the network was first idle (no
- * request open for half a second, as puppeteer's `networkidle0`) by kind, and then what a repeat
- * visit asks the network for.
+ * request open for a second, Lighthouse's own test of a quiet network) by kind, and then what a
+ * repeat visit asks the network for.
  *
  *   npm run build && npm run bench:page
  *   BENCH_RUNS=5 CHROME_PATH=/usr/bin/chromium npm run bench:page
@@ -92,7 +92,7 @@ interface Figures {
 
 const KINDS = ['code', 'images', 'fonts', 'replies', 'document', 'other'] as const
 type Kind = (typeof KINDS)[number]
-const IDLE_GAP_MS = 500
+const IDLE_GAP_MS = 1000
 
 function kindOf(resourceType: string | undefined): Kind {
   if (resourceType === 'Script' || resourceType === 'Stylesheet') return 'code'
@@ -116,7 +116,8 @@ interface Request {
  * first gap of IDLE_GAP_MS with none open (the times are the observed ones, not the simulation's).
  */
 function beforeIdle(items: Request[]): Record<Kind, number> {
-  const sorted = [...items].sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0))
+  // A data address (a font inlined in a style sheet) is no request: its bytes came with that sheet.
+  const sorted = items.filter((r) => !r.url.startsWith('data:')).sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0))
   const out = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>
   let openUntil = -Infinity
   for (const r of sorted) {

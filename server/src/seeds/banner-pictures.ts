@@ -37,7 +37,7 @@ async function webpOf(db: Db, blobs: Blobs, sharp: Sharp, address: string, width
     sized.clone().webp({ quality: 82, effort: 5 }).toBuffer(),
     // AVIF takes a few hundred milliseconds a picture to make: only for the banners, the first
     // screen's largest pictures, so that a first start with the demo does not wait for dozens.
-    withAvif ? sized.clone().avif({ quality: 60, effort: 4 }).toBuffer() : null,
+    withAvif ? sized.clone().avif({ quality: 50, effort: 4 }).toBuffer() : null,
   ])
   const owner = { kind: stored.owner_kind, id: stored.owner_id }
   // The AVIF copy first: the WebP's record is what marks the pair as made. A small picture's AVIF
