@@ -16,7 +16,7 @@ import { askDetailEarly, detailOpenedAt } from './pages/job-detail/earlyDetail'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
-import { afterNetworkIdle } from './utils/afterPaint'
+import { afterNetworkIdle, afterNextPaint } from './utils/afterPaint'
 import { globalMixin } from './utils/globalMixin'
 import { configureApiClient } from './utils/http'
 import { resetShareData } from './utils/share'
@@ -73,12 +73,16 @@ async function start(): Promise<void> {
   onEveryPageLoad(resetShareData)
   app.mount('#app')
   startStack()
-  // The messages tab's count, once the first page has drawn and its network has gone quiet: the
-  // chat's code is not the first screen's, and on a slow network it would take that screen's share.
-  afterNetworkIdle(() => {
+  // The messages tab's count and the live chat. Signed in, once the first page has drawn: a message
+  // or a read mark that came before the socket was open would only show after a reload. A visitor
+  // has neither, so their code waits until the first screen's network has gone quiet, where on a
+  // slow network it would otherwise take that screen's share (it still starts, to follow a sign-in).
+  const startMessages = () => {
     void import('./store/unread').then(({ startUnreadBadge }) => startUnreadBadge(), () => undefined)
     void import('./store/chat').then(({ startChatLive }) => startChatLive(), () => undefined)
-  })
+  }
+  if (store.memberToken || store.companyToken) afterNextPaint(startMessages)
+  else afterNetworkIdle(startMessages)
 }
 
 void start()
