@@ -62,15 +62,32 @@ export function unicodeRange(codes: readonly number[]): string {
 }
 
 /**
+ * The home tab's own sources (its folder, and the folders of the app's components it imports): the
+ * icons they name go in a face of their own, so that the first screen fetches a font of a few
+ * glyphs instead of every icon the app names.
+ */
+function homeSources(): string[] {
+  const homeDir = path.join(appRoot, 'src', 'pages', 'index')
+  const own = sourcesUnder(homeDir, /\.(vue|ts)$/)
+  const components = new Set<string>()
+  for (const f of own) for (const m of readFileSync(f, 'utf8').matchAll(/from ['"]@\/components\/([\w-]+)/g)) components.add(m[1])
+  return [...own, ...[...components].flatMap((c) => {
+    const dir = path.join(appRoot, 'src', 'components', c)
+    return existsSync(dir) ? sourcesUnder(dir, /\.(vue|ts)$/) : []
+  })]
+}
+
+/**
  * Vant's icon font ships inline in its style sheet (34 KB of base64 that every first screen would
  * download before it can paint) and names a CDN copy as a fallback. The font goes out as files of
  * their own instead, hashed and cached like every asset, and the fallback is dropped: the app must
  * not reach out to a third-party host (and the service's content policy would block it).
  *
- * It is split in two faces of the same family by `unicode-range`: the icons the app's and Vant's
- * sources name (a few KB), and all the others. A browser downloads a face only when a glyph of its
- * range is drawn, so a screen gets the small one, and an icon whose name the sources do not show
- * (one named by data) still draws, from the other.
+ * It is split in faces of the same family by `unicode-range`: the icons the home tab's sources name
+ * (a glyph or two), the others the app's and Vant's sources name (a few KB), and all the others. A
+ * browser downloads a face only when a glyph of its range is drawn, so the first screen gets the
+ * smallest, another screen the next, and an icon whose name the sources do not show (one named by
+ * data) still draws, from the last.
  */
 function vantIconFont(): Plugin {
   const cacheDir = path.join(appRoot, 'node_modules', '.tarvelo')
@@ -94,15 +111,18 @@ function vantIconFont(): Plugin {
       const codes = new Map<string, number>()
       for (const r of code.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)) codes.set(r[1], parseInt(r[2], 16))
       const sources = [...sourcesUnder(path.join(appRoot, 'src'), /\.(vue|ts)$/), ...sourcesUnder(vantEs, /\.mjs$/)].map((f) => readFileSync(f, 'utf8'))
-      const named = iconNamesInSources(sources, new Set(codes.keys()))
-      const core = [...new Set([...named].map((n) => codes.get(n)!))].sort((a, b) => a - b)
-      const rest = [...new Set([...codes.values()])].filter((c) => !core.includes(c)).sort((a, b) => a - b)
+      const allNames = new Set(codes.keys())
+      const pointsOf = (names: Iterable<string>) => [...new Set([...names].map((n) => codes.get(n)!))].sort((a, b) => a - b)
+      const home = pointsOf(iconNamesInSources(homeSources().map((f) => readFileSync(f, 'utf8')), allNames))
+      const core = pointsOf(iconNamesInSources(sources, allNames)).filter((c) => !home.includes(c))
+      const rest = [...new Set([...codes.values()])].filter((c) => !core.includes(c) && !home.includes(c)).sort((a, b) => a - b)
       const { default: subsetFont } = await import('subset-font')
       const subset = (list: number[]) => subsetFont(font, String.fromCodePoint(...list), { targetFormat: 'woff2' })
-      const [coreFont, restFont] = await Promise.all([subset(core), subset(rest)])
+      const [homeFont, coreFont, restFont] = await Promise.all([subset(home), subset(core), subset(rest)])
       // The face's own settings, without its sources (whose data address holds semicolons too).
       const settings = ['font-family:vant-icon', ...['font-weight', 'font-style', 'font-display'].flatMap((p) => m[1].match(new RegExp(`${p}:[^;]+`)) ?? [])].join(';')
       const faces = [
+        ...(home.length ? [`@font-face{${settings};src:${emit('vant-icon-home.woff2', homeFont)};unicode-range:${unicodeRange(home)}}`] : []),
         `@font-face{${settings};src:${emit('vant-icon-core.woff2', coreFont)};unicode-range:${unicodeRange(core)}}`,
         `@font-face{${settings};src:${emit('vant-icon-rest.woff2', restFont)};unicode-range:${unicodeRange(rest)}}`,
       ]

@@ -17,7 +17,7 @@ import { askDetailEarly, detailOpenedAt } from './pages/job-detail/earlyDetail'
 import { startInstallableApp } from './pwa/register'
 import { serviceHost } from './settings'
 import { forcedSignOut, useStore } from './store'
-import { afterNextPaint } from './utils/afterPaint'
+import { afterNetworkIdle, afterNextPaint } from './utils/afterPaint'
 import { globalMixin } from './utils/globalMixin'
 import { configureApiClient } from './utils/http'
 import { resetShareData } from './utils/share'
@@ -76,11 +76,16 @@ async function start(): Promise<void> {
   onEveryPageLoad(resetShareData)
   app.mount('#app')
   startStack()
-  // The messages tab's count, once the first page has had its turn.
-  afterNextPaint(() => {
+  // The messages tab's count and the live chat. Signed in, once the first page has drawn: a message
+  // or a read mark that came before the socket was open would only show after a reload. A visitor
+  // has neither, so their code waits until the first screen's network has gone quiet, where on a
+  // slow network it would otherwise take that screen's share (it still starts, to follow a sign-in).
+  const startMessages = () => {
     void import('./store/unread').then(({ startUnreadBadge }) => startUnreadBadge(), () => undefined)
     void import('./store/chat').then(({ startChatLive }) => startChatLive(), () => undefined)
-  })
+  }
+  if (store.memberToken || store.companyToken) afterNextPaint(startMessages)
+  else afterNetworkIdle(startMessages)
 }
 
 void start()

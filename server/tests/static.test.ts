@@ -53,14 +53,18 @@ describe('the build', () => {
     }
   })
 
-  it('brings Vant styles per component: no full library sheet, the icon font once, in two files that split its icons', () => {
+  it('brings Vant styles per component: no full library sheet, the icon font once, in faces that split its icons', () => {
     const css = assetsOf(/\.css$/).map((f) => readFileSync(path.join(out, 'assets', f), 'utf8'))
     const all = css.join('\n')
-    expect(all).not.toContain('data:font/woff2')
     expect(all).not.toContain('alicdn')
-    // One family in two faces: the icons the sources name, and all the others, by unicode-range.
+    // One family in three faces: the icons the home tab names (inlined in the sheet, so that the
+    // first screen fetches no font), the others the sources name, and all the rest, by unicode-range.
     const faces = [...all.matchAll(/@font-face\{([^}]*font-family:vant-icon[^}]*)\}/g)].map((m) => m[1])
-    expect(faces).toHaveLength(2)
+    expect(faces).toHaveLength(3)
+    // Only the home tab's face is inlined, and it is small: Vant's own inline font is 34 KB.
+    const inlined = [...all.matchAll(/data:font\/woff2;base64,([A-Za-z0-9+/=]+)/g)].map((m) => m[1])
+    expect(inlined).toHaveLength(1)
+    expect(inlined[0].length).toBeLessThan(2_000)
     const codes = (face: string) =>
       face
         .match(/unicode-range:([^;}]+)/)![1]
@@ -69,18 +73,21 @@ describe('the build', () => {
           const [from, to] = part.replace(/U\+/g, '').split('-').map((h) => parseInt(h, 16))
           return Array.from({ length: (to ?? from) - from + 1 }, (_, i) => from + i)
         })
-    const [core, rest] = faces.map(codes)
+    const home = codes(faces.find((f) => f.includes('data:font'))!)
+    const [core, rest] = ['vant-icon-core', 'vant-icon-rest'].map((k) => codes(faces.find((f) => f.includes(k))!))
     // The minifier writes the icons' code points as the characters themselves.
     const pointOf = (content: string) => (content.startsWith('\\') ? parseInt(content.slice(1), 16) : content.codePointAt(0)!)
     const icons = new Map([...all.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"([^"]+)"\}/g)].map((m) => [m[1], pointOf(m[2])]))
     const drawn = [...new Set(icons.values())]
     expect(drawn.length).toBeGreaterThan(200)
-    expect(core.filter((c) => rest.includes(c))).toEqual([])
-    expect(drawn.filter((c) => !core.includes(c) && !rest.includes(c))).toEqual([])
-    // The icons the first screens draw are in the small face.
-    for (const name of ['search', 'arrow', 'location-o', 'plus', 'share-o', 'success']) {
+    expect(core.filter((c) => rest.includes(c) || home.includes(c))).toEqual([])
+    expect(home.filter((c) => rest.includes(c))).toEqual([])
+    expect(drawn.filter((c) => !core.includes(c) && !rest.includes(c) && !home.includes(c))).toEqual([])
+    // The icons the home tab draws are in its own face; those of a shared job detail in the small file.
+    for (const name of ['search', 'plus']) expect(home, name).toContain(icons.get(name)!)
+    for (const name of ['arrow', 'location-o', 'share-o', 'success']) {
       const code = icons.get(name)!
-      expect(core, name).toContain(code)
+      expect([...home, ...core], name).toContain(code)
     }
     const [small, large] = ['core', 'rest'].map((k) => statSync(path.join(out, 'assets', assetsOf(new RegExp(`^vant-icon-${k}-.*\\.woff2$`))[0])).size)
     expect(small).toBeLessThan(10_000)

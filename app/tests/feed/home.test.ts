@@ -112,20 +112,10 @@ describe('banner taps by type', () => {
     [2, null, null],
   ])('slide %i', async (index, page, query) => {
     await boot({ routes: { '/member/common/banners': () => ok(banners) } })
-    // The slides after the first get their pictures a moment after the first has loaded.
-    const first = qa('.home__banner-image', home())[0]
     const sources = () => qa('.home__banner-image', home()).map((el) => el.getAttribute('src'))
     expect(sources()).toEqual([banners[0].image, null, null])
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      first.dispatchEvent(new Event('load'))
-      vi.advanceTimersByTime(900)
-      await nextTick()
-      expect(sources()).toEqual([banners[0].image, null, null])
-      vi.advanceTimersByTime(100)
-    } finally {
-      vi.useRealTimers()
-    }
+    // A finger on the carousel comes before a tap on a later slide: it has every picture by then.
+    q('[data-testid="home-banner"]', home()).dispatchEvent(new Event('touchstart'))
     await settle()
     expect(sources()).toEqual(banners.map((b) => b.image))
     const slides = qa('.van-swipe-item', home()).filter((el) => el.querySelector('img'))
@@ -133,6 +123,25 @@ describe('banner taps by type', () => {
     if (page === null) expect(stackPaths()).toEqual(['/pages/index/index'])
     else expect(topPage()).toEqual({ path: page, query })
   })
+})
+
+it('the second slide is fetched once the network has gone quiet after the first, the third not yet', async () => {
+  const banners = [1, 2, 3].map((id) => ({ id, image: `/files/b${id}.webp`, type: 3, path: '' }))
+  await boot({ routes: { '/member/common/banners': () => ok(banners) } })
+  const first = qa('.home__banner-image', home())[0]
+  const sources = () => qa('.home__banner-image', home()).map((el) => el.getAttribute('src'))
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    first.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(999)
+    await nextTick()
+    expect(sources()).toEqual([banners[0].image, null, null])
+    vi.advanceTimersByTime(1)
+  } finally {
+    vi.useRealTimers()
+  }
+  await settle()
+  expect(sources()).toEqual([banners[0].image, banners[1].image, null])
 })
 
 it('a touch on the carousel fetches every slide at once', async () => {

@@ -14,6 +14,7 @@ import { takeUploadAllowance, UPLOAD_QUOTA_REFUSED } from './quota.js'
 import { scopeOf, signUploadToken, verifyUploadToken } from './token.js'
 import { keep, readUpload, type Owner } from './upload.js'
 import { replyOf } from '../../http/replies.js'
+import { notADocument } from '../../http/security.js'
 
 /**
  * `keep` for an account's own upload: refused once the account has used up its daily allowance, as
@@ -179,15 +180,46 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/files/*', async (req, reply) => serveFile(app.db, store, req, reply))
 }
 
+/** Pictures that no browser runs: no script, no frames, nothing a page-only header would govern. */
+const RASTER = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/bmp', 'image/webp', 'image/avif'])
+const WEBP = '.webp'
+const AVIF = '.avif'
+
+/** Whether an `Accept` header names AVIF (without refusing it with q=0). */
+export function acceptsAvif(accept: string | undefined): boolean {
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [type, ...params] = part.trim().split(';')
+    if (type.trim() !== 'image/avif') continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  }
+  return false
+}
+
 async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: FastifyReply) {
   const notFound = () => reply.status(404).type('application/json; charset=utf-8').send({ code: 1, message: '文件不存在', data: null })
   // The raw path, not the decoded one: a stored key never needs escaping, so any "%" (an encoded
   // slash, dot or NUL) is refused before it could mean something else.
   const rawPath = (req.raw.url ?? '').split('?')[0]
-  const key = rawPath.slice('/files/'.length)
-  if (!rawPath.startsWith('/files/') || !isStoredKey(key)) return notFound()
-  const row = await db.selectFrom('files').select(['content_type', 'kind', 'size', 'hash', 'private']).where('key', '=', key).executeTakeFirst()
+  const asked = rawPath.slice('/files/'.length)
+  if (!rawPath.startsWith('/files/') || !isStoredKey(asked)) return notFound()
+  const columns = ['content_type', 'kind', 'size', 'hash', 'private', 'owner_kind', 'owner_id'] as const
+  let key = asked
+  let row = await db.selectFrom('files').select(columns).where('key', '=', key).executeTakeFirst()
   if (!row) return notFound()
+  // A public WebP picture may have an AVIF copy made beside it (same name, same owner), a good part
+  // smaller: browsers that say they show AVIF get that one at the same address.
+  if (!row.private && key.endsWith(WEBP)) {
+    reply.header('Vary', 'Accept')
+    if (acceptsAvif(req.headers.accept)) {
+      const avifKey = key.slice(0, -WEBP.length) + AVIF
+      const avif = await db.selectFrom('files').select(columns).where('key', '=', avifKey).where('private', '=', 0).executeTakeFirst()
+      if (avif && avif.content_type === 'image/avif' && avif.owner_kind === row.owner_kind && avif.owner_id === row.owner_id && (await store.blobs.size(avifKey).catch(() => null)) != null) {
+        key = avifKey
+        row = avif
+      }
+    }
+  }
   // A private file is served only to a signed address that has not expired; without one it does not exist.
   const secondsLeft = row.private ? signedSecondsLeft(req.server.settings, key, (req.raw.url ?? '').split('?')[1] ?? '') : null
   if (row.private && secondsLeft == null) return notFound()
@@ -195,6 +227,9 @@ async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: F
   if (size == null) return notFound()
 
   const etag = `"${row.hash}"`
+  // A picture is shown by a page, never run as one: the page-only headers would be most of a small
+  // avatar's bytes, a dozen times over on the first screen.
+  if (RASTER.has(row.content_type)) notADocument(reply)
   reply.header('Content-Type', row.content_type)
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('ETag', etag)
@@ -203,7 +238,7 @@ async function serveFile(db: Db, store: FileStore, req: FastifyRequest, reply: F
   reply.header('Cache-Control', secondsLeft != null ? `private, max-age=${secondsLeft}` : 'public, max-age=31536000, immutable')
   if (row.kind === 'document') {
     // Documents are downloaded, never rendered in the service's origin.
-    reply.header('Content-Disposition', `attachment; filename="${key.slice(key.indexOf('/') + 1)}"`)
+    reply.header('Content-Disposition', `attachment; filename="${asked.slice(asked.indexOf('/') + 1)}"`)
   }
   if (req.headers['if-none-match'] === etag) return reply.status(304).send()
 
