@@ -172,6 +172,8 @@ export function drawGround(L: Leaflet, map: LeafletMap, levels: OutlineKind[] = 
     last = update()
   }
   map.on('moveend', onMove)
+  // A page that closes its map leaves late outlines nowhere to go.
+  map.once('unload', () => (stopped = true))
   onMove()
   return {
     remove: () => {
