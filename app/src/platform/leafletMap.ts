@@ -76,14 +76,47 @@ export function cityOutline(province: string, city: string): Promise<DistrictOut
 
 export type OutlineKind = 'district' | 'city'
 
+/** Even–odd test of a [latitude, longitude] point against an outline's rings. */
+export function outlineHolds(rings: number[][][], lat: number, lon: number): boolean {
+  let hit = false
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [yi, xi] = ring[i]
+      const [yj, xj] = ring[j]
+      if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) hit = !hit
+    }
+  }
+  return hit
+}
+
+export interface DrawnOutline {
+  remove(): void
+  fit(): void
+  /** Moves the name into the view when the view lies inside the outline but its middle is out of sight. */
+  nameInView(): void
+}
+
 /** Draws an outline with its name on a map, under everything else; remove() takes it away again. */
-export function drawOutline(L: Leaflet, map: LeafletMap, outline: DistrictOutline, kind: OutlineKind = 'district'): { remove(): void; fit(): void } {
+export function drawOutline(L: Leaflet, map: LeafletMap, outline: DistrictOutline, kind: OutlineKind = 'district'): DrawnOutline {
   // A district's name sits a little below the middle, where a point on the district's centre would
   // cover it; a city is drawn zoomed out, with no point of its own.
   const shape = L.polygon(outline.rings as [number, number][][], { className: `tv-map-outline tv-map-outline--${kind}`, interactive: false })
     .bindTooltip(outline.name, { permanent: true, direction: 'center', offset: [0, kind === 'city' ? 0 : 28], className: `tv-map-outline__name tv-map-outline__name--${kind}` })
     .addTo(map)
-  return { remove: () => shape.remove(), fit: () => map.fitBounds(shape.getBounds(), { padding: [12, 12], animate: false }) }
+  return {
+    remove: () => shape.remove(),
+    fit: () => map.fitBounds(shape.getBounds(), { padding: [12, 12], animate: false }),
+    nameInView: () => {
+      const view = map.getBounds()
+      const middle = shape.getCenter()
+      if (view.contains(middle)) return void shape.openTooltip(middle)
+      // Zoomed in deep inside a district, its name goes a quarter of the view below the view's
+      // middle (where the page's own point stands).
+      const c = view.getCenter()
+      const spot = L.latLng(c.lat - (view.getNorth() - view.getSouth()) / 4, c.lng)
+      shape.openTooltip(outlineHolds(outline.rings, spot.lat, spot.lng) ? spot : middle)
+    },
+  }
 }
 
 /** Which outlines a view at a zoom shows: whole cities when zoomed out, districts closer in, none for a country. */
@@ -133,7 +166,7 @@ function regionsInView(level: OutlineKind, box: { south: number; west: number; n
  * page draws itself. remove() stops it and takes its outlines away.
  */
 export function drawGround(L: Leaflet, map: LeafletMap, levels: OutlineKind[] = ['city', 'district']): { remove(): void; settled(): Promise<void> } {
-  const drawn = new Map<string, { remove(): void }>()
+  const drawn = new Map<string, DrawnOutline>()
   let round = 0
   let last: Promise<void> = Promise.resolve()
   let stopped = false
@@ -166,6 +199,7 @@ export function drawGround(L: Leaflet, map: LeafletMap, levels: OutlineKind[] = 
         if (shape && mine === round && !stopped && !drawn.has(keys[i])) drawn.set(keys[i], drawOutline(L, map, shape, level))
       }),
     )
+    if (mine === round && !stopped) for (const d of drawn.values()) d.nameInView()
   }
 
   const onMove = () => {

@@ -61,6 +61,22 @@ describe('outlines drawn on a map without tiles', () => {
     expect(names(el)).toEqual([])
   })
 
+  it.each([
+    ['deep inside the district, in the view', [22.65, 113.95], [22.65, 113.95]],
+    ['outside it, at its own middle', [23.5, 115.0], [22.6, 113.9]],
+  ])('puts the name of a district zoomed into %s', (_, at, expected) => {
+    const { map } = mapAt(at[0], at[1], 15)
+    drawOutline(L, map, square('宝安区', 22.6, 113.9)).nameInView()
+    const tips: L.LatLng[] = []
+    map.eachLayer((layer) => {
+      const tip = layer instanceof L.Polygon ? layer.getTooltip()?.getLatLng() : undefined
+      if (tip) tips.push(tip)
+    })
+    expect(tips).toHaveLength(1)
+    expect(tips[0].lat).toBeCloseTo(expected[0], 3)
+    expect(tips[0].lng).toBeCloseTo(expected[1], 3)
+  })
+
   it.each<[string, number, OutlineKind[] | undefined, string[], string | null]>([
     ['a city in view when zoomed out', 9, undefined, ['深圳市'], 'city'],
     ['the districts in view closer in', 13, undefined, ['宝安区'], 'district'],

@@ -34,6 +34,28 @@ function once<T>(key: string, ask: () => Promise<T>, fallback: T): Promise<T> {
   return p
 }
 
+function holds(rings: number[][][], lat: number, lon: number): boolean {
+  let hit = false
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [yi, xi] = ring[i]
+      const [yj, xj] = ring[j]
+      if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) hit = !hit
+    }
+  }
+  return hit
+}
+
+/** Zoomed in deep inside a region, its name goes a quarter of the view below the middle (where the point stands). */
+function nameInView(map: L.Map, shape: L.Polygon, rings: number[][][]): void {
+  const view = map.getBounds()
+  const middle = shape.getCenter()
+  if (view.contains(middle)) return void shape.openTooltip(middle)
+  const c = view.getCenter()
+  const spot = L.latLng(c.lat - (view.getNorth() - view.getSouth()) / 4, c.lng)
+  shape.openTooltip(holds(rings, spot.lat, spot.lng) ? spot : middle)
+}
+
 export function drawOutline(map: L.Map, outline: Outline, level: Level): L.Polygon {
   return L.polygon(outline.rings as [number, number][][], { className: `point-map__outline point-map__outline--${level}`, interactive: false })
     .bindTooltip(outline.name, { permanent: true, direction: 'center', className: 'point-map__name' })
@@ -41,11 +63,11 @@ export function drawOutline(map: L.Map, outline: Outline, level: Level): L.Polyg
 }
 
 export function drawGround(map: L.Map): () => void {
-  const drawn = new Map<string, L.Polygon>()
+  const drawn = new Map<string, { shape: L.Polygon; rings: number[][][] }>()
   let round = 0
   let stopped = false
   const clear = (keep = new Set<string>()) => {
-    for (const [k, shape] of drawn) {
+    for (const [k, { shape }] of drawn) {
       if (keep.has(k)) continue
       shape.remove()
       drawn.delete(k)
@@ -75,9 +97,10 @@ export function drawGround(map: L.Map): () => void {
           level === 'city' || !r.district
             ? await once(`${r.province}/${r.city}`, () => commonPost<Outline | null>('/common/cityOutline', { province: r.province, city: r.city }), null)
             : await once(`${r.province}/${r.city}/${r.district}`, () => commonPost<Outline | null>('/common/districtOutline', { ...r }), null)
-        if (outline && mine === round && !stopped && !drawn.has(keys[i])) drawn.set(keys[i], drawOutline(map, outline, level))
+        if (outline && mine === round && !stopped && !drawn.has(keys[i])) drawn.set(keys[i], { shape: drawOutline(map, outline, level), rings: outline.rings })
       }),
     )
+    if (mine === round && !stopped) for (const d of drawn.values()) nameInView(map, d.shape, d.rings)
   }
   const onMove = () => void update()
   map.on('moveend', onMove)
