@@ -125,8 +125,8 @@ export function groundLevel(zoom: number): OutlineKind | null {
   return zoom <= 10 ? 'city' : 'district'
 }
 
-/** Widest view (degrees) each level is asked for at; the service refuses wider ones. */
-const GROUND_SPAN: Record<OutlineKind, number> = { city: 12, district: 1.5 }
+/** Widest view (degrees) each level is asked for at: the service refuses over 12° and 1.5°, and the view is rounded outward by up to two steps. */
+const GROUND_SPAN: Record<OutlineKind, number> = { city: 10, district: 1.3 }
 
 interface RegionInView {
   province: string

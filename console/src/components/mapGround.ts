@@ -18,8 +18,8 @@ interface Region {
 type Level = 'city' | 'district'
 
 export const groundLevel = (zoom: number): Level | null => (zoom < 7 ? null : zoom <= 10 ? 'city' : 'district')
-/** Widest view (degrees) the service names regions for at each level. */
-const SPAN: Record<Level, number> = { city: 12, district: 1.5 }
+/** Widest view (degrees) asked for at each level: the service refuses over 12° and 1.5°, and the view is rounded outward by up to two steps. */
+const SPAN: Record<Level, number> = { city: 10, district: 1.3 }
 
 const asked = new Map<string, Promise<unknown>>()
 function once<T>(key: string, ask: () => Promise<T>, fallback: T): Promise<T> {
