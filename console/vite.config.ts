@@ -68,6 +68,6 @@ export default defineConfig({
     components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: 'src/components.d.ts', dirs: [] }),
     precompress(),
   ],
-  server: { proxy: { '/admin/api': target, '/files': target } },
+  server: { proxy: { '/admin/api': target, '/files': target, '/common': target } },
   test: { environment: 'jsdom' },
 })

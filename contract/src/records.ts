@@ -453,6 +453,10 @@ export type RegionCentre = Static<typeof RegionCentre>
 export const DistrictOutline = Type.Object({ name: Text, rings: Type.Array(Type.Array(Type.Array(Type.Number()))) })
 export type DistrictOutline = Static<typeof DistrictOutline>
 
+/** The cities (or districts) a map's view reaches, nearest its middle first; each outline is asked for alone. */
+export const RegionInView = Type.Object({ province: Text, city: Text, district: Type.Optional(Text) })
+export type RegionInView = Static<typeof RegionInView>
+
 export const RegionAt = Type.Object({ province: Text, city: Text, district: Text })
 export type RegionAt = Static<typeof RegionAt>
 

@@ -76,6 +76,8 @@ export const replies = {
   'POST /member/common/jobsMap': Reply(R.JobsMap),
   'POST /common/regionCentre': Reply(Nullable(R.RegionCentre)),
   'POST /common/districtOutline': Reply(Nullable(R.DistrictOutline)),
+  'POST /common/cityOutline': Reply(Nullable(R.DistrictOutline)),
+  'POST /common/regionsInView': Reply(Type.Array(R.RegionInView)),
   'POST /common/regionAt': Reply(Nullable(R.RegionAt)),
   'POST /member/common/jobDetail': Reply(R.JobDetail),
   'POST /member/common/companyDetail': Reply(R.CompanyDetail),

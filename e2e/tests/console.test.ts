@@ -249,6 +249,10 @@ describe('the operator console', () => {
     await page.getByTestId('menu-punch').click()
     await pick()
     await page.getByTestId('punch-form').waitFor()
+    // Without tiles the ground is the district around the point, named, with the radius drawn about the point.
+    const ground = page.getByTestId('point-map')
+    await expect.poll(() => ground.locator('.point-map__name').allTextContents()).toContain('龙华区')
+    expect(await ground.locator('path.point-map__circle').count()).toBe(1)
     const lat = page.getByTestId('punch-lat').locator('input')
     const before = await lat.inputValue()
     await page.getByTestId('point-map').click({ position: { x: 120, y: 90 } })

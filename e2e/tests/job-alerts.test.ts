@@ -71,7 +71,9 @@ describe('a job’s place on a map without tiles', () => {
     await top(page).getByTestId('job-address').click()
     const map = page.getByTestId('map-viewer-map')
     await map.locator('.tv-map-outline__name', { hasText: job.district }).waitFor()
-    expect(await map.locator('path.tv-map-outline').count()).toBe(1)
+    // One district, the job's; zoomed out to it, the cities around are drawn too (never its neighbouring districts).
+    expect(await map.locator('path.tv-map-outline--district').count()).toBe(1)
+    await expect.poll(() => map.locator('.tv-map-outline__name--city', { hasText: job.city }).count()).toBe(1)
     if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/map-viewer-outline.png` })
     expect(errors).toEqual([])
   })

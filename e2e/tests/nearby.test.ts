@@ -192,4 +192,34 @@ describe('地图找工作', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('without tiles, shows the districts in view with their names, and the cities when zoomed out', async () => {
+    const { page, context, errors } = await openPhone(browser)
+    await context.grantPermissions(['geolocation'], { origin: server.url })
+    await context.setGeolocation({ latitude: 22.6534, longitude: 114.0253, accuracy: 20 })
+    await page.goto(server.url)
+    await home(page).getByTestId('job-card').first().waitFor()
+    await home(page).getByTestId('open-jobs-map').click()
+    await page.getByRole('button', { name: '允许' }).click()
+    const map = top(page).getByTestId('jobs-map')
+    await map.waitFor()
+    const names = () => map.locator('.tv-map-outline__name').allTextContents()
+    // The position lies in 龙华区; its neighbours reach into the view too.
+    await expect.poll(names).toContain('龙华区')
+    expect((await names()).length).toBeGreaterThan(1)
+    expect(await names()).not.toContain('深圳市')
+    // Out to city zoom (10 and below), one settled step at a time.
+    const out = map.locator('.leaflet-control-zoom-out')
+    for (let i = 0; i < 3; i++) {
+      await out.click()
+      await page.waitForTimeout(400)
+    }
+    await expect.poll(names).toContain('深圳市')
+    expect(await names()).toContain('东莞市')
+    // The districts' names fade out as they go.
+    await expect.poll(names).not.toContain('龙华区')
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/jobs-map-cities.png` })
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -135,6 +135,14 @@ describe('check-in of the demo employer', () => {
     const [siteLat, siteLon, radius] = String(await map.getByTestId('map-view').getAttribute('data-circles')).split(',').map(Number)
     expect([siteLat, siteLon]).toEqual([work.lat, work.lon])
     expect(radius).toBeGreaterThan(0)
+    // Zoomed in inside a district without tiles, its name still shows in the view.
+    const name = map.locator('.tv-map-outline__name')
+    await name.first().waitFor()
+    const inView = async () => {
+      const [n, m] = await Promise.all([name.first().boundingBox(), map.getByTestId('map-view').boundingBox()])
+      return !!n && !!m && n.y >= m.y && n.y + n.height <= m.y + m.height && n.x >= m.x && n.x + n.width <= m.x + m.width
+    }
+    await expect.poll(inView).toBe(true)
     // No proof yet: nothing is sent.
     await map.getByTestId('daka-map-punch').click()
     await page.getByText('请上传打卡照片或打卡视频').waitFor()

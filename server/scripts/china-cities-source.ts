@@ -47,9 +47,12 @@ export const shortDistrict = (name: string) => (name.length > 2 ? name.replace(/
 /** The polygons of a feature, each its outer ring then its holes. */
 export const polygonsOf = (f: Feature): Ring[][] => (f.geometry.type === 'Polygon' ? [f.geometry.coordinates as Ring[]] : (f.geometry.coordinates as Ring[][]))
 
-/** The package at `root`: the districts of a city, and a city's district by the catalogue's name. */
-export function chinaCitiesSource(root: string) {
-  const folder = join(root, 'geojson', 'shape-with-internal-borders')
+/**
+ * The package at `root`: the districts of a city, and a city's district by the catalogue's name.
+ * With `shape` 'city', each city's file holds the city's own outline as its one feature.
+ */
+export function chinaCitiesSource(root: string, shape: 'districts' | 'city' = 'districts') {
+  const folder = join(root, 'geojson', shape === 'city' ? 'shape-only' : 'shape-with-internal-borders')
   const pinyin = (JSON.parse(readFileSync(join(root, 'registry.json'), 'utf8')) as { PINYIN_MAP: Record<string, string> }).PINYIN_MAP
   const files = readdirSync(folder)
   function features(province: string, city: string): Feature[] | null {

@@ -65,6 +65,23 @@ export function exportAddress(path: string, params: object = {}): string {
   return BASE + path + query(params as Record<string, unknown>)
 }
 
+/**
+ * The service's public catalogue (region outlines for maps without tiles), which the phone app
+ * uses too: at the service's root, not under /admin/api, and needing no session.
+ */
+export async function commonPost<T>(path: `/common/${string}`, body: object): Promise<T> {
+  let res: Response
+  try {
+    res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), credentials: 'omit' })
+  } catch {
+    throw new ServiceRefusal('网络连接失败，请稍后重试', -1)
+  }
+  const env = (await res.json().catch(() => null)) as Envelope<T> | null
+  if (!env) throw new ServiceRefusal(`服务异常（${res.status}）`, -1)
+  if (env.code !== 0) throw new ServiceRefusal(env.message || '操作失败', env.code)
+  return env.data
+}
+
 export const api = {
   get: <T>(path: string, params: object = {}) => call<T>('GET', path + query(params as Record<string, unknown>)),
   post: <T>(path: string, body?: unknown) => call<T>('POST', path, body),

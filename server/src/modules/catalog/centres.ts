@@ -83,3 +83,38 @@ export function regionAt(lat: number, lon: number): { province: string; city: st
   const [province, city, district] = best.key.split('/')
   return { province, city, district }
 }
+
+/** A map's view in GCJ-02 degrees. */
+export interface ViewBox {
+  south: number
+  west: number
+  north: number
+  east: number
+}
+
+/**
+ * The cities (or districts) whose circle reaches into a view, nearest the view's middle first, at
+ * most `limit`: a map without tiles asks for these regions' outlines one by one.
+ */
+export function regionsInBox(box: ViewBox, level: 'city' | 'district', limit: number): { province: string; city: string; district?: string }[] {
+  const parts = level === 'city' ? 2 : 3
+  const midLat = (box.south + box.north) / 2
+  const midLon = (box.west + box.east) / 2
+  const found: { key: string; d: number }[] = []
+  for (const [key, [lon, lat, radius]] of Object.entries(table)) {
+    if (!radius) continue
+    const names = key.split('/')
+    if (names.length !== parts || (parts === 3 && names[2] === names[1])) continue
+    const dLat = radius / 111_000
+    const dLon = dLat / Math.max(0.1, Math.cos((lat * Math.PI) / 180))
+    if (lat - dLat > box.north || lat + dLat < box.south || lon - dLon > box.east || lon + dLon < box.west) continue
+    found.push({ key, d: haversineMetres(midLat, midLon, lat, lon) })
+  }
+  return found
+    .sort((a, b) => a.d - b.d)
+    .slice(0, limit)
+    .map(({ key }) => {
+      const [province, city, district] = key.split('/')
+      return district ? { province, city, district } : { province, city }
+    })
+}

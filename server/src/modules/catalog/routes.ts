@@ -4,10 +4,17 @@ import { fail, ok } from '../../http/envelope.js'
 import { Int } from '../../http/schemas.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 import { replyOf } from '../../http/replies.js'
-import { provinceOf, regionAt, regionCentre } from './centres.js'
-import { districtOutline } from './outlines.js'
+import { provinceOf, regionAt, regionCentre, regionsInBox } from './centres.js'
+import { cityOutline, districtOutline } from './outlines.js'
 
 const RegionName = Type.String({ maxLength: 64 })
+const Lat = Type.Number({ minimum: -90, maximum: 90 })
+const Lon = Type.Number({ minimum: -180, maximum: 180 })
+
+/** Most regions one view names: each is an outline the app may ask for, so this bounds its requests. */
+export const VIEW_LIMITS = { city: 12, district: 30 } as const
+/** Widest view (degrees of latitude or longitude) a level is drawn at; a wider one is refused. */
+export const VIEW_SPANS = { city: 12, district: 1.5 } as const
 
 const catalog: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -105,6 +112,39 @@ const catalog: FastifyPluginAsyncTypebox = async (app) => {
       const province = req.body.province || provinceOf(req.body.city) || ''
       const rings = await districtOutline(province, req.body.city, req.body.district)
       return ok(rings && { name: req.body.district, rings })
+    },
+  )
+
+  // A city's own outline, for maps drawn without tiles at the zooms where whole cities are in view.
+  app.post(
+    '/common/cityOutline',
+    {
+      schema: {
+        body: Type.Object({ province: Type.Optional(RegionName), city: RegionName }),
+        response: replyOf('POST /common/cityOutline'),
+      },
+    },
+    async (req) => {
+      const province = req.body.province || provinceOf(req.body.city) || ''
+      const rings = await cityOutline(province, req.body.city)
+      return ok(rings && { name: req.body.city, rings })
+    },
+  )
+
+  // The cities (or districts) a view reaches, whose outlines a map without tiles then draws.
+  app.post(
+    '/common/regionsInView',
+    {
+      schema: {
+        body: Type.Object({ south: Lat, west: Lon, north: Lat, east: Lon, level: Type.Union([Type.Literal('city'), Type.Literal('district')]) }),
+        response: replyOf('POST /common/regionsInView'),
+      },
+    },
+    async (req) => {
+      const { level, ...box } = req.body
+      if (box.south > box.north || box.west > box.east) fail('地图范围不正确')
+      if (box.north - box.south > VIEW_SPANS[level] || box.east - box.west > VIEW_SPANS[level]) fail('地图范围过大，请放大地图')
+      return ok(regionsInBox(box, level, VIEW_LIMITS[level]))
     },
   )
 
