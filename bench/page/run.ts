@@ -14,66 +14,20 @@
  *
  * The service runs on a fresh demo data folder on 127.0.0.1; nothing else is contacted.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { appDist, CHROME_FLAGS, serverMain, startBuiltService } from '../support/builtService.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium'
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-const serverMain = path.join(root, 'server', 'dist', 'main.js')
-const appDist = path.join(root, 'app', 'dist')
 const CONSENT_KEY = '__platform.consentAccepted'
 
-const CHROME_FLAGS = [
-  '--headless=new',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  '--disable-gpu',
-  '--disable-dev-shm-usage',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-default-apps',
-  '--disable-extensions',
-  '--disable-sync',
-  '--no-first-run',
-  '--mute-audio',
-]
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
-async function startService(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, [serverMain], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, LOG_LEVEL: 'warn', NODE_ENV: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const origin = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (Date.now() > deadline) throw new Error('the service did not start within 60 s')
-    try {
-      if ((await fetch(origin + '/')).ok) return { origin, child }
-    } catch {
-      // not yet listening
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
 
 interface Figures {
   score: number
@@ -231,7 +185,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main(): Promise<void> {
   for (const f of [serverMain, path.join(appDist, 'index.html')]) if (!existsSync(f)) throw new Error(`${f} is missing: run \`npm run build\` first`)
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-page-'))
-  const { origin, child } = await startService(dataDir)
+  const { origin, child } = await startBuiltService(dataDir)
   try {
     const feed = (await (await fetch(`${origin}/member/common/hotJobs`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { records: Array<{ jobSn: string }> } }
     const sn = feed.data.records[0]?.jobSn

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkedPages } from '../support/axe.js'
-import { apiPost, launchBrowser, onPage, openPhone, readStorage, signInMember, startServer, top, type RunningServer } from '../support/index.js'
+import { apiPost, launchBrowser, onPage, openPhone, readStorage, startServer, top, type RunningServer } from '../support/index.js'
+import { demoSessions } from '../support/demo.js'
 import { faultsOnScreen } from '../support/textFit.js'
 
 let server: RunningServer
@@ -14,13 +15,7 @@ let companyId: string
 beforeAll(async () => {
   server = await startServer({ template: 'demo' })
   browser = await launchBrowser()
-  memberToken = await signInMember(server.url)
-  const [, phone, password] = await server.waitForLog(/demo employer account: phone (\d+), password (\S+)"/)
-  companyToken = (await apiPost(server.url, '/company/index/login', { phone, password })).data as string
-  const feed = await apiPost(server.url, '/member/common/hotJobs', { pageNumber: 1, pageSize: 10 })
-  jobSn = feed.data.records[0].jobSn
-  const detail = await apiPost(server.url, '/member/common/jobDetail', { sn: jobSn })
-  companyId = String(detail.data.companyId ?? detail.data.company?.id ?? '')
+  ;({ memberToken, companyToken, jobSn, companyId } = await demoSessions(server))
 })
 afterAll(async () => {
   await browser?.close()
